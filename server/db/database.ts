@@ -1,0 +1,34 @@
+/**
+ * One interface over the two engines: embedded PGlite (default) and an external PostgreSQL (DATABASE_URL).
+ * Request code never builds SQL from outside input: values travel as bound parameters.
+ */
+
+/** JWT claims of a request; `role` decides the database role the request's queries run under. */
+export interface Claims {
+  role: "anon" | "authenticated" | "service_role";
+  sub?: string;
+  [claim: string]: unknown;
+}
+
+export interface QueryResult<Row> {
+  rows: Row[];
+  /** Rows changed by an INSERT, UPDATE or DELETE. */
+  affectedRows: number;
+}
+
+export interface Queryable {
+  query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<Row>>;
+}
+
+export interface Database extends Queryable {
+  /** Runs fn inside one transaction as the owner (no row-level security). Rolls back when fn throws. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs fn inside one transaction under the request's role with its claims in `request.jwt.claims`,
+   * so the database's policies decide what the request may read and write.
+   */
+  asRole<T>(claims: Claims, fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** LISTEN on a channel; the callback receives each NOTIFY payload. Resolves to an unsubscribe function. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}

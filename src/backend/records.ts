@@ -1,0 +1,95 @@
+/**
+ * The backend's rows as the application reads them, and the application's own records built from them.
+ * Row types keep the backend's snake_case column names; mapping lives in shifts.ts, profile.ts and notifications.ts.
+ */
+
+/** `shifts` row (columns the application reads; the table may hold more). */
+export interface ShiftRow {
+  id: string | number;
+  worker_id: string | number;
+  date: string;
+  start_time: string | null;
+  end_time: string | null;
+  clock_in: string | null;
+  clock_out: string | null;
+  status: string;
+  location_name: string | null;
+  worker_earnings: number | string | null;
+  duration_minutes: number | string | null;
+  site_id?: string | number | null;
+}
+
+/** `workers` row (read whole; other columns are ignored). */
+export interface WorkerRow {
+  id: string | number;
+  auth_id: string;
+  vev_id: string;
+  full_name: string;
+  location: string | null;
+  role: string | null;
+  hourly_rate: number | string | null;
+  status: string | null;
+  email: string;
+  photo_url: string | null;
+}
+
+/** `alert_events` row, the six columns the feed reads. */
+export interface AlertEventRow {
+  id: string | number;
+  title: string;
+  body: string;
+  created_at: string;
+  acknowledged_at: string | null;
+  deep_link: string | null;
+}
+
+export type ShiftStatus = "upcoming" | "missed" | "active" | "completed" | (string & {});
+
+export interface Shift {
+  id: string;
+  worker_id: string;
+  location: string;
+  status: ShiftStatus;
+  /** ISO instant, always present. */
+  scheduled_start: string;
+  /** ISO instant, or null when the shift has no end time. */
+  scheduled_end: string | null;
+  actual_start?: string;
+  actual_end?: string;
+  /** In the employer's pay currency. */
+  earning: number;
+}
+
+export type WorkerStatus = "on_shift" | "online" | "offline";
+
+export interface WorkerProfile {
+  id: string;
+  vev_id: string;
+  full_name: string;
+  location: string | null;
+  role: string;
+  hourly_rate: number;
+  status: WorkerStatus;
+  streak: number;
+  email: string;
+  avatar_url: string;
+  shifts_done: number;
+  hours_done: number;
+  on_time_pct: number;
+}
+
+export interface AppNotification {
+  id: string;
+  title: string;
+  message: string;
+  /** ISO instant. */
+  time: string;
+  read: boolean;
+  deepLink?: string | null;
+}
+
+/** What a check-in or check-out answers to the scan screen. */
+export interface CheckInResult {
+  type: "check-in" | "check-out";
+  message: string;
+}

@@ -1,0 +1,2 @@
+/** Names of the fire-and-forget feedback cues. */
+export type FeedbackCue = "nav" | "tap" | "checkin" | "checkout" | "error";

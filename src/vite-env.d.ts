@@ -1,0 +1,4 @@
+/// <reference types="vite/client" />
+
+/** True in local builds (npm start, tests, demos): the simulated device is compiled in. */
+declare const __LOCAL_BUILD__: boolean;
