@@ -2,7 +2,7 @@
  * The whole local stack in one process: the built app, REST, auth, realtime, the service endpoints
  * and the public-service stand-ins, on one origin. Tests and `npm start` both go through startStack.
  */
-import type { Database } from "./db/database.ts";
+import type { Database } from "./db/database";
 
 export interface StackOptions {
   /** 0 picks a free port. */
