@@ -1,0 +1,133 @@
+/**
+ * Browser-test harness: a fresh local stack (in-memory database, demo seed) serving the app built by
+ * global-setup, and Debian's chromium driven by playwright-core. Nothing leaves loopback.
+ */
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
+import { inject } from "vitest";
+import { startStack, type Stack, type StackOptions } from "../server/stack";
+
+export const DEMO_PASSWORD = "zozuz-demo-2026";
+
+export const demo = {
+  password: DEMO_PASSWORD,
+  maya: { email: "maya.okafor@zozuz.test", vevId: "VEV-100001", fullName: "Maya Okafor", firstName: "Maya" },
+  leo: { email: "leo.brandt@zozuz.test", vevId: "VEV-100002", fullName: "Leo Brandt", firstName: "Leo" },
+  ana: { email: "ana@zozuz.test", vevId: "VEV-100003", fullName: "Ana", firstName: "Ana" },
+  noProfile: { email: "noprofile@zozuz.test" },
+  sites: {
+    harbor: { name: "Harbor Depot", qr: "ZOZUZ-SITE-HARBOR-01", latitude: 44.4268, longitude: 26.1025 },
+    northYard: { name: "North Yard", qr: "ZOZUZ-SITE-NORTHYARD-02", latitude: 44.4501, longitude: 26.0802 },
+    riverside: { name: "Riverside Plant", qr: "ZOZUZ-SITE-RIVERSIDE-03", latitude: 44.4102, longitude: 26.13 },
+  },
+} as const;
+
+/** Where the client library keeps the session for a backend at http://127.0.0.1:PORT. */
+export const SESSION_STORAGE_KEY = "sb-127-auth-token";
+
+/** A stack of its own for one test file: free port, in-memory database, demo seed, the built app. */
+export function startTestStack(overrides: Partial<StackOptions> = {}): Promise<Stack> {
+  return startStack({
+    port: 0,
+    host: "127.0.0.1",
+    seed: "demo",
+    appDir: inject("appDir"),
+    log: () => {},
+    ...overrides,
+  });
+}
+
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+    ],
+  });
+}
+
+/** The session object the auth service answers for a password sign-in, as the client stores it. */
+export async function signInSession(stack: Stack, email: string, password: string = DEMO_PASSWORD): Promise<Record<string, unknown>> {
+  const response = await fetch(`${stack.url}/auth/v1/token?grant_type=password`, {
+    method: "POST",
+    headers: { apikey: stack.anonKey, Authorization: `Bearer ${stack.anonKey}`, "Content-Type": "application/json" },
+    body: JSON.stringify({ email, password }),
+  });
+  const session = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`sign-in of ${email} failed: ${JSON.stringify(session)}`);
+  if (session.expires_at === undefined && typeof session.expires_in === "number") {
+    session.expires_at = Math.floor(Date.now() / 1000) + session.expires_in;
+  }
+  return session;
+}
+
+export interface OpenAppOptions {
+  /** Path and query after the origin, default "/". */
+  path?: string;
+  /** Phone-sized by default (390×844, touch). */
+  context?: BrowserContextOptions;
+  /** Preferences written into localStorage before the app starts. */
+  storage?: Record<string, string>;
+  /** Sets "onboarding_completed" = "true" (default true). */
+  onboardingDone?: boolean;
+  /** Puts a stored session of this account into the device before the app starts. */
+  signInAs?: string;
+}
+
+export const phoneContext: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 1,
+  isMobile: true,
+  hasTouch: true,
+  timezoneId: "Europe/Bucharest",
+  locale: "en-US",
+};
+
+export async function openApp(
+  browser: Browser,
+  stack: Stack,
+  options: OpenAppOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...phoneContext, ...options.context });
+  const storage: Record<string, string> = { ...options.storage };
+  if (options.onboardingDone ?? true) storage.onboarding_completed ??= "true";
+  if (options.signInAs) {
+    storage[SESSION_STORAGE_KEY] = JSON.stringify(await signInSession(stack, options.signInAs));
+  }
+  // Only on the app's own origin, and only before its first load, so a reload keeps what the app wrote.
+  await context.addInitScript(
+    ({ origin, entries }) => {
+      if (location.origin !== origin || sessionStorage.getItem("__e2e_seeded")) return;
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      sessionStorage.setItem("__e2e_seeded", "1");
+    },
+    { origin: stack.url, entries: storage },
+  );
+  const page = await context.newPage();
+  page.on("pageerror", (error) => console.error(`[page error] ${error.message}`));
+  await page.goto(`${stack.url}${options.path ?? "/"}`);
+  return { context, page };
+}
