@@ -1,0 +1,134 @@
+/**
+ * Owns language, currency, region, exchange rates and the employer's pay currency for the whole run,
+ * and hands every screen the same translation, money and date operations. The value keeps its identity
+ * until one of its inputs changes, so a ticking screen does not re-render every consumer.
+ */
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
+import { type KeyValueStore, preferenceStore } from "@/device/keyValueStore";
+import { formatDate, formatTime } from "./dates";
+import { GlobalizationContext } from "./GlobalizationContext";
+import { loadLiveRatesOnce, type Rates } from "./liveRates";
+import { conversionNote, convertAmount, formatMoney, formatPay, type MoneyContext, symbolOf } from "./money";
+import { detectRegion, localeTag, readStoredChoice } from "./region";
+import { countryLanguages, fallbackRates, isRightToLeft, isSupportedCurrency, supportedCurrencies, supportedLanguages } from "./tables";
+import { translate } from "./translate";
+import type { GlobalizationValue } from "./types";
+
+export const currencyKey = "zozuz.currency";
+export const languageKey = "zozuz.language";
+
+export interface PayCurrencyBackend {
+  rpc(name: string): PromiseLike<{ data: unknown; error: { message: string } | null }>;
+}
+
+export interface GlobalizationProviderProps {
+  children: ReactNode;
+  store?: KeyValueStore;
+  /** Asked once at start for the employer's pay currency; without it amounts stay unconverted. */
+  backend?: PayCurrencyBackend;
+  /** Host of the exchange-rate service; without it the fallback rates stay in use. */
+  exchangeRateOrigin?: string;
+  fetchImpl?: typeof fetch;
+  detectTimeZone?: () => string;
+}
+
+interface StartState {
+  store: KeyValueStore;
+  timeZone: string;
+  country: string | null;
+  currency: string;
+  language: string;
+}
+
+function startUp(store: KeyValueStore, detectTimeZone?: () => string): StartState {
+  const region = detectRegion(detectTimeZone);
+  const currency = readStoredChoice(store, currencyKey, supportedCurrencies) ?? region.currency ?? "USD";
+  const language =
+    readStoredChoice(store, languageKey, supportedLanguages) ?? (region.country ? countryLanguages[region.country] : undefined) ?? "EN";
+  return { store, timeZone: region.timeZone, country: region.country, currency, language };
+}
+
+export function GlobalizationProvider({ children, store, backend, exchangeRateOrigin, fetchImpl, detectTimeZone }: GlobalizationProviderProps) {
+  // The region, the store and the start-up requests belong to the first render: the context lives for
+  // the whole run and is not re-detected when props change identity.
+  const [start] = useState(() => startUp(store ?? preferenceStore, detectTimeZone));
+  const [startRequests] = useState(() => ({ backend, exchangeRateOrigin, fetchImpl }));
+  const [language, setLanguageState] = useState(start.language);
+  const [currency, setCurrencyState] = useState(start.currency);
+  const [rates, setRates] = useState<Rates>(() => ({ ...fallbackRates }));
+  const [payCurrency, setPayCurrency] = useState<string | null>(null);
+
+  useEffect(() => {
+    const { exchangeRateOrigin: origin, fetchImpl: fetcher } = startRequests;
+    if (origin === undefined) return;
+    let alive = true;
+    void loadLiveRatesOnce(origin, fetcher).then((live) => {
+      if (alive) setRates(live);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [startRequests]);
+
+  useEffect(() => {
+    const rpcBackend = startRequests.backend;
+    if (!rpcBackend) return;
+    let alive = true;
+    Promise.resolve(rpcBackend.rpc("employer_pay_currency")).then(
+      ({ data, error }) => {
+        if (alive && !error && typeof data === "string" && isSupportedCurrency(data)) setPayCurrency(data);
+      },
+      () => {
+        // a failed call is the same as no pay currency: amounts stay unconverted
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [startRequests]);
+
+  const setLanguage = useCallback(
+    (code: string) => {
+      setLanguageState(code);
+      start.store.set(languageKey, code);
+    },
+    [start],
+  );
+
+  const setCurrency = useCallback(
+    (code: string) => {
+      setCurrencyState(code);
+      start.store.set(currencyKey, code);
+    },
+    [start],
+  );
+
+  const value = useMemo<GlobalizationValue>(() => {
+    const money: MoneyContext = { source: payCurrency ?? currency, chosen: currency, rates };
+    const locale = localeTag(language, start.country);
+    const { timeZone } = start;
+    return {
+      currency,
+      setCurrency,
+      currencySymbol: symbolOf(currency),
+      language,
+      setLanguage,
+      rtl: isRightToLeft(language),
+      t: (key, fallback) => translate(language, key, fallback),
+      formatMoney: (amount) => formatMoney(amount, money),
+      convertAmount: (amount) => convertAmount(amount, money),
+      payCurrency,
+      formatPay: (amount) => formatPay(amount, money),
+      conversionNote: (amount) => conversionNote(amount, money),
+      locale,
+      timeZone,
+      formatDate: (date, options) => formatDate(date, locale, timeZone, options),
+      formatTime: (date, options) => formatTime(date, locale, timeZone, options),
+    };
+  }, [language, currency, rates, payCurrency, start, setLanguage, setCurrency]);
+
+  return <GlobalizationContext.Provider value={value}>{children}</GlobalizationContext.Provider>;
+}
+
+// Consumers may take the hook from here or from its own module.
+export { useGlobalization } from "./useGlobalization";

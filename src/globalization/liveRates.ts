@@ -1,0 +1,50 @@
+/**
+ * Live exchange rates, fetched at most once per run from the public rate service. A failure is logged
+ * and leaves the fallback rates in use; there is no retry and no refresh.
+ */
+import { type CurrencyCode, fallbackRates } from "./tables";
+
+export type Rates = Readonly<Record<CurrencyCode, number>>;
+
+/** USD is the base and never taken from the response. */
+const liveCodes: readonly CurrencyCode[] = ["EUR", "GBP", "MAD", "CAD", "RUB", "UAH", "SAR", "AED"];
+
+/** Takes each present, non-zero rate of the eight codes; keeps the held rate otherwise. */
+export function mergeLiveRates(held: Rates, body: unknown): Rates {
+  const rates = typeof body === "object" && body !== null ? (body as { rates?: unknown }).rates : undefined;
+  if (typeof rates !== "object" || rates === null) return held;
+  const merged = { ...held };
+  for (const code of liveCodes) {
+    const value = (rates as Record<string, unknown>)[code];
+    // A value that is not a usable number would poison every conversion, so it counts as missing.
+    if (typeof value === "number" && Number.isFinite(value) && value !== 0) merged[code] = value;
+  }
+  return merged;
+}
+
+async function fetchLiveRates(origin: string, fetchImpl: typeof fetch, log: (...args: unknown[]) => void): Promise<Rates> {
+  try {
+    const response = await fetchImpl(`${origin}/v4/latest/USD`);
+    return mergeLiveRates(fallbackRates, await response.json());
+  } catch (error) {
+    log("Failed to fetch live exchange rates:", error);
+    return fallbackRates;
+  }
+}
+
+// Module-level so that a remounted provider reuses the run's single request instead of repeating it.
+let request: Promise<Rates> | null = null;
+
+export function loadLiveRatesOnce(
+  origin: string,
+  fetchImpl: typeof fetch = fetch,
+  log: (...args: unknown[]) => void = console.error,
+): Promise<Rates> {
+  request ??= fetchLiveRates(origin, fetchImpl, log);
+  return request;
+}
+
+/** Forgets the run's request; tests call it to start each case as a fresh run. */
+export function forgetLiveRates(): void {
+  request = null;
+}
