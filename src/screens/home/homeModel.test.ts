@@ -1,0 +1,196 @@
+import { describe, expect, it } from "vitest";
+import type { Shift, WorkerProfile } from "@/backend/records";
+import {
+  dayOf,
+  deriveHomeModel,
+  describeHours,
+  earnedSoFar,
+  elapsedSince,
+  firstNameOf,
+  formatElapsed,
+  splitEarningsFigure,
+} from "./homeModel";
+
+// Tuesday 10 March 2026, 12:00 in the device's zone (the unit project runs in Europe/Berlin).
+const at = (day: number, hours: number, minutes = 0) => new Date(2026, 2, day, hours, minutes).toISOString();
+const NOW = new Date(2026, 2, 10, 12, 0).getTime();
+const HOUR = 3_600_000;
+
+const worker: WorkerProfile = {
+  id: "w1",
+  vev_id: "VEV-1",
+  full_name: "Maya Okafor",
+  location: null,
+  role: "Site Technician",
+  hourly_rate: 18.5,
+  status: "online",
+  streak: 3,
+  email: "maya@zozuz.test",
+  avatar_url: "",
+  shifts_done: 0,
+  hours_done: 0,
+  on_time_pct: 0,
+};
+
+let nextId = 0;
+function shift(status: string, scheduled_start: string, extra: Partial<Shift> = {}): Shift {
+  nextId += 1;
+  return {
+    id: `s${nextId}`,
+    worker_id: "w1",
+    location: "Harbor Depot",
+    status,
+    scheduled_start,
+    scheduled_end: null,
+    earning: 0,
+    ...extra,
+  };
+}
+
+describe("deriveHomeModel", () => {
+  it("no shifts: empty lists, the idle form and no late starts", () => {
+    const model = deriveHomeModel(worker, [], NOW);
+    expect(model).toMatchObject({ activeShift: null, nextShift: null, upcoming: [], completed: [], lateCount: 0, activeForm: "idle" });
+  });
+
+  it.each([
+    { name: "no end, started 6 h ago (ends in 1 h)", extra: {}, start: NOW - 6 * HOUR, listed: true },
+    { name: "no end, started 7 h ago (ended just now)", extra: {}, start: NOW - 7 * HOUR, listed: false },
+    { name: "no end, started 7 h less 1 ms ago", extra: {}, start: NOW - 7 * HOUR + 1, listed: true },
+    { name: "ended 1 ms ago by its own end", extra: { scheduled_end: new Date(NOW - 1).toISOString() }, start: NOW - HOUR, listed: false },
+    { name: "own end 1 ms ahead", extra: { scheduled_end: new Date(NOW + 1).toISOString() }, start: NOW - 10 * HOUR, listed: true },
+  ])("upcoming list: $name → listed $listed", ({ extra, start, listed }) => {
+    const candidate = shift("upcoming", new Date(start).toISOString(), extra);
+    expect(deriveHomeModel(worker, [candidate], NOW).upcoming).toEqual(listed ? [candidate] : []);
+  });
+
+  it("upcoming list is by start, earliest first, equal starts in list order; other statuses stay out", () => {
+    const late = shift("upcoming", at(12, 8));
+    const tieA = shift("upcoming", at(11, 8));
+    const tieB = shift("upcoming", at(11, 8));
+    const scheduled = shift("scheduled", at(10, 20));
+    const model = deriveHomeModel(worker, [late, tieA, scheduled, tieB], NOW);
+    expect(model.upcoming).toEqual([tieA, tieB, late]);
+    expect(model.nextShift).toBe(tieA);
+  });
+
+  it.each([
+    { name: "today 23:00", start: at(10, 23), form: "next", today: true },
+    { name: "tomorrow 00:30", start: at(11, 0, 30), form: "next", today: false },
+  ])("next shift $name → form $form, starts today $today", ({ start, form, today }) => {
+    const model = deriveHomeModel(worker, [shift("upcoming", start)], NOW);
+    expect(model.activeForm).toBe(form);
+    expect(model.nextShiftStartsToday).toBe(today);
+  });
+
+  it("the first active shift in list order wins over a next shift", () => {
+    const first = shift("active", at(10, 8));
+    const second = shift("active", at(10, 6));
+    const model = deriveHomeModel(worker, [shift("upcoming", at(10, 23)), first, second], NOW);
+    expect(model.activeShift).toBe(first);
+    expect(model.activeForm).toBe("active");
+  });
+
+  it("completed list is by actual start, else scheduled start, latest first, ties in list order", () => {
+    const clockedLate = shift("completed", at(1, 8), { actual_start: at(9, 8) });
+    const byScheduled = shift("completed", at(8, 8));
+    const tieA = shift("completed", at(5, 8));
+    const tieB = shift("completed", at(4, 8), { actual_start: at(5, 8) });
+    const missed = shift("missed", at(9, 20));
+    expect(deriveHomeModel(worker, [tieA, byScheduled, missed, tieB, clockedLate], NOW).completed).toEqual([
+      clockedLate,
+      byScheduled,
+      tieA,
+      tieB,
+    ]);
+  });
+
+  it.each([
+    { name: "none", shifts: [shift("completed", at(9, 8), { actual_start: at(9, 8) })], want: 0 },
+    { name: "one minute late", shifts: [shift("completed", at(9, 8), { actual_start: at(9, 8, 1) })], want: 1 },
+    { name: "early start", shifts: [shift("completed", at(9, 8), { actual_start: at(9, 7, 50) })], want: 0 },
+    { name: "no clock-in time", shifts: [shift("completed", at(9, 8))], want: 0 },
+    { name: "a late active shift does not count", shifts: [shift("active", at(10, 8), { actual_start: at(10, 9) })], want: 0 },
+    {
+      name: "two of three",
+      shifts: [
+        shift("completed", at(7, 8), { actual_start: at(7, 9) }),
+        shift("completed", at(8, 8), { actual_start: at(8, 8) }),
+        shift("completed", at(9, 8), { actual_start: at(9, 8, 30) }),
+      ],
+      want: 2,
+    },
+  ])("late count: $name → $want", ({ shifts, want }) => {
+    expect(deriveHomeModel(worker, shifts, NOW).lateCount).toBe(want);
+  });
+});
+
+describe("texts and figures", () => {
+  it.each([
+    ["Maya Okafor", "Maya"],
+    ["Ana", "Ana"],
+    ["Jean Paul Sartre", "Jean"],
+  ])("first name of %s is %s", (fullName, want) => {
+    expect(firstNameOf(fullName)).toBe(want);
+  });
+
+  it.each([
+    [170.3, "170.3h worked • 10.3h overtime"],
+    [150, "150h worked • 0h overtime"],
+    [160, "160h worked • 0h overtime"],
+    [162, "162h worked • 2h overtime"],
+    [162.5, "162.5h worked • 2.5h overtime"],
+    [0, "0h worked • 0h overtime"],
+  ])("%s hours → %s", (hours, want) => {
+    expect(describeHours(hours)).toBe(want);
+  });
+
+  it.each([
+    { amount: 9.996, locale: "en-US", integer: "10", decimals: "00" },
+    { amount: 0, locale: "en-US", integer: "0", decimals: "00" },
+    { amount: 1234567.891, locale: "en-US", integer: "1,234,567", decimals: "89" },
+    { amount: 1234567.891, locale: "de-DE", integer: "1.234.567", decimals: "89" },
+    { amount: 999999.995, locale: "en-US", integer: "1,000,000", decimals: "00" },
+    { amount: 12.5, locale: "ar-MA", integer: "12", decimals: "50" },
+    { amount: -5, locale: "en-US", integer: "-5", decimals: "00" },
+    { amount: -0.001, locale: "en-US", integer: "0", decimals: "00" },
+  ])("earnings figure $amount in $locale → $integer . $decimals", ({ amount, locale, integer, decimals }) => {
+    expect(splitEarningsFigure(amount, locale)).toEqual({ integer, decimals });
+  });
+
+  it.each([
+    { iso: at(10, 0), want: "today" },
+    { iso: at(10, 23, 59), want: "today" },
+    { iso: at(11, 0, 30), want: "tomorrow" },
+    { iso: at(11, 23, 59), want: "tomorrow" },
+    { iso: at(12, 0), want: "other" },
+    { iso: at(9, 23, 59), want: "other" },
+  ])("day of $iso → $want", ({ iso, want }) => {
+    expect(dayOf(iso, NOW)).toBe(want);
+  });
+});
+
+describe("live timer figures", () => {
+  it.each([
+    { elapsed: 0, want: "00:00:00" },
+    { elapsed: 59_999, want: "00:00:59" },
+    { elapsed: HOUR + 61_000, want: "01:01:01" },
+    { elapsed: 99 * HOUR + 59 * 60_000 + 59_999, want: "99:59:59" },
+    { elapsed: 100 * HOUR, want: "100:00:00" },
+  ])("$elapsed ms → $want", ({ elapsed, want }) => {
+    expect(formatElapsed(elapsed)).toBe(want);
+  });
+
+  it("a start in the future counts as no time at all", () => {
+    expect(elapsedSince(new Date(NOW + 5000).toISOString(), NOW)).toBe(0);
+    expect(elapsedSince(new Date(NOW - 5000).toISOString(), NOW)).toBe(5000);
+  });
+
+  it.each([
+    { rate: 18.5, hours: 2, want: 37 },
+    { rate: 0, hours: 2, want: 0 },
+    { rate: 21, hours: 0.5, want: 10.5 },
+  ])("$hours h at $rate/h earns $want", ({ rate, hours, want }) => {
+    expect(earnedSoFar(hours * HOUR, rate)).toBeCloseTo(want, 10);
+  });
+});
