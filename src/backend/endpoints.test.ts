@@ -1,0 +1,86 @@
+import { describe, expect, it } from "vitest";
+import { lookupSignInEmail, sendCheckIn } from "./endpoints";
+
+const ORIGIN = "https://service.test";
+const signedIn = { readStoredSession: async () => ({ access_token: "tok-1", user: { id: "u-1" } }) };
+
+interface SentRequest {
+  url: string;
+  init: RequestInit;
+}
+
+/** A fetch that answers one fixed response and keeps what was sent. */
+function answering(status: number, body: string) {
+  const sent: SentRequest[] = [];
+  const fetchImpl = (async (url: string, init: RequestInit) => {
+    sent.push({ url, init });
+    return new Response(body, { status, headers: { "Content-Type": "application/json" } });
+  }) as unknown as typeof fetch;
+  return { sent, fetchImpl };
+}
+
+const offline = (async () => {
+  throw new TypeError("Failed to fetch");
+}) as unknown as typeof fetch;
+
+describe("sendCheckIn", () => {
+  it("posts the payload, the fix and the bearer token", async () => {
+    const { sent, fetchImpl } = answering(200, JSON.stringify({ type: "check-in", message: "Checked in at Harbor Depot", extra: 1 }));
+    const result = await sendCheckIn(signedIn, ORIGIN, "ZOZUZ-SITE-HARBOR-01", { latitude: 44.4, longitude: 26.1, accuracy: 12 }, fetchImpl);
+    expect(result).toEqual({ ok: true, value: { type: "check-in", message: "Checked in at Harbor Depot" } });
+    expect(sent[0].url).toBe(`${ORIGIN}/api/checkin`);
+    expect(sent[0].init.headers).toMatchObject({ Authorization: "Bearer tok-1", "Content-Type": "application/json" });
+    expect(JSON.parse(String(sent[0].init.body))).toEqual({ qr_data: "ZOZUZ-SITE-HARBOR-01", latitude: 44.4, longitude: 26.1, accuracy: 12 });
+  });
+
+  it("without a fix sends qr_data only", async () => {
+    const { sent, fetchImpl } = answering(200, JSON.stringify({ type: "check-out", message: "Bye" }));
+    await sendCheckIn(signedIn, ORIGIN, "  raw payload ", null, fetchImpl);
+    expect(JSON.parse(String(sent[0].init.body))).toEqual({ qr_data: "  raw payload " });
+  });
+
+  it("without a stored session fails and sends nothing", async () => {
+    const { sent, fetchImpl } = answering(200, "{}");
+    const result = await sendCheckIn({ readStoredSession: async () => null }, ORIGIN, "x", null, fetchImpl);
+    expect(result).toMatchObject({ ok: false, message: "Not signed in" });
+    expect(sent).toHaveLength(0);
+  });
+
+  it.each([
+    { name: "refusal with the service's text", status: 403, body: '{"error":"You are too far from the site"}', want: "You are too far from the site" },
+    { name: "refusal without error", status: 409, body: "{}", want: "Check-in failed" },
+    { name: "refusal with an empty error", status: 500, body: '{"error":""}', want: "Check-in failed" },
+    { name: "a body that is not JSON", status: 502, body: "<html>Bad gateway</html>", want: expect.stringMatching(/JSON/) },
+  ])("$name", async ({ status, body, want }) => {
+    const { fetchImpl } = answering(status, body);
+    expect(await sendCheckIn(signedIn, ORIGIN, "x", null, fetchImpl)).toMatchObject({ ok: false, message: want });
+  });
+
+  it("no network: the platform's message", async () => {
+    expect(await sendCheckIn(signedIn, ORIGIN, "x", null, offline)).toMatchObject({ ok: false, message: "Failed to fetch" });
+  });
+});
+
+describe("lookupSignInEmail", () => {
+  it("posts the identifier without credentials and answers the e-mail", async () => {
+    const { sent, fetchImpl } = answering(200, JSON.stringify({ email: "maya.okafor@zozuz.test" }));
+    expect(await lookupSignInEmail(ORIGIN, "VEV-100001", fetchImpl)).toEqual({ ok: true, value: "maya.okafor@zozuz.test" });
+    expect(sent[0].url).toBe(`${ORIGIN}/api/worker-login`);
+    expect(JSON.parse(String(sent[0].init.body))).toEqual({ identifier: "VEV-100001" });
+    expect(sent[0].init.headers).not.toHaveProperty("Authorization");
+  });
+
+  it.each([
+    { name: "refusal with the service's text", status: 404, body: '{"error":"No worker with that ID"}', want: { ok: false, message: "No worker with that ID" } },
+    { name: "refusal without error", status: 404, body: "{}", want: { ok: false, message: "Could not find that account" } },
+    { name: "a body that is not JSON", status: 200, body: "oops", want: { ok: false, message: expect.stringMatching(/JSON/) } },
+    { name: "success without email", status: 200, body: "{}", want: { ok: true, value: null } },
+  ])("$name", async ({ status, body, want }) => {
+    const { fetchImpl } = answering(status, body);
+    expect(await lookupSignInEmail(ORIGIN, "x", fetchImpl)).toMatchObject(want);
+  });
+
+  it("no network: the platform's message", async () => {
+    expect(await lookupSignInEmail(ORIGIN, "x", offline)).toMatchObject({ ok: false, message: "Failed to fetch" });
+  });
+});

@@ -1,0 +1,107 @@
+/**
+ * The service's own web endpoints (check-in, sign-in lookup) and the password operations. Endpoint calls
+ * answer Outcomes with the service's texts; password operations answer the backend's error value or null.
+ * Nothing here is retried.
+ */
+import { createBackendClient, type BackendClient, type BackendError } from "./client";
+import { fail, succeed, type Outcome } from "./outcome";
+import type { CheckInResult } from "./records";
+import type { PositionFix } from "@/device/position/types";
+
+type Fetch = typeof fetch;
+
+const errorText = (body: unknown): string | null => {
+  const error = body !== null && typeof body === "object" ? (body as { error?: unknown }).error : undefined;
+  return typeof error === "string" && error !== "" ? error : null;
+};
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** POSTs JSON and reads the answer as JSON whatever the status; transport and parse errors become failures. */
+async function postJson(
+  fetchImpl: Fetch,
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Outcome<{ ok: boolean; body: unknown }>> {
+  try {
+    const response = await fetchImpl(url, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", ...headers },
+      body: JSON.stringify(body),
+    });
+    return succeed({ ok: response.ok, body: await response.json() });
+  } catch (error) {
+    return fail(messageOf(error), error);
+  }
+}
+
+export async function sendCheckIn(
+  client: Pick<BackendClient, "readStoredSession">,
+  serviceOrigin: string,
+  payload: string,
+  fix: PositionFix | null,
+  fetchImpl: Fetch = fetch,
+): Promise<Outcome<CheckInResult>> {
+  const session = await client.readStoredSession();
+  if (!session) return fail("Not signed in");
+
+  // Without a fix the position fields are left out entirely, never sent as null.
+  const body = fix
+    ? { qr_data: payload, latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy }
+    : { qr_data: payload };
+  const answer = await postJson(fetchImpl, `${serviceOrigin}/api/checkin`, body, {
+    Authorization: `Bearer ${session.access_token}`,
+  });
+  if (!answer.ok) return answer;
+  if (!answer.value.ok) return fail(errorText(answer.value.body) ?? "Check-in failed");
+  const result = (answer.value.body ?? {}) as Partial<CheckInResult>;
+  return succeed({ type: result.type as CheckInResult["type"], message: result.message ?? "" });
+}
+
+/** The e-mail of the account behind an e-mail or public worker ID; null when the service names none. */
+export async function lookupSignInEmail(
+  serviceOrigin: string,
+  identifier: string,
+  fetchImpl: Fetch = fetch,
+): Promise<Outcome<string | null>> {
+  const answer = await postJson(fetchImpl, `${serviceOrigin}/api/worker-login`, { identifier });
+  if (!answer.ok) return answer;
+  if (!answer.value.ok) return fail(errorText(answer.value.body) ?? "Could not find that account");
+  const email = (answer.value.body as { email?: unknown } | null)?.email;
+  return succeed(typeof email === "string" ? email : null);
+}
+
+let verificationCount = 0;
+
+/**
+ * Checks a password by signing in on a fresh client that neither stores nor shares its session, so the
+ * signed-in session of the main client and its sign-in reports stay untouched.
+ */
+export async function verifyPassword(
+  backend: { backendUrl: string; anonKey: string; realtimeTransport?: unknown },
+  email: string,
+  password: string,
+): Promise<BackendError | null> {
+  verificationCount += 1;
+  const probe = createBackendClient({
+    ...backend,
+    persistSession: false,
+    storageKey: `zozuz-password-check-${verificationCount}`,
+  });
+  try {
+    return await probe.passwordSignIn(email, password);
+  } finally {
+    await probe.dispose();
+  }
+}
+
+export const updatePassword = (
+  client: Pick<BackendClient, "updatePassword">,
+  newPassword: string,
+  code?: string | null,
+): Promise<BackendError | null> => client.updatePassword(newPassword, code);
+
+export const requestReauthentication = (
+  client: Pick<BackendClient, "requestReauthentication">,
+): Promise<BackendError | null> => client.requestReauthentication();

@@ -1,0 +1,71 @@
+/**
+ * The worker's notification feed: stored `alert_events` of the signed-in account, their read marks, and
+ * the local entry raised for a newly assigned shift. Background work: failures are logged, never shown.
+ */
+import type { BackendClient } from "./client";
+import type { AlertEventRow, AppNotification, ShiftRow } from "./records";
+
+type Log = (...args: unknown[]) => void;
+
+export const NOTIFICATION_LIMIT = 30;
+
+export function toNotification(row: AlertEventRow): AppNotification {
+  return {
+    id: String(row.id),
+    title: row.title,
+    message: row.body,
+    time: row.created_at,
+    read: row.acknowledged_at != null,
+    deepLink: row.deep_link ?? null,
+  };
+}
+
+/** Newest first, at most `limit`; empty without a confirmed user or on an error. */
+export async function loadNotifications(
+  client: Pick<BackendClient, "fetchCurrentUser" | "from">,
+  limit: number = NOTIFICATION_LIMIT,
+  log: Log = console.error,
+): Promise<AppNotification[]> {
+  const user = await client.fetchCurrentUser();
+  if (!user) return [];
+  const { data, error } = await client
+    .from("alert_events")
+    .select("id,title,body,created_at,acknowledged_at,deep_link")
+    .eq("recipient_auth_id", user.id)
+    .order("created_at", { ascending: false })
+    .limit(limit);
+  if (error) {
+    log("[notifications] load failed:", error);
+    return [];
+  }
+  return ((data ?? []) as AlertEventRow[]).map(toNotification);
+}
+
+/** Not awaited by anyone; a failure is only logged. */
+export async function markNotificationRead(
+  client: Pick<BackendClient, "from">,
+  id: string,
+  now: () => number = Date.now,
+  log: Log = console.error,
+): Promise<void> {
+  const { error } = await client
+    .from("alert_events")
+    .update({ acknowledged_at: new Date(now()).toISOString() })
+    .eq("id", id);
+  if (error) log("[notifications] mark read failed:", error);
+}
+
+/** The local entry for a shift row that the realtime feed reports as new. */
+export function buildScheduleNotification(
+  row: Pick<ShiftRow, "id" | "location_name" | "date">,
+  now: number,
+): AppNotification {
+  const location = row.location_name ? row.location_name : "a location";
+  return {
+    id: `notif-${row.id}-${now}`,
+    title: "New Schedule Added",
+    message: `You've been assigned a shift at ${location} on ${row.date}.`,
+    time: new Date(now).toISOString(),
+    read: false,
+  };
+}

@@ -1,0 +1,76 @@
+/**
+ * The worker's shifts: `shifts` rows mapped to `Shift` records with the status the screens show, and the
+ * query that loads the signed-in worker's list. Mapping is pure; the clock comes in as `now`.
+ */
+import type { BackendClient } from "./client";
+import { joinDateTime, nextDate } from "./dateTime";
+import { fail, succeed, type Outcome } from "./outcome";
+import type { Shift, ShiftRow } from "./records";
+import { failFromError, NO_WORKER_PROFILE } from "./failures";
+
+/** Stands in for the end of a shift that has no end time. */
+export const DEFAULT_SHIFT_LENGTH_MS = 25_200_000;
+
+const present = (text: string | null | undefined): text is string => text != null && text !== "";
+
+/**
+ * The scheduled end instant. An end earlier than the start in the day (22:00–06:00) is a night shift that
+ * ends on the following date; an end equal to the start stays on the shift's own date.
+ */
+function scheduledEnd(row: ShiftRow): string | null {
+  if (!present(row.end_time)) return null;
+  const endsNextDay = present(row.start_time) && row.end_time.slice(0, 5) < row.start_time.slice(0, 5);
+  return joinDateTime(endsNextDay ? nextDate(row.date) : row.date, row.end_time);
+}
+
+/** Throws a RangeError when the row's date or times do not form a real date-time. */
+export function toShift(row: ShiftRow, now: number): Shift {
+  const scheduled_start =
+    joinDateTime(row.date, row.start_time) ?? (present(row.clock_in) ? row.clock_in : `${row.date}T00:00:00.000Z`);
+  const scheduled_end = scheduledEnd(row);
+
+  let status: string = row.status === "scheduled" ? "upcoming" : row.status;
+  if (status === "upcoming" && !present(row.clock_in)) {
+    const end = scheduled_end ? Date.parse(scheduled_end) : Date.parse(scheduled_start) + DEFAULT_SHIFT_LENGTH_MS;
+    if (now > end) status = "missed";
+  }
+
+  const shift: Shift = {
+    id: String(row.id),
+    worker_id: String(row.worker_id),
+    location: present(row.location_name) ? row.location_name : "Unknown Location",
+    status,
+    scheduled_start,
+    scheduled_end,
+    earning: row.worker_earnings == null ? 0 : Number(row.worker_earnings) || 0,
+  };
+  if (present(row.clock_in)) shift.actual_start = row.clock_in;
+  if (present(row.clock_out)) shift.actual_end = row.clock_out;
+  return shift;
+}
+
+/** Newest date first; within a day clocked-in shifts first, latest clock-in first. */
+export async function loadShifts(
+  client: Pick<BackendClient, "from">,
+  authId: string,
+  now: () => number = Date.now,
+): Promise<Outcome<Shift[]>> {
+  const worker = await client.from("workers").select("id").eq("auth_id", authId).maybeSingle();
+  if (worker.error) return failFromError(worker.error);
+  if (!worker.data) return fail(NO_WORKER_PROFILE);
+
+  const rows = await client
+    .from("shifts")
+    .select("*")
+    .eq("worker_id", worker.data.id)
+    .order("date", { ascending: false })
+    .order("clock_in", { ascending: false, nullsFirst: false });
+  if (rows.error) return failFromError(rows.error);
+
+  const at = now();
+  try {
+    return succeed((rows.data as ShiftRow[]).map((row) => toShift(row, at)));
+  } catch (error) {
+    return fail(error instanceof Error ? error.message : String(error), error);
+  }
+}
