@@ -1,0 +1,90 @@
+/**
+ * Calendar arithmetic in a named IANA zone: which day an instant falls on there, and which instant a
+ * wall-clock time of that zone stands for. Pure; the caller supplies the instant.
+ */
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+const partFormats = new Map<string, Intl.DateTimeFormat>();
+
+function cached(map: Map<string, Intl.DateTimeFormat>, zone: string, make: () => Intl.DateTimeFormat) {
+  let format = map.get(zone);
+  if (!format) {
+    format = make();
+    map.set(zone, format);
+  }
+  return format;
+}
+
+/** The process's own zone, used when none is configured. */
+export function processTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || "UTC";
+}
+
+/** Throws a RangeError for a zone name the platform does not know. */
+export function assertTimeZone(zone: string): void {
+  new Intl.DateTimeFormat("en-US", { timeZone: zone });
+}
+
+/** YYYY-MM-DD of the day `instant` falls on in `zone`. */
+export function dateInZone(instant: Date, zone: string): string {
+  const format = cached(dayFormats, zone, () =>
+    new Intl.DateTimeFormat("en-CA", { timeZone: zone, year: "numeric", month: "2-digit", day: "2-digit" }),
+  );
+  return format.format(instant);
+}
+
+/** HH:MM of `instant` on the clocks of `zone`. */
+export function timeInZone(instant: Date, zone: string): string {
+  const p = zonedParts(instant, zone);
+  return `${pad(p.hour)}:${pad(p.minute)}`;
+}
+
+/** The calendar date `days` days after `date` (YYYY-MM-DD; negative goes back). */
+export function addDays(date: string, days: number): string {
+  const [y, m, d] = date.split("-").map(Number);
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}
+
+/**
+ * The instant at which the clocks of `zone` show `date` `time` (HH:MM or HH:MM:SS). A time skipped by a
+ * daylight-saving jump resolves to the instant an hour later, as clocks read after the jump.
+ */
+export function instantInZone(date: string, time: string, zone: string): Date {
+  const [y, m, d] = date.split("-").map(Number);
+  const [hh, mm, ss = 0] = time.split(":").map(Number);
+  const wall = Date.UTC(y, m - 1, d, hh, mm, ss);
+  // Two passes settle the offset, also next to a transition.
+  let guess = wall - offsetAt(new Date(wall), zone);
+  guess = wall - offsetAt(new Date(guess), zone);
+  return new Date(guess);
+}
+
+function offsetAt(instant: Date, zone: string): number {
+  const p = zonedParts(instant, zone);
+  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+  return asUtc - Math.floor(instant.getTime() / 1000) * 1000;
+}
+
+function zonedParts(instant: Date, zone: string) {
+  const format = cached(partFormats, zone, () =>
+    new Intl.DateTimeFormat("en-US", {
+      timeZone: zone,
+      hourCycle: "h23",
+      year: "numeric",
+      month: "numeric",
+      day: "numeric",
+      hour: "numeric",
+      minute: "numeric",
+      second: "numeric",
+    }),
+  );
+  const parts: Record<string, number> = {};
+  for (const part of format.formatToParts(instant)) {
+    if (part.type !== "literal") parts[part.type] = Number(part.value);
+  }
+  return parts as { year: number; month: number; day: number; hour: number; minute: number; second: number };
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, "0");
+}
