@@ -1,0 +1,197 @@
+import { useEffect, useRef, useState } from "react";
+import { AnimatePresence, motion, useReducedMotion } from "motion/react";
+import { Fingerprint, Radar, UserRound } from "lucide-react";
+import { IconField } from "@/screens/signin/IconField";
+import { SwipeToLogin } from "@/screens/signin/SwipeToLogin";
+import { attemptSignIn, type SignInCalls } from "@/screens/signin/submitLogin";
+import { logoSource } from "@/ui/logoSource";
+import { useLayoutDirection } from "@/ui/useLayoutDirection";
+
+export const LOGIN_INTRO_MS = 250;
+
+export interface LoginScreenProps extends SignInCalls {
+  onLoginSuccess(): void;
+}
+
+const introCurve = [0.16, 1, 0.3, 1] as const;
+
+export function LoginScreen({ onLoginSuccess, lookupSignInEmail, passwordSignIn }: LoginScreenProps) {
+  const dir = useLayoutDirection();
+  const still = useReducedMotion() ?? false;
+  const [identifier, setIdentifier] = useState("");
+  const [password, setPassword] = useState("");
+  const [error, setError] = useState<string | null>(null);
+  const [intro, setIntro] = useState(true);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    const timer = setTimeout(() => setIntro(false), LOGIN_INTRO_MS);
+    return () => {
+      alive.current = false;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  // Read the latest field values at commit time, not the ones of the render that made the callback.
+  const fields = useRef({ identifier, password });
+  fields.current = { identifier, password };
+
+  const submitLogin = async (): Promise<boolean> => {
+    setError(null);
+    const { identifier: typed, password: secret } = fields.current;
+    const outcome = await attemptSignIn({ lookupSignInEmail, passwordSignIn }, typed, secret);
+    if (!alive.current) return false;
+    if (!outcome.ok) {
+      setError(outcome.error);
+      return false;
+    }
+    onLoginSuccess();
+    return true;
+  };
+
+  const shown = !intro;
+  const timing = (delay: number, duration: number) => (still ? { duration: 0 } : { delay, duration });
+
+  return (
+    <motion.main
+      dir={dir}
+      className="flex min-h-dvh select-none flex-col overflow-x-hidden bg-base text-ink dark:bg-base-dark dark:text-ink-dark"
+      initial={still ? false : { opacity: 0 }}
+      animate={{ opacity: 1 }}
+    >
+      <motion.header
+        className="relative flex shrink-0 flex-col items-center justify-center px-6"
+        initial={{ height: "100vh" }}
+        animate={{ height: shown ? "max(45vh, 180px)" : "100vh" }}
+        transition={still ? { duration: 0 } : { delay: 0.2, duration: 1.2, ease: introCurve }}
+      >
+        <motion.div
+          className="absolute start-5 top-5 flex items-center gap-1.5 text-[11px] font-bold tracking-widest text-muted dark:text-muted-dark"
+          initial={{ opacity: 0, x: dir === "rtl" ? 20 : -20 }}
+          animate={shown ? { opacity: 1, x: 0 } : { opacity: 0, x: dir === "rtl" ? 20 : -20 }}
+          transition={still ? { duration: 0 } : undefined}
+        >
+          <Radar aria-hidden="true" className="h-3.5 w-3.5" />
+          ZUVIR ERA
+        </motion.div>
+        <motion.div
+          className="absolute end-5 top-5 flex items-center gap-1.5 text-[11px] font-bold tracking-widest text-muted dark:text-muted-dark"
+          initial={{ opacity: 0, x: dir === "rtl" ? -20 : 20 }}
+          animate={shown ? { opacity: 1, x: 0 } : { opacity: 0, x: dir === "rtl" ? -20 : 20 }}
+          transition={still ? { duration: 0 } : undefined}
+        >
+          <motion.span
+            aria-hidden="true"
+            className="h-2 w-2 rounded-full bg-emerald-500"
+            animate={still ? undefined : { opacity: [0.3, 1, 0.3] }}
+            transition={{ duration: 2.2, repeat: Infinity }}
+          />
+          SYS LIVE
+        </motion.div>
+        <motion.img
+          src={logoSource}
+          alt="Zozuz Logo"
+          width={120}
+          height={120}
+          className="h-[120px] w-[120px]"
+          initial={{ opacity: 0, scale: 0.5, y: -20 }}
+          animate={shown ? { opacity: 1, scale: 1, y: 0 } : { opacity: 0, scale: 0.5, y: -20 }}
+          transition={still ? { duration: 0 } : { type: "spring", bounce: 0.5, delay: 0.2, duration: 1 }}
+        />
+        <motion.h1
+          className="mt-3 font-display text-4xl font-bold lowercase tracking-tight"
+          initial={{ opacity: 0, y: 15 }}
+          animate={shown ? { opacity: 1, y: 0 } : { opacity: 0, y: 15 }}
+          transition={timing(0.4, 0.8)}
+        >
+          zozuz
+        </motion.h1>
+        <motion.p
+          className="mt-1 text-xs font-semibold tracking-[0.5em] text-muted dark:text-muted-dark"
+          initial={{ opacity: 0 }}
+          animate={{ opacity: shown ? 1 : 0 }}
+          transition={timing(0.6, 0.8)}
+        >
+          WORKER
+        </motion.p>
+      </motion.header>
+
+      <motion.section
+        aria-labelledby="secure-access-title"
+        inert={intro}
+        className="mx-auto w-full max-w-md px-5"
+        style={{ pointerEvents: shown ? "auto" : "none" }}
+        initial={{ opacity: 0, y: 50, scale: 0.95, filter: "blur(10px)" }}
+        animate={shown ? { opacity: 1, y: 0, scale: 1, filter: "blur(0px)" } : { opacity: 0, y: 50, scale: 0.95, filter: "blur(10px)" }}
+        transition={still ? { duration: 0 } : { type: "spring", bounce: 0.3, delay: 0.4, duration: 1.2 }}
+      >
+        <div className="rounded-3xl border border-ink/5 bg-surface p-6 shadow-xl shadow-ink/5 dark:border-white/10 dark:bg-surface-dark">
+          <div className="mb-6 flex items-center gap-3">
+            <span className="flex h-11 w-11 items-center justify-center rounded-2xl bg-primary/10 text-primary dark:text-primary-bright">
+              <Fingerprint aria-hidden="true" className="h-6 w-6" />
+            </span>
+            <div>
+              <h2 id="secure-access-title" className="text-lg font-bold">
+                Secure Access
+              </h2>
+              <p className="text-xs text-muted dark:text-muted-dark">Identity Verification Required</p>
+            </div>
+          </div>
+          <div className="flex flex-col gap-3">
+            <IconField
+              id="employee-id"
+              type="text"
+              placeholder="Email or ID (VEV-XXXXXX)"
+              icon={UserRound}
+              value={identifier}
+              onChange={setIdentifier}
+            />
+            <IconField
+              id="access-password"
+              type="password"
+              placeholder="Password"
+              icon={Fingerprint}
+              value={password}
+              onChange={setPassword}
+            />
+          </div>
+          <AnimatePresence initial={false}>
+            {error && (
+              <motion.p
+                key="error"
+                role="alert"
+                className="overflow-hidden text-center text-sm font-bold text-alert dark:text-red-400"
+                initial={{ height: 0, opacity: 0, marginTop: 0 }}
+                animate={{ height: "auto", opacity: 1, marginTop: 12 }}
+                exit={{ height: 0, opacity: 0, marginTop: 0 }}
+                transition={still ? { duration: 0 } : undefined}
+              >
+                {error}
+              </motion.p>
+            )}
+          </AnimatePresence>
+          <div className="mt-5">
+            <SwipeToLogin onSuccess={submitLogin} />
+          </div>
+        </div>
+        <motion.footer
+          className="mt-6 flex justify-center gap-2 pb-8"
+          initial={{ opacity: 0 }}
+          animate={{ opacity: shown ? 1 : 0 }}
+          transition={timing(0.8, 1)}
+        >
+          {["Field Ops", "Dispatch", "Command"].map((label) => (
+            <button
+              key={label}
+              type="button"
+              className="rounded-full border border-ink/10 px-4 py-2 text-xs font-semibold text-muted dark:border-white/15 dark:text-muted-dark"
+            >
+              {label}
+            </button>
+          ))}
+        </motion.footer>
+      </motion.section>
+    </motion.main>
+  );
+}

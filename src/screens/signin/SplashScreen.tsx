@@ -1,0 +1,94 @@
+import { useEffect, useRef } from "react";
+import { motion, useReducedMotion } from "motion/react";
+import { ShieldCheck } from "lucide-react";
+import { logoSource } from "@/ui/logoSource";
+import { useLayoutDirection } from "@/ui/useLayoutDirection";
+
+/** The splash always lasts this long; its progress bar is decoration, not a measure of work. */
+export const SPLASH_DURATION_MS = 900;
+
+export function SplashScreen({ onComplete }: { onComplete(): void }) {
+  const dir = useLayoutDirection();
+  const still = useReducedMotion() ?? false;
+  // The timer runs once per showing: a new onComplete from a re-render must not restart it.
+  const completeRef = useRef(onComplete);
+  completeRef.current = onComplete;
+  useEffect(() => {
+    const timer = setTimeout(() => completeRef.current(), SPLASH_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <main
+      dir={dir}
+      className="relative flex h-dvh select-none flex-col items-center justify-center overflow-hidden bg-base text-ink dark:bg-base-dark dark:text-ink-dark"
+    >
+      <motion.div
+        aria-hidden="true"
+        className="absolute aspect-square w-[40vw] rounded-full bg-primary/25 blur-3xl"
+        initial={{ opacity: 0, scale: 0.8 }}
+        animate={{ opacity: 1, scale: 1 }}
+        transition={{ duration: still ? 0 : 2 }}
+      />
+      <motion.div
+        className="relative flex flex-col items-center"
+        initial={still ? false : { opacity: 0, y: 20, filter: "blur(10px)" }}
+        animate={{ opacity: 1, y: 0, filter: "blur(0px)" }}
+        transition={{ type: "spring", stiffness: 60, damping: 20 }}
+      >
+        <motion.img
+          src={logoSource}
+          alt="Zozuz Logo"
+          width={140}
+          height={140}
+          className="h-[140px] w-[140px]"
+          animate={still ? undefined : { scale: [1, 1.02, 1] }}
+          transition={{ duration: 3, repeat: Infinity, ease: "easeInOut" }}
+        />
+        <motion.h1
+          className="mt-4 font-display text-5xl font-bold lowercase tracking-tight"
+          initial={still ? false : { opacity: 0, y: 10 }}
+          animate={{ opacity: 1, y: 0 }}
+          transition={{ delay: 0.3 }}
+        >
+          zozuz
+        </motion.h1>
+        <motion.p
+          className="mt-2 flex items-center gap-2 text-xs font-semibold uppercase text-muted dark:text-muted-dark"
+          initial={still ? false : { opacity: 0, letterSpacing: "0.1em" }}
+          animate={{ opacity: 1, letterSpacing: "0.3em" }}
+          transition={{ delay: 0.7, duration: 1 }}
+        >
+          <ShieldCheck aria-hidden="true" className="h-3.5 w-3.5" />
+          Field Operations
+        </motion.p>
+      </motion.div>
+      <div className="absolute bottom-16 flex flex-col items-center gap-3">
+        <div className="relative h-[2px] w-48 overflow-hidden rounded-full bg-ink/10 dark:bg-ink-dark/15" aria-hidden="true">
+          <motion.div
+            className="h-full bg-primary"
+            initial={{ width: "0%" }}
+            animate={{ width: "100%" }}
+            transition={{ duration: still ? 0 : 2.2, ease: [0.22, 1, 0.36, 1] }}
+          />
+          {!still && (
+            <motion.div
+              className="absolute inset-y-0 w-12 bg-gradient-to-r from-transparent via-white/70 to-transparent"
+              initial={{ x: "-3rem" }}
+              animate={{ x: "12rem" }}
+              transition={{ duration: 1.5, repeat: Infinity, ease: "linear" }}
+            />
+          )}
+        </div>
+        <motion.p
+          className="text-[10px] font-medium uppercase tracking-widest text-muted dark:text-muted-dark"
+          initial={{ opacity: still ? 1 : 0.3 }}
+          animate={still ? undefined : { opacity: [0.3, 1, 0.3] }}
+          transition={{ delay: 1, duration: 1.5, repeat: Infinity }}
+        >
+          Initializing Secure Enclave
+        </motion.p>
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,202 @@
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from "react";
+import { animate, motion, useMotionValue, useReducedMotion, useTransform } from "motion/react";
+import { CircleCheck } from "lucide-react";
+import { logoSource } from "@/ui/logoSource";
+import {
+  INITIAL_WIDTH_PX,
+  KNOB_INSET_PX,
+  KNOB_PX,
+  OVERSHOOT,
+  clampOffset,
+  fillWidth,
+  promptOpacity,
+  releaseCommits,
+  tapCommits,
+  travelFor,
+  welcomeOpacity,
+} from "@/screens/signin/swipeGeometry";
+
+/** Pointer travel under this counts as a tap, not a drag. */
+const TAP_MOVE_PX = 4;
+
+const springBack = { type: "spring", stiffness: 420, damping: 32 } as const;
+
+interface DragStart {
+  pointerId: number;
+  x: number;
+  offset: number;
+  moved: boolean;
+}
+
+/**
+ * The sign-in trigger: drag the knob past 82 % of the track, or tap the resting control.
+ * Always left to right, also inside a mirrored page.
+ */
+export function SwipeToLogin({ onSuccess }: { onSuccess(): Promise<boolean> }) {
+  const still = useReducedMotion() ?? false;
+  const trackRef = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(INITIAL_WIDTH_PX);
+  const travel = travelFor(width);
+  const travelRef = useRef(travel);
+  travelRef.current = travel;
+  const offset = useMotionValue(0);
+  const [finished, setFinished] = useState(false);
+  const [pressed, setPressed] = useState(false);
+  const busy = useRef(false);
+  const drag = useRef<DragStart | null>(null);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    const track = trackRef.current;
+    if (!track) return;
+    const measure = () => {
+      const measured = track.getBoundingClientRect().width;
+      if (measured > 0) setWidth(measured);
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(track);
+    return () => observer.disconnect();
+  }, []);
+
+  // A new width moves the thresholds; keep a resting or finished knob where it belongs.
+  useEffect(() => {
+    if (busy.current) return;
+    offset.set(finished ? travel : clampOffset(offset.get(), travel));
+  }, [travel, finished, offset]);
+
+  const fill = useTransform(offset, (value) => fillWidth(value, travelRef.current));
+  const prompt = useTransform(offset, (value) => promptOpacity(value, travelRef.current));
+  const welcome = useTransform(offset, (value) => welcomeOpacity(value, travelRef.current));
+
+  const moveTo = (target: number, spring: { stiffness: number; damping: number }) =>
+    new Promise<void>((resolve) => {
+      if (still) {
+        offset.set(target);
+        resolve();
+        return;
+      }
+      animate(offset, target, { type: "spring", ...spring, onComplete: resolve });
+    });
+
+  const commit = async () => {
+    busy.current = true;
+    await moveTo(OVERSHOOT * travelRef.current, { stiffness: 600, damping: 20 });
+    const success = await onSuccess().catch(() => false);
+    if (!alive.current) return;
+    if (success) {
+      setFinished(true);
+      await moveTo(travelRef.current, { stiffness: 400, damping: 30 });
+    } else {
+      await moveTo(0, springBack);
+    }
+    busy.current = false;
+  };
+
+  const tap = () => {
+    if (busy.current || !tapCommits(offset.get(), finished)) return;
+    void commit();
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (busy.current || finished || event.button > 0) return;
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    drag.current = { pointerId: event.pointerId, x: event.clientX, offset: offset.get(), moved: false };
+    setPressed(true);
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const start = drag.current;
+    if (!start || start.pointerId !== event.pointerId) return;
+    const dx = event.clientX - start.x;
+    if (Math.abs(dx) >= TAP_MOVE_PX) start.moved = true;
+    if (start.moved) offset.set(clampOffset(start.offset + dx, travelRef.current));
+  };
+
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    const start = drag.current;
+    if (!start || start.pointerId !== event.pointerId) return;
+    drag.current = null;
+    setPressed(false);
+    if (!start.moved) {
+      tap();
+      return;
+    }
+    if (releaseCommits(offset.get(), travelRef.current)) void commit();
+    else void moveTo(0, springBack);
+  };
+
+  const onPointerCancel = (event: PointerEvent<HTMLDivElement>) => {
+    if (drag.current?.pointerId !== event.pointerId) return;
+    drag.current = null;
+    setPressed(false);
+    void moveTo(0, springBack);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== "Enter" && event.key !== " ") return;
+    event.preventDefault();
+    tap();
+  };
+
+  return (
+    <div
+      ref={trackRef}
+      dir="ltr"
+      role="button"
+      tabIndex={0}
+      aria-label="Swipe to login"
+      aria-disabled={finished || undefined}
+      data-finished={finished}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerCancel}
+      onKeyDown={onKeyDown}
+      className="relative h-16 w-full touch-none select-none overflow-hidden rounded-full bg-ink/[0.07] dark:bg-white/10"
+    >
+      <motion.div aria-hidden="true" className="absolute inset-y-0 left-0 rounded-full bg-primary/80" style={{ width: fill }} />
+      <motion.span
+        aria-hidden="true"
+        className="pointer-events-none absolute inset-0 flex items-center justify-center ps-12 text-sm font-bold tracking-[0.25em] text-ink dark:text-ink-dark"
+        style={{ opacity: finished ? 0 : prompt }}
+      >
+        SWIPE TO LOGIN
+      </motion.span>
+      <motion.span
+        aria-hidden="true"
+        className="pointer-events-none absolute inset-0 flex items-center justify-center text-sm font-bold tracking-[0.25em] text-white"
+        style={{ opacity: finished ? 1 : welcome }}
+      >
+        WELCOME
+      </motion.span>
+      <motion.div
+        data-knob=""
+        className="absolute flex items-center justify-center rounded-full bg-white shadow-lg"
+        style={{ x: offset, left: KNOB_INSET_PX, top: KNOB_INSET_PX, width: KNOB_PX, height: KNOB_PX }}
+        animate={{ scale: pressed ? 1.05 : 1 }}
+      >
+        {finished ? (
+          <motion.span
+            className="flex"
+            initial={{ rotate: 0 }}
+            animate={still ? undefined : { rotate: [0, 8, -5, 0] }}
+            transition={{ duration: 0.35, ease: "easeOut" }}
+          >
+            <CircleCheck aria-hidden="true" className="h-8 w-8 text-primary" />
+          </motion.span>
+        ) : (
+          <img src={logoSource} alt="Drag to Login" draggable={false} className="h-11 w-11" />
+        )}
+      </motion.div>
+    </div>
+  );
+}

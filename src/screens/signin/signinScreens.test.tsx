@@ -1,0 +1,123 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { MotionGlobalConfig } from "motion/react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { fail, succeed } from "@/backend/outcome";
+import { createMemoryStore } from "@/device/keyValueStore";
+import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
+import { LoginScreen } from "@/screens/signin/LoginScreen";
+import { OnboardingScreen } from "@/screens/signin/OnboardingScreen";
+import { SplashScreen } from "@/screens/signin/SplashScreen";
+
+const wrap = (ui: React.ReactNode, language = "EN") => (
+  <GlobalizationProvider store={createMemoryStore({ "zozuz.language": language })}>{ui}</GlobalizationProvider>
+);
+
+// jsdom paints no frames: let every animation land at once.
+beforeAll(() => void (MotionGlobalConfig.skipAnimations = true));
+afterEach(() => vi.useRealTimers());
+
+describe("SplashScreen", () => {
+  it("completes once at 900 ms and not when removed earlier", () => {
+    vi.useFakeTimers();
+    const onComplete = vi.fn();
+    const { rerender } = render(wrap(<SplashScreen onComplete={onComplete} />));
+    act(() => void vi.advanceTimersByTime(899));
+    // a re-render with a new callback must not restart the timer
+    const replaced = vi.fn();
+    rerender(wrap(<SplashScreen onComplete={replaced} />));
+    act(() => void vi.advanceTimersByTime(1));
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(replaced).toHaveBeenCalledTimes(1);
+    act(() => void vi.advanceTimersByTime(5000));
+    expect(replaced).toHaveBeenCalledTimes(1);
+
+    const early = vi.fn();
+    const second = render(wrap(<SplashScreen onComplete={early} />));
+    act(() => void vi.advanceTimersByTime(500));
+    second.unmount();
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(early).not.toHaveBeenCalled();
+  });
+});
+
+describe("OnboardingScreen", () => {
+  it("walks three slides and completes only on the last button", async () => {
+    const onComplete = vi.fn();
+    render(wrap(<OnboardingScreen onComplete={onComplete} />));
+    expect(screen.getByRole("heading", { name: "Master Your Schedule" })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Next" }));
+    expect(await screen.findByRole("heading", { name: "Track Real-Time Earnings" })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Next" }));
+    expect(await screen.findByRole("heading", { name: "Precision Field Operations" })).toBeInTheDocument();
+    expect(onComplete).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: "Enter Workspace" }));
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { language: "EN", dir: "ltr", arrow: "right" },
+    { language: "AR", dir: "rtl", arrow: "left" },
+  ])("$language lays out $dir with the arrow pointing $arrow", ({ language, dir, arrow }) => {
+    const { container } = render(wrap(<OnboardingScreen onComplete={() => {}} />, language));
+    expect(container.querySelector("main")).toHaveAttribute("dir", dir);
+    expect(container.querySelector("[data-arrow]")).toHaveAttribute("data-arrow", arrow);
+  });
+});
+
+describe("LoginScreen", () => {
+  const tapSlider = () => fireEvent.keyDown(screen.getByRole("button", { name: "Swipe to login" }), { key: "Enter" });
+
+  it("shows the empty-fields message without a request, then signs in with the trimmed identifier", async () => {
+    const lookupSignInEmail = vi.fn(async () => succeed("maya.okafor@zozuz.test"));
+    const passwordSignIn = vi.fn(async () => null);
+    const onLoginSuccess = vi.fn();
+    render(wrap(<LoginScreen {...{ lookupSignInEmail, passwordSignIn, onLoginSuccess }} />));
+
+    tapSlider();
+    expect(await screen.findByRole("alert")).toHaveTextContent("Enter your email or ID, and your password.");
+    expect(lookupSignInEmail).not.toHaveBeenCalled();
+
+    fireEvent.change(screen.getByLabelText("Email or ID (VEV-XXXXXX)"), { target: { value: " VEV-100001 " } });
+    fireEvent.change(screen.getByLabelText("Password"), { target: { value: "zozuz-demo-2026" } });
+    tapSlider();
+    await waitFor(() => expect(onLoginSuccess).toHaveBeenCalledTimes(1));
+    expect(lookupSignInEmail).toHaveBeenCalledWith("VEV-100001");
+    expect(passwordSignIn).toHaveBeenCalledWith("maya.okafor@zozuz.test", "zozuz-demo-2026");
+  });
+
+  it("keeps the fields and shows the lookup's message on failure", async () => {
+    render(
+      wrap(
+        <LoginScreen
+          lookupSignInEmail={async () => fail("No worker with that ID")}
+          passwordSignIn={async () => null}
+          onLoginSuccess={() => {}}
+        />,
+      ),
+    );
+    fireEvent.change(screen.getByLabelText("Email or ID (VEV-XXXXXX)"), { target: { value: "VEV-999999" } });
+    fireEvent.change(screen.getByLabelText("Password"), { target: { value: "x" } });
+    tapSlider();
+    expect(await screen.findByRole("alert", {}, { timeout: 3000 })).toHaveTextContent("No worker with that ID");
+    expect(screen.getByLabelText("Email or ID (VEV-XXXXXX)")).toHaveValue("VEV-999999");
+  });
+
+  it("reveals the password with a labelled button outside the tab order", () => {
+    render(wrap(<LoginScreen lookupSignInEmail={async () => succeed(null)} passwordSignIn={async () => null} onLoginSuccess={() => {}} />));
+    const field = screen.getByLabelText("Password");
+    const reveal = screen.getByRole("button", { name: "Show password" });
+    expect(field).toHaveAttribute("type", "password");
+    expect(reveal).toHaveAttribute("tabindex", "-1");
+    fireEvent.click(reveal);
+    expect(field).toHaveAttribute("type", "text");
+    expect(screen.getByRole("button", { name: "Hide password" })).toBeInTheDocument();
+  });
+
+  it("keeps the slider left to right inside an Arabic page", () => {
+    const { container } = render(
+      wrap(<LoginScreen lookupSignInEmail={async () => succeed(null)} passwordSignIn={async () => null} onLoginSuccess={() => {}} />, "AR"),
+    );
+    expect(container.querySelector("main")).toHaveAttribute("dir", "rtl");
+    expect(screen.getByRole("button", { name: "Swipe to login" })).toHaveAttribute("dir", "ltr");
+  });
+});

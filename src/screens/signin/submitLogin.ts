@@ -1,0 +1,40 @@
+import type { Outcome } from "@/backend/outcome";
+
+/** The two backend calls a sign-in needs, handed in by the shell. */
+export interface SignInCalls {
+  /** Answers the account's e-mail for an e-mail or a public worker ID (null: the service named none). */
+  lookupSignInEmail(identifier: string): Promise<Outcome<string | null>>;
+  /** Null on success (the client now holds the session), else the auth service's error. */
+  passwordSignIn(email: string, password: string): Promise<{ message: string } | null>;
+}
+
+export const EMPTY_FIELDS_MESSAGE = "Enter your email or ID, and your password.";
+export const UNKNOWN_ACCOUNT_MESSAGE = "Could not find that account.";
+export const WRONG_CREDENTIALS_MESSAGE = "Wrong email/ID or password.";
+
+/**
+ * One sign-in attempt: lookup, then password sign-in. Never throws; every failure becomes the
+ * message the login screen shows. The password goes out exactly as typed.
+ */
+export async function attemptSignIn(
+  calls: SignInCalls,
+  identifier: string,
+  password: string,
+): Promise<{ ok: true } | { ok: false; error: string }> {
+  const trimmed = identifier.trim();
+  if (trimmed === "" || password === "") return { ok: false, error: EMPTY_FIELDS_MESSAGE };
+  try {
+    const lookup = await calls.lookupSignInEmail(trimmed);
+    if (!lookup.ok) return { ok: false, error: lookup.message || UNKNOWN_ACCOUNT_MESSAGE };
+    // A success without an address cannot be signed in with; treat it as an unknown account.
+    if (!lookup.value) return { ok: false, error: UNKNOWN_ACCOUNT_MESSAGE };
+    const signInError = await calls.passwordSignIn(lookup.value, password);
+    if (signInError) {
+      const message = signInError.message === "Invalid login credentials" ? WRONG_CREDENTIALS_MESSAGE : signInError.message;
+      return { ok: false, error: message };
+    }
+    return { ok: true };
+  } catch (error) {
+    return { ok: false, error: error instanceof Error && error.message ? error.message : UNKNOWN_ACCOUNT_MESSAGE };
+  }
+}
