@@ -1,0 +1,11 @@
+/** The process's shift notifications, and the event notification the check-in dispatch raises. */
+import type { CheckInResult } from "@/backend/records";
+import { loadShiftNotificationPlugin } from "@/device/shiftNotification/shiftNotificationPlugin";
+import { createShiftNotifications, type ShiftNotifications } from "@/device/shiftNotification/shiftNotifications";
+
+export const shiftNotifications: ShiftNotifications = createShiftNotifications(loadShiftNotificationPlugin);
+
+/** Raises "Checked in"/"Checked out" with the service's message; fire-and-forget. */
+export function notifyCheckInEvent(result: CheckInResult): void {
+  shiftNotifications.announceCheckEvent(result.type, result.message);
+}

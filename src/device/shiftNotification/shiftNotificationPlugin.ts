@@ -1,0 +1,33 @@
+/**
+ * The application's own `ShiftNotification` device plug-in (its native side lives outside this code),
+ * obtained per call: registered plug-in on a device, the tray of the simulated device, none in a browser.
+ */
+import { Capacitor, registerPlugin } from "@capacitor/core";
+import { isSimulatedDevice } from "@/device/simulatedMode";
+
+export interface OngoingNotificationOptions {
+  /** The shift's start, ms since the epoch. */
+  startedAt: number;
+  title: string;
+  text: string;
+}
+
+export interface EventNotificationOptions {
+  title: string;
+  text: string;
+}
+
+export interface ShiftNotificationPlugin {
+  start(options: OngoingNotificationOptions): Promise<unknown>;
+  stop(): Promise<unknown>;
+  notifyEvent(options: EventNotificationOptions): Promise<unknown>;
+}
+
+let registered: ShiftNotificationPlugin | undefined;
+
+export async function loadShiftNotificationPlugin(): Promise<ShiftNotificationPlugin | null> {
+  if (__LOCAL_BUILD__ && isSimulatedDevice()) return (await import("@/device/simulated/simulatedPlugins")).simulatedShiftNotification;
+  if (!Capacitor.isNativePlatform()) return null;
+  registered ??= registerPlugin<ShiftNotificationPlugin>("ShiftNotification");
+  return registered;
+}

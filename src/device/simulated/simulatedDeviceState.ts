@@ -1,0 +1,98 @@
+/**
+ * The simulated device's shared state: the system dialogs waiting for the worker (scanner, biometric
+ * prompt) and the device tray. The simulated plug-ins write here; SimulatedDeviceUi shows it.
+ * Local builds only: reached solely through dynamic imports behind `__LOCAL_BUILD__`.
+ */
+
+export type SimulatedDialog =
+  | { id: number; kind: "scanner"; answer(codes: string[]): void }
+  | { id: number; kind: "biometric"; reason: string; answer(confirmed: boolean): void };
+
+export interface TrayEntry {
+  id: number;
+  kind: "ongoing" | "event";
+  title: string;
+  text: string;
+  /** Ongoing entries: the shift's start, ms since the epoch. */
+  startedAt?: number;
+}
+
+export interface SimulatedDeviceSnapshot {
+  dialogs: SimulatedDialog[];
+  ongoing: TrayEntry | null;
+  events: TrayEntry[];
+  pushAccount: string | null;
+}
+
+/** Newest first; older event entries fall off the tray. */
+const MAX_EVENTS = 5;
+
+let snapshot: SimulatedDeviceSnapshot = { dialogs: [], ongoing: null, events: [], pushAccount: null };
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function update(next: Partial<SimulatedDeviceSnapshot>) {
+  snapshot = { ...snapshot, ...next };
+  listeners.forEach((listener) => listener());
+}
+
+export const simulatedDevice = {
+  getSnapshot: (): SimulatedDeviceSnapshot => snapshot,
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  },
+
+  openScanner(): Promise<string[]> {
+    return new Promise((resolve) => {
+      const id = nextId++;
+      const answer = (codes: string[]) => {
+        update({ dialogs: snapshot.dialogs.filter((dialog) => dialog.id !== id) });
+        resolve(codes);
+      };
+      update({ dialogs: [...snapshot.dialogs, { id, kind: "scanner", answer }] });
+    });
+  },
+
+  openBiometricPrompt(reason: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      const id = nextId++;
+      const answer = (confirmed: boolean) => {
+        update({ dialogs: snapshot.dialogs.filter((dialog) => dialog.id !== id) });
+        resolve(confirmed);
+      };
+      update({ dialogs: [...snapshot.dialogs, { id, kind: "biometric", reason, answer }] });
+    });
+  },
+
+  showOngoing(entry: Omit<TrayEntry, "id" | "kind">): void {
+    update({ ongoing: { id: snapshot.ongoing?.id ?? nextId++, kind: "ongoing", ...entry } });
+    showWebNotification(entry.title, entry.text, "zozuz-ongoing");
+  },
+
+  stopOngoing(): void {
+    if (snapshot.ongoing) update({ ongoing: null });
+  },
+
+  addEvent(entry: Pick<TrayEntry, "title" | "text">): void {
+    update({ events: [{ id: nextId++, kind: "event" as const, ...entry }, ...snapshot.events].slice(0, MAX_EVENTS) });
+    showWebNotification(entry.title, entry.text);
+  },
+
+  dismissEvent(id: number): void {
+    update({ events: snapshot.events.filter((entry) => entry.id !== id) });
+  },
+
+  setPushAccount(account: string | null): void {
+    update({ pushAccount: account });
+  },
+};
+
+/** Mirrors tray entries as web notifications once the page has been allowed to show them. */
+function showWebNotification(title: string, body: string, tag?: string) {
+  try {
+    if (typeof Notification !== "undefined" && Notification.permission === "granted") new Notification(title, { body, tag });
+  } catch {
+    // some browsers only allow notifications from a service worker
+  }
+}
