@@ -1,0 +1,42 @@
+/**
+ * Whether a subscriber's claims may see a change. The database's own policies decide: the check reads the
+ * changed row under the subscriber's role. A deleted row can no longer be read, so a deletion is shown to
+ * whoever may read the worker the row belonged to (the rule that governs reading shifts).
+ */
+import type { Claims, Database } from "../db/database";
+import type { Change } from "./bindings";
+
+interface TableAccess {
+  /** Reads the live row by its key column. */
+  live: { sql: string; column: string };
+  /** Reads the owner of a deleted row. */
+  deleted: { sql: string; column: string };
+}
+
+const tableAccess: Record<string, TableAccess> = {
+  shifts: {
+    live: { sql: "select 1 from public.shifts where id = $1", column: "id" },
+    deleted: { sql: "select 1 from public.workers where id = $1", column: "worker_id" },
+  },
+};
+
+export function claimsExpired(claims: Claims, nowMs: number): boolean {
+  return typeof claims.exp === "number" && claims.exp * 1000 <= nowMs;
+}
+
+export async function mayRead(db: Database, claims: Claims, change: Change): Promise<boolean> {
+  if (claims.role === "service_role") return true;
+  const access = tableAccess[change.table];
+  if (!access) return false;
+  const probe = change.type === "DELETE" ? access.deleted : access.live;
+  const row = change.type === "DELETE" ? change.old_record : change.record;
+  const key = row?.[probe.column];
+  if (key === null || key === undefined) return false;
+  try {
+    const { rows } = await db.asRole(claims, (tx) => tx.query(probe.sql, [key]));
+    return rows.length > 0;
+  } catch {
+    // A role without any grant on the table (anon) is refused by the database: nothing to show.
+    return false;
+  }
+}

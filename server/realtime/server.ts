@@ -1,0 +1,312 @@
+/**
+ * Realtime service at /realtime/v1/websocket: channel joins with postgres_changes bindings, heartbeats,
+ * token updates and leaves, and the fan-out of the shifts change feed to the subscribers allowed to see
+ * each change. The URL's apikey must be one of the stack's keys; a channel acts with the join's
+ * access_token, else the apikey's role. A malformed frame closes that one connection, nothing more.
+ */
+import type { IncomingMessage, Server } from "node:http";
+import type { Duplex } from "node:stream";
+import { WebSocket, WebSocketServer, type RawData } from "ws";
+import type { Claims, Database } from "../db/database";
+import { createSerialQueue } from "../db/serialQueue";
+import type { TokenVerifier } from "../http/types";
+import { claimsExpired, mayRead } from "./access";
+import {
+  BindingError,
+  bindingMatches,
+  parseBindings,
+  parseChange,
+  type Binding,
+  type Change,
+  type ColumnType,
+  type FeedTables,
+} from "./bindings";
+import { decodeFrame, encodeFrame, type Frame, type Serializer } from "./frames";
+
+export interface RealtimeDeps {
+  db: Database;
+  tokens: TokenVerifier;
+  anonKey: string;
+  log(line: string): void;
+}
+
+const socketPath = "/realtime/v1/websocket";
+const feedChannel = "realtime_changes";
+const feedTableNames = ["shifts"];
+const maxFrameBytes = 256 * 1024;
+const maxChannelsPerSocket = 100;
+/** Clients beat every 25 s; a socket silent for much longer than that is gone. */
+const idleLimitMs = 120_000;
+
+interface Channel {
+  topic: string;
+  joinRef: string | null;
+  bindings: Binding[];
+  /** null while the channel's last token was refused: it then receives nothing. */
+  claims: Claims | null;
+}
+
+interface Connection {
+  socket: WebSocket;
+  serializer: Serializer;
+  keyClaims: Claims;
+  channels: Map<string, Channel>;
+  nextBindingId: () => number;
+  lastSeen: number;
+  run: <T>(job: () => Promise<T>) => Promise<T>;
+}
+
+export async function attachRealtime(httpServer: Server, deps: RealtimeDeps): Promise<{ close(): Promise<void> }> {
+  const tables = await loadFeedTables(deps.db);
+  const connections = new Set<Connection>();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
+  const fanOut = createSerialQueue();
+
+  const send = (conn: Connection, frame: Frame) => {
+    if (conn.socket.readyState === WebSocket.OPEN) conn.socket.send(encodeFrame(frame, conn.serializer));
+  };
+  const reply = (conn: Connection, frame: Frame, status: "ok" | "error", response: Record<string, unknown>) =>
+    send(conn, { joinRef: frame.joinRef, ref: frame.ref, topic: frame.topic, event: "phx_reply", payload: { status, response } });
+
+  const channelClaims = async (conn: Connection, token: unknown): Promise<Claims | null> =>
+    typeof token === "string" && token !== "" ? deps.tokens.verify(token) : conn.keyClaims;
+
+  async function handleFrame(conn: Connection, frame: Frame) {
+    if (frame.topic === "phoenix") {
+      if (frame.event === "heartbeat") reply(conn, frame, "ok", {});
+      else reply(conn, frame, "error", { reason: `unknown event ${frame.event}` });
+      return;
+    }
+    const channel = conn.channels.get(frame.topic);
+    switch (frame.event) {
+      case "phx_join":
+        await join(conn, frame);
+        return;
+      case "phx_leave":
+        conn.channels.delete(frame.topic);
+        reply(conn, frame, "ok", {});
+        return;
+      case "access_token": {
+        if (!channel) return;
+        // The client expects no answer; from now on the channel sees what the new token may read.
+        const claims = await channelClaims(conn, frame.payload.access_token);
+        channel.claims = claims;
+        if (!claims) {
+          send(conn, {
+            joinRef: channel.joinRef,
+            ref: null,
+            topic: channel.topic,
+            event: "system",
+            payload: { status: "error", extension: "system", message: "Invalid or expired access token", channel: channelName(channel.topic) },
+          });
+        }
+        return;
+      }
+      default:
+        reply(conn, frame, "error", { reason: channel ? `unsupported event ${frame.event}` : "unmatched topic" });
+    }
+  }
+
+  async function join(conn: Connection, frame: Frame) {
+    if (!frame.topic.startsWith("realtime:")) {
+      reply(conn, frame, "error", { reason: "topics are realtime:{channel}" });
+      return;
+    }
+    if (!conn.channels.has(frame.topic) && conn.channels.size >= maxChannelsPerSocket) {
+      reply(conn, frame, "error", { reason: `at most ${maxChannelsPerSocket} channels per connection` });
+      return;
+    }
+    const claims = await channelClaims(conn, frame.payload.access_token);
+    if (!claims) {
+      reply(conn, frame, "error", { reason: "Invalid or expired access token" });
+      return;
+    }
+    let bindings: Binding[];
+    try {
+      bindings = parseBindings(frame.payload.config, tables, conn.nextBindingId);
+    } catch (error) {
+      if (!(error instanceof BindingError)) throw error;
+      reply(conn, frame, "error", { reason: error.message });
+      return;
+    }
+    // A rejoin (new join_ref) replaces the channel's earlier state.
+    conn.channels.set(frame.topic, { topic: frame.topic, joinRef: frame.joinRef, bindings, claims });
+    reply(conn, frame, "ok", { postgres_changes: bindings.map((b) => ({ id: b.id, ...b.sent })) });
+    if (bindings.length > 0) {
+      send(conn, {
+        joinRef: frame.joinRef,
+        ref: null,
+        topic: frame.topic,
+        event: "system",
+        payload: { message: "Subscribed to PostgreSQL", status: "ok", extension: "postgres_changes", channel: channelName(frame.topic) },
+      });
+    }
+  }
+
+  async function deliver(change: Change) {
+    const columns = tables.get(change.table)!;
+    const verdicts = new Map<string, Promise<boolean>>();
+    const nowMs = Date.now();
+    for (const conn of connections) {
+      for (const channel of conn.channels.values()) {
+        const ids = channel.bindings.filter((b) => bindingMatches(b, change)).map((b) => b.id);
+        const claims = channel.claims;
+        if (ids.length === 0 || !claims || claimsExpired(claims, nowMs)) continue;
+        // One database check per account and change, however many channels it holds.
+        const key = `${claims.role}:${String(claims.sub ?? "")}`;
+        let verdict = verdicts.get(key);
+        if (!verdict) {
+          verdict = mayRead(deps.db, claims, change);
+          verdicts.set(key, verdict);
+        }
+        if (!(await verdict)) continue;
+        send(conn, {
+          joinRef: channel.joinRef,
+          ref: null,
+          topic: channel.topic,
+          event: "postgres_changes",
+          payload: { ids, data: changeData(change, columns) },
+        });
+      }
+    }
+  }
+
+  const unlisten = await deps.db.listen(feedChannel, (text) => {
+    const change = parseChange(text, tables);
+    if (!change) {
+      deps.log(`[realtime] ignored an unreadable change notice`);
+      return;
+    }
+    void fanOut(() => deliver(change)).catch((error: Error) => deps.log(`[realtime] delivery failed: ${error.message}`));
+  });
+
+  function accept(socket: WebSocket, serializer: Serializer, keyClaims: Claims) {
+    let bindingId = 0;
+    const conn: Connection = {
+      socket,
+      serializer,
+      keyClaims,
+      channels: new Map(),
+      nextBindingId: () => ++bindingId,
+      lastSeen: Date.now(),
+      run: createSerialQueue(),
+    };
+    connections.add(conn);
+    socket.on("message", (data: RawData, isBinary: boolean) => {
+      conn.lastSeen = Date.now();
+      if (isBinary) {
+        socket.close(1003, "binary frames are not supported");
+        return;
+      }
+      const frame = decodeFrame(rawText(data), serializer);
+      if (!frame) {
+        socket.close(1007, "malformed frame");
+        return;
+      }
+      // Frames of one connection are handled in order: a leave never overtakes its join.
+      void conn.run(() => handleFrame(conn, frame)).catch((error: Error) => {
+        deps.log(`[realtime] ${frame.event} failed: ${error.message}`);
+        send(conn, { joinRef: frame.joinRef, ref: frame.ref, topic: frame.topic, event: "phx_error", payload: {} });
+      });
+    });
+    socket.on("close", () => connections.delete(conn));
+    socket.on("error", (error) => deps.log(`[realtime] socket error: ${error.message}`));
+  }
+
+  async function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
+    const url = new URL(req.url ?? "/", "http://localhost");
+    if (url.pathname !== socketPath && url.pathname !== `${socketPath}/`) {
+      // Leave other paths to other listeners; with none, refuse rather than leave the socket hanging.
+      if (httpServer.listenerCount("upgrade") === 1) refuseUpgrade(socket, 404, "Not found");
+      return;
+    }
+    socket.on("error", () => socket.destroy());
+    const vsn = url.searchParams.get("vsn") ?? "1.0.0";
+    if (vsn !== "1.0.0" && vsn !== "2.0.0") {
+      refuseUpgrade(socket, 400, `Unsupported serializer version ${vsn}`);
+      return;
+    }
+    const apiKey = url.searchParams.get("apikey");
+    const keyClaims = apiKey ? await deps.tokens.verify(apiKey) : null;
+    if (!keyClaims || keyClaims.role === "authenticated") {
+      refuseUpgrade(socket, 401, "Invalid API key");
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, vsn, keyClaims));
+  }
+  const upgradeListener = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    onUpgrade(req, socket, head).catch((error: Error) => {
+      deps.log(`[realtime] upgrade failed: ${error.message}`);
+      socket.destroy();
+    });
+  };
+  httpServer.on("upgrade", upgradeListener);
+
+  const idleSweep = setInterval(() => {
+    const cutoff = Date.now() - idleLimitMs;
+    for (const conn of connections) if (conn.lastSeen < cutoff) conn.socket.terminate();
+  }, idleLimitMs / 4);
+  idleSweep.unref();
+
+  return {
+    async close() {
+      httpServer.off("upgrade", upgradeListener);
+      clearInterval(idleSweep);
+      await unlisten().catch(() => undefined);
+      await fanOut(async () => undefined);
+      for (const conn of connections) conn.socket.close(1001, "server shutting down");
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      for (const conn of connections) conn.socket.terminate();
+      connections.clear();
+    },
+  };
+}
+
+function changeData(change: Change, columns: readonly ColumnType[]) {
+  const data: Record<string, unknown> = {
+    type: change.type,
+    schema: change.schema,
+    table: change.table,
+    commit_timestamp: change.commit_timestamp,
+    columns,
+    errors: null,
+  };
+  if (change.type !== "DELETE") data.record = change.record;
+  // The earlier state is reduced to its key: it may predate a reassignment to this subscriber.
+  if (change.type === "UPDATE") data.old_record = { id: change.old_record?.id ?? change.record?.id };
+  if (change.type === "DELETE") data.old_record = change.old_record;
+  return data;
+}
+
+function channelName(topic: string): string {
+  return topic.slice("realtime:".length);
+}
+
+function rawText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString("utf8");
+  return Buffer.from(data as ArrayBuffer).toString("utf8");
+}
+
+function refuseUpgrade(socket: Duplex, status: number, message: string) {
+  const body = JSON.stringify({ error: message });
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 401 ? "Unauthorized" : status === 404 ? "Not Found" : "Bad Request"}\r\n` +
+      `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+async function loadFeedTables(db: Database): Promise<FeedTables> {
+  const { rows } = await db.query<{ table_name: string; column_name: string; udt_name: string }>(
+    `select table_name, column_name, udt_name from information_schema.columns
+      where table_schema = 'public' and table_name = any($1::text[])
+      order by table_name, ordinal_position`,
+    [feedTableNames],
+  );
+  const tables = new Map<string, ColumnType[]>();
+  for (const row of rows) {
+    const list = tables.get(row.table_name) ?? [];
+    list.push({ name: row.column_name, type: row.udt_name });
+    tables.set(row.table_name, list);
+  }
+  return tables;
+}
