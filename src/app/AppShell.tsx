@@ -1,0 +1,113 @@
+/**
+ * The root of the app: which top-level screen is up, the lock in front of the main screen, dark mode, and
+ * for the life of the process the session controller and the main frame's state. The controller works
+ * regardless of the screen: with a stored session the worker's data loads behind the splash.
+ */
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { BackendClient } from "@/backend/client";
+import { lookupSignInEmail } from "@/backend/endpoints";
+import { preferenceStore, type KeyValueStore } from "@/device/keyValueStore";
+import { appPushAccountDriver } from "@/device/push/index";
+import { notifyCheckInEvent } from "@/device/shiftNotification/index";
+import { useOngoingShiftNotification } from "@/device/shiftNotification/useOngoingShiftNotification";
+import { useGlobalization } from "@/globalization/useGlobalization";
+import { LoginScreen } from "@/screens/signin/LoginScreen";
+import { OnboardingScreen } from "@/screens/signin/OnboardingScreen";
+import { SplashScreen } from "@/screens/signin/SplashScreen";
+import type { AppConfig } from "./config";
+import { useDarkMode } from "./darkMode";
+import { useMainFrameState } from "./frame/mainFrameState";
+import { isOnboardingCompleted, isScreenLockStored, markOnboardingCompleted } from "./preferences";
+import { createSessionController, type SessionController } from "./session/sessionController";
+import { useSessionState } from "./session/useSessionState";
+import { LockPlaceholder, MainPlaceholder } from "./ShellPlaceholders";
+
+export type AppScreen = "splash" | "onboarding" | "login" | "main";
+
+export interface AppShellProps {
+  client: BackendClient;
+  config: Pick<AppConfig, "serviceOrigin" | "pushAppId">;
+  store?: KeyValueStore;
+}
+
+export function AppShell({ client, config, store = preferenceStore }: AppShellProps) {
+  const [screen, setScreen] = useState<AppScreen>("splash");
+  const [screenLocked, setScreenLocked] = useState(() => isScreenLockStored(store));
+  const [darkMode, toggleDarkMode] = useDarkMode(store);
+  const { frameState, frameActions } = useMainFrameState();
+
+  // The controller calls back into the shell through this ref, so it can be created once.
+  const onSignedOut = useRef(() => {});
+  onSignedOut.current = () => {
+    setScreenLocked(false);
+    setScreen("login");
+  };
+  const [controller] = useState<SessionController>(() => {
+    const push = appPushAccountDriver(config.pushAppId);
+    return createSessionController({
+      client,
+      serviceOrigin: config.serviceOrigin,
+      onSignedOut: () => onSignedOut.current(),
+      onAccountChange: (accountId) => push.onAccountChange(accountId),
+      onCheckInEvent: notifyCheckInEvent,
+    });
+  });
+  useEffect(() => {
+    controller.start();
+    return () => controller.stop();
+  }, [controller]);
+  const session = useSessionState(controller);
+
+  const { formatMoney, currency } = useGlobalization();
+  useOngoingShiftNotification({ worker: session.worker, activeShift: session.activeShift, formatMoney, currency });
+
+  const onSplashComplete = useCallback(() => {
+    if (!isOnboardingCompleted(store)) {
+      setScreen("onboarding");
+      return;
+    }
+    void client.readStoredSession().then((stored) => {
+      setScreen((current) => (current === "splash" ? (stored ? "main" : "login") : current));
+    });
+  }, [client, store]);
+
+  const onOnboardingComplete = useCallback(() => {
+    markOnboardingCompleted(store);
+    setScreen("login");
+  }, [store]);
+
+  const findSignInEmail = useCallback(
+    (identifier: string) => lookupSignInEmail(config.serviceOrigin, identifier),
+    [config.serviceOrigin],
+  );
+
+  // Kept for the main frame, which takes them over when it lands.
+  void frameState;
+  void frameActions;
+  void darkMode;
+  void toggleDarkMode;
+
+  if (screenLocked && screen === "main") {
+    return <LockPlaceholder onUnlock={() => setScreenLocked(false)} onSignOut={() => void controller.signOutWorker()} />;
+  }
+  switch (screen) {
+    case "splash":
+      return <SplashScreen onComplete={onSplashComplete} />;
+    case "onboarding":
+      return <OnboardingScreen onComplete={onOnboardingComplete} />;
+    case "login":
+      return (
+        <LoginScreen
+          onLoginSuccess={() => setScreen("main")}
+          lookupSignInEmail={findSignInEmail}
+          passwordSignIn={client.passwordSignIn}
+        />
+      );
+    case "main":
+      return <MainPlaceholder session={session} controller={controller} />;
+    default: {
+      const unreachable: never = screen;
+      return unreachable;
+    }
+  }
+}

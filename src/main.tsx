@@ -1,0 +1,35 @@
+/**
+ * Start-up: the page's fetch guard and configuration script have run (index.html); here the one backend
+ * client is created, then the globalization context, then the shell inside it.
+ */
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { createBackendClient } from "@/backend/client";
+import { preferenceStore } from "@/device/keyValueStore";
+import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
+import { AppShell } from "./app/AppShell";
+import { ConfigurationError, readAppConfig } from "./app/config";
+import "./app/styles.css";
+
+const root = createRoot(document.getElementById("root") as HTMLElement);
+
+try {
+  const config = readAppConfig();
+  const client = createBackendClient({ backendUrl: config.backendUrl, anonKey: config.anonKey });
+  const payCurrencyBackend = { rpc: (name: string) => client.rpc(name) };
+  root.render(
+    <StrictMode>
+      <GlobalizationProvider store={preferenceStore} backend={payCurrencyBackend} exchangeRateOrigin={config.exchangeRateOrigin}>
+        <AppShell client={client} config={config} store={preferenceStore} />
+      </GlobalizationProvider>
+    </StrictMode>,
+  );
+} catch (error) {
+  // Without its settings the app cannot reach anything; say what is missing instead of a blank page.
+  const message = error instanceof ConfigurationError ? error.message : String(error);
+  root.render(
+    <main role="alert" style={{ padding: 24, fontFamily: "system-ui" }}>
+      {message}
+    </main>,
+  );
+}
