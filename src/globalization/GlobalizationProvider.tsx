@@ -3,7 +3,7 @@
  * and hands every screen the same translation, money and date operations. The value keeps its identity
  * until one of its inputs changes, so a ticking screen does not re-render every consumer.
  */
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { type KeyValueStore, preferenceStore } from "@/device/keyValueStore";
 import { formatDate, formatTime } from "./dates";
 import { GlobalizationContext } from "./GlobalizationContext";
@@ -70,18 +70,23 @@ export function GlobalizationProvider({ children, store, backend, exchangeRateOr
     };
   }, [startRequests]);
 
+  // Kept across a development double mount so the backend is asked once; each mount listens with its
+  // own liveness flag, and a reply after the last unmount is dropped.
+  const payReply = useRef<Promise<string | null> | null>(null);
   useEffect(() => {
     const rpcBackend = startRequests.backend;
     if (!rpcBackend) return;
     let alive = true;
-    Promise.resolve(rpcBackend.rpc("employer_pay_currency")).then(
-      ({ data, error }) => {
-        if (alive && !error && typeof data === "string" && isSupportedCurrency(data)) setPayCurrency(data);
-      },
-      () => {
-        // a failed call is the same as no pay currency: amounts stay unconverted
-      },
+    payReply.current ??= new Promise<Awaited<ReturnType<PayCurrencyBackend["rpc"]>>>((resolve) =>
+      resolve(rpcBackend.rpc("employer_pay_currency")),
+    ).then(
+      ({ data, error }) => (!error && typeof data === "string" && isSupportedCurrency(data) ? data : null),
+      // a failed call is the same as no pay currency: amounts stay unconverted
+      () => null,
     );
+    void payReply.current.then((code) => {
+      if (alive && code) setPayCurrency(code);
+    });
     return () => {
       alive = false;
     };
