@@ -112,9 +112,9 @@ export function dayOf(iso: string, now: number): DayKind {
   return "other";
 }
 
-/** The instant a completed shift's row is dated by, or null when it has no end at all. */
-export function recentActivityDate(shift: Shift): string | null {
-  return shift.actual_end ?? shift.scheduled_end ?? null;
+/** The instant a completed shift's row is dated by: its end, or its start when it has no end at all. */
+export function recentActivityDate(shift: Shift): string {
+  return shift.actual_end ?? shift.scheduled_end ?? shift.actual_start ?? shift.scheduled_start;
 }
 
 export interface EarningsFigure {

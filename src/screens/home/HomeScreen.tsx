@@ -1,0 +1,87 @@
+import { MotionConfig, motion } from "motion/react";
+import type { Shift, WorkerProfile } from "@/backend/records";
+import type { PositionService } from "@/device/position/positionService";
+import { ActiveShiftSection } from "./ActiveShiftSection";
+import { deriveHomeModel } from "./homeModel";
+import { HoursCard } from "./HoursCard";
+import { RecentActivity } from "./RecentActivity";
+import { SummaryCard } from "./SummaryCard";
+import { useShiftLabels } from "./useShiftLabels";
+import { WeatherCard } from "./WeatherCard";
+
+export interface HomeScreenProps {
+  worker: WorkerProfile;
+  shifts: Shift[];
+  /** In the source currency; converted for display. */
+  totalEarnings: number;
+  onSelectShift(shift: Shift): void;
+  onViewTasks(): void;
+  onGoToSchedule(): void;
+  onGoToScan(): void;
+  now?: () => number;
+  positionService?: PositionService;
+  fetchImpl?: typeof fetch;
+  geocodeOrigin?: string;
+  forecastOrigin?: string;
+}
+
+const appear = { initial: { opacity: 0, y: 8 }, animate: { opacity: 1, y: 0 }, transition: { duration: 0.25 } };
+
+/** The home tab: a view over the session's worker and shifts; only the weather card makes requests. */
+export function HomeScreen({
+  worker,
+  shifts,
+  totalEarnings,
+  onSelectShift,
+  onViewTasks,
+  onGoToSchedule,
+  onGoToScan,
+  now = Date.now,
+  positionService,
+  fetchImpl,
+  geocodeOrigin,
+  forecastOrigin,
+}: HomeScreenProps) {
+  const at = now();
+  const model = deriveHomeModel(worker, shifts, at);
+  const labels = useShiftLabels(at);
+
+  return (
+    <MotionConfig reducedMotion="user">
+      <div className="mx-auto grid w-full max-w-5xl gap-4 p-4 md:grid-cols-3">
+        <motion.div {...appear} className="flex flex-col gap-4 md:col-span-2">
+          <SummaryCard
+            worker={worker}
+            firstName={model.firstName}
+            hoursLine={model.hoursLine}
+            totalEarnings={totalEarnings}
+            completedCount={model.completed.length}
+            upcomingCount={model.upcoming.length}
+          />
+          <div className="grid grid-cols-2 gap-4">
+            <WeatherCard
+              positionService={positionService}
+              fetchImpl={fetchImpl}
+              geocodeOrigin={geocodeOrigin}
+              forecastOrigin={forecastOrigin}
+            />
+            <HoursCard lateCount={model.lateCount} />
+          </div>
+        </motion.div>
+        <motion.div {...appear} className="md:col-span-1">
+          <ActiveShiftSection
+            model={model}
+            hourlyRate={worker.hourly_rate}
+            labels={labels}
+            now={now}
+            onGoToScan={onGoToScan}
+            onGoToSchedule={onGoToSchedule}
+          />
+        </motion.div>
+        <motion.div {...appear} className="md:col-span-3">
+          <RecentActivity completed={model.completed} labels={labels} onSelectShift={onSelectShift} onViewTasks={onViewTasks} />
+        </motion.div>
+      </div>
+    </MotionConfig>
+  );
+}

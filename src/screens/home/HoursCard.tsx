@@ -1,0 +1,77 @@
+import { useGlobalization } from "@/globalization/useGlobalization";
+
+/** Fixed sample content apart from the late figure: 174 h, the legend and the ring. */
+const SAMPLE_HOURS = 174;
+const RING_RADIUS = 15;
+const REGULAR_SHARE = 80;
+const OVERTIME_SHARE = 15;
+
+export function HoursCard({ lateCount }: { lateCount: number }) {
+  const { t } = useGlobalization();
+  return (
+    <section
+      aria-labelledby="home-hours"
+      className="flex flex-col gap-3 rounded-3xl bg-surface p-4 shadow-sm dark:bg-surface-dark"
+    >
+      <div className="flex items-start justify-between gap-2">
+        <div>
+          <h2 id="home-hours" className="text-sm font-semibold text-muted dark:text-muted-dark">
+            {t("hours", "Hours")}
+          </h2>
+          <p className="font-display text-3xl font-bold tabular-nums">
+            {SAMPLE_HOURS}
+            <span className="text-base font-semibold">h</span>
+          </p>
+        </div>
+        <HoursRing />
+      </div>
+      <ul className="flex gap-3 text-xs font-medium">
+        <li className="flex items-center gap-1.5">
+          <span aria-hidden className="size-2 rounded-full bg-primary" />
+          {t("reg", "Reg")}
+        </li>
+        <li className="flex items-center gap-1.5">
+          <span aria-hidden className="size-2 rounded-full bg-orange-400" />
+          {t("ot", "OT")}
+        </li>
+      </ul>
+      <p className="flex w-fit items-center gap-2 rounded-full bg-red-50 px-3 py-1 text-xs font-bold text-red-700 dark:bg-red-950 dark:text-red-300">
+        <span aria-hidden className="relative flex size-2">
+          <span className="absolute inline-flex size-full animate-ping rounded-full bg-red-500 opacity-75 motion-reduce:hidden" />
+          <span className="relative inline-flex size-2 rounded-full bg-red-600" />
+        </span>
+        {lateCount} {t("late_days", "Late Days")}
+      </p>
+    </section>
+  );
+}
+
+function HoursRing() {
+  // pathLength 100 lets the dashes read as percentages; the quarter turn starts the arcs at the top.
+  return (
+    <svg aria-hidden viewBox="0 0 36 36" className="size-14 -rotate-90">
+      <circle cx="18" cy="18" r={RING_RADIUS} fill="none" strokeWidth="4" className="stroke-stone-200 dark:stroke-stone-700" />
+      <circle
+        cx="18"
+        cy="18"
+        r={RING_RADIUS}
+        fill="none"
+        strokeWidth="4"
+        pathLength={100}
+        strokeDasharray={`${REGULAR_SHARE} ${100 - REGULAR_SHARE}`}
+        className="stroke-emerald-500"
+      />
+      <circle
+        cx="18"
+        cy="18"
+        r={RING_RADIUS}
+        fill="none"
+        strokeWidth="4"
+        pathLength={100}
+        strokeDasharray={`${OVERTIME_SHARE} ${100 - OVERTIME_SHARE}`}
+        strokeDashoffset={-REGULAR_SHARE}
+        className="stroke-orange-400"
+      />
+    </svg>
+  );
+}

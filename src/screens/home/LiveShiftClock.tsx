@@ -1,0 +1,53 @@
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { Shift } from "@/backend/records";
+import { useGlobalization } from "@/globalization/useGlobalization";
+import { earnedSoFar, elapsedSince, formatElapsed } from "./homeModel";
+
+const TICK_MS = 1000;
+
+interface LiveShiftClockProps {
+  shift: Shift;
+  hourlyRate: number;
+  now: () => number;
+}
+
+function elapsedOf(shift: Shift, now: () => number): number {
+  return shift.actual_start ? elapsedSince(shift.actual_start, now()) : 0;
+}
+
+/**
+ * The running shift's time and money. It owns the one-second tick so that only these two figures
+ * re-render while the rest of the dashboard stays put.
+ */
+export function LiveShiftClock({ shift, hourlyRate, now }: LiveShiftClockProps) {
+  const { formatMoney } = useGlobalization();
+  // A caller may hand a fresh clock function on every draw; that must not restart the tick.
+  const clock = useRef(now);
+  useLayoutEffect(() => {
+    clock.current = now;
+  });
+  const [elapsed, setElapsed] = useState(() => elapsedOf(shift, now));
+
+  // A reloaded shift list brings a new record: start over from it.
+  useEffect(() => {
+    const tick = () => setElapsed(elapsedOf(shift, clock.current));
+    tick();
+    if (!shift.actual_start) return;
+    const timer = setInterval(tick, TICK_MS);
+    return () => clearInterval(timer);
+  }, [shift]);
+
+  return (
+    <div className="flex items-end justify-between gap-4">
+      <p role="timer" className="font-display text-4xl font-bold tabular-nums tracking-tight sm:text-5xl">
+        {formatElapsed(elapsed)}
+      </p>
+      <div className="text-end">
+        <p className="text-xs font-semibold uppercase tracking-wide text-muted dark:text-muted-dark">Earned</p>
+        <p className="font-display text-xl font-bold tabular-nums text-emerald-700 dark:text-emerald-400">
+          {formatMoney(earnedSoFar(elapsed, hourlyRate))}
+        </p>
+      </div>
+    </div>
+  );
+}

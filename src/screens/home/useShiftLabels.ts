@@ -1,0 +1,44 @@
+import { useMemo } from "react";
+import type { Shift } from "@/backend/records";
+import { useGlobalization } from "@/globalization/useGlobalization";
+import { dayOf } from "./homeModel";
+
+export interface ShiftLabels {
+  /** TODAY, TOMORROW, or the locale's short weekday, day and month (Mon, Jan 5). */
+  dayLabel(iso: string): string;
+  /** "09:00 – 17:00", or the start and "Open" without an end. */
+  timeRange(shift: Shift): string;
+  /** The locale's short month and day (Jan 5). */
+  shortDate(iso: string): string;
+}
+
+const clockOptions: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digit", hourCycle: "h23" };
+const dayOptions: Intl.DateTimeFormatOptions = { weekday: "short", day: "numeric", month: "short" };
+const shortDateOptions: Intl.DateTimeFormatOptions = { month: "short", day: "numeric" };
+
+/** Day, time and date texts of the home screen, in the device's zone and the chosen locale. */
+export function useShiftLabels(now: number): ShiftLabels {
+  const { t, formatDate, formatTime } = useGlobalization();
+  return useMemo(
+    () => ({
+      dayLabel(iso) {
+        switch (dayOf(iso, now)) {
+          case "today":
+            return t("today", "Today");
+          case "tomorrow":
+            return t("tomorrow", "Tomorrow");
+          case "other":
+            return formatDate(iso, dayOptions);
+        }
+      },
+      timeRange(shift) {
+        const end = shift.scheduled_end ? formatTime(shift.scheduled_end, clockOptions) : t("open_ended", "Open");
+        return `${formatTime(shift.scheduled_start, clockOptions)} – ${end}`;
+      },
+      shortDate(iso) {
+        return formatDate(iso, shortDateOptions);
+      },
+    }),
+    [t, formatDate, formatTime, now],
+  );
+}
