@@ -2,7 +2,24 @@
  * The whole local stack in one process: the built app, REST, auth, realtime, the service endpoints
  * and the public-service stand-ins, on one origin. Tests and `npm start` both go through startStack.
  */
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { createAuthRoutes } from "./auth/routes";
+import { resolveJwtSecret } from "./auth/secret";
+import { createApiKeys, createTokenService } from "./auth/tokens";
 import type { Database } from "./db/database";
+import { openDatabase } from "./db/open";
+import { seedDemo } from "./db/seed";
+import { createAppConfigRoutes } from "./http/appConfig";
+import { applyCors } from "./http/cors";
+import { createDevMailRoutes } from "./http/devMail";
+import { sendJson } from "./http/respond";
+import { createStaticRoutes } from "./http/staticFiles";
+import type { RouteHandler } from "./http/types";
+import { createPublicRoutes } from "./public/routes";
+import { attachRealtime } from "./realtime/server";
+import { createRestRoutes } from "./rest/routes";
+import { createServiceRoutes } from "./service/routes";
 
 export interface StackOptions {
   /** 0 picks a free port. */
@@ -21,6 +38,10 @@ export interface StackOptions {
   workerLoginPerMinute?: number;
   /** Directory of the built app to serve at /; none serves no app. */
   appDir?: string;
+  /** Password of every demo account (setting DEMO_PASSWORD). */
+  demoPassword?: string;
+  /** Units per 1 US dollar served by the exchange-rate stand-in (setting EXCHANGE_RATES_JSON). */
+  exchangeRates?: Record<string, number>;
   log?: (line: string) => void;
 }
 
@@ -42,4 +63,118 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-export declare function startStack(options: StackOptions): Promise<Stack>;
+export const DEFAULT_DEMO_PASSWORD = "zozuz-demo-2026";
+const DEFAULT_REAUTH_AFTER_MINUTES = 60;
+
+/** Paths that belong to an API: never answered with the app's index.html. */
+const API_PATH = /^\/(auth|rest|realtime|api|_dev|v1|v4|data)(\/|$)/;
+
+function processTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || "UTC";
+}
+
+export async function startStack(options: StackOptions): Promise<Stack> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const db = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
+  const closers: Array<() => Promise<void>> = [() => db.close()];
+  const shutDown = async () => {
+    for (const close of closers.reverse()) await close().catch(() => undefined);
+  };
+
+  try {
+    if (options.seed === "demo" && db.fresh) {
+      await seedDemo(db, {
+        demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+        timeZone: options.serviceTimeZone || processTimeZone(),
+        now: new Date(),
+      });
+    }
+    const secret = await resolveJwtSecret(options.jwtSecret, options.dataDir);
+    const tokens = createTokenService(secret);
+    const { anonKey, serviceRoleKey } = await createApiKeys(tokens);
+    const mailbox: Mail[] = [];
+    let url = "";
+
+    const routes: RouteHandler[] = [
+      createAuthRoutes({
+        db,
+        tokens,
+        secret,
+        mailbox,
+        reauthAfterMinutes: options.reauthAfterMinutes ?? DEFAULT_REAUTH_AFTER_MINUTES,
+        log,
+      }),
+      createRestRoutes({ db, tokens, log }),
+      createServiceRoutes({ db, tokens, options, log }),
+      createPublicRoutes({ options }),
+      createAppConfigRoutes({ stackUrl: () => url, anonKey }),
+      createDevMailRoutes(mailbox),
+    ];
+    const appRoutes = options.appDir ? createStaticRoutes(options.appDir) : null;
+
+    const handle = async (req: IncomingMessage, res: ServerResponse) => {
+      let requestUrl: URL;
+      try {
+        requestUrl = new URL(`http://local${req.url ?? "/"}`);
+      } catch {
+        return sendJson(res, 400, { code: "bad_request", message: "Malformed request URL" });
+      }
+      applyCors(req, res);
+      if (req.method === "OPTIONS") {
+        res.writeHead(204);
+        res.end();
+        return;
+      }
+      for (const route of routes) if (await route(req, res, requestUrl)) return;
+      if (appRoutes && !API_PATH.test(requestUrl.pathname) && (await appRoutes(req, res, requestUrl))) return;
+      sendJson(res, 404, { code: "not_found", message: `Nothing at ${req.method} ${requestUrl.pathname}`, details: null, hint: null });
+    };
+
+    const server = createServer((req, res) => {
+      handle(req, res).catch((error: unknown) => {
+        log(`[http] ${req.method} ${req.url} failed: ${(error as Error).message}`);
+        if (!res.headersSent) sendJson(res, 500, { code: "internal", message: "The request could not be completed" });
+        else res.destroy();
+      });
+    });
+    server.on("clientError", (_error, socket) => {
+      if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
+      else socket.destroy();
+    });
+
+    const host = options.host ?? "127.0.0.1";
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(options.port, host, () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+    closers.push(
+      () =>
+        new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        }),
+    );
+    const { port } = server.address() as AddressInfo;
+    const shownHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+    url = `http://${shownHost}:${port}`;
+
+    const realtime = await attachRealtime(server, { db, tokens, anonKey, log });
+    closers.push(() => realtime.close());
+
+    let stopped: Promise<void> | undefined;
+    return {
+      url,
+      anonKey,
+      serviceRoleKey,
+      db,
+      mailbox,
+      stop: () => (stopped ??= shutDown()),
+    };
+  } catch (error) {
+    await shutDown();
+    throw error;
+  }
+}
