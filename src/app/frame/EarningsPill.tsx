@@ -1,0 +1,85 @@
+import { useRef, type PointerEvent } from "react";
+import { motion, useMotionValue, useReducedMotion } from "motion/react";
+import { dragDistance, pillDismisses, pillLook } from "@/app/frame/earningsPillModel";
+
+interface DragStart {
+  pointerId: number;
+  x: number;
+  y: number;
+  baseX: number;
+  baseY: number;
+}
+
+/**
+ * Today's earnings, floating above the tab. Dragged more than 140 px it is dismissed; a shorter drag
+ * leaves it where it was let go. Only the pill itself takes touches.
+ */
+export function EarningsPill({ amountLabel, onDismiss }: { amountLabel: string; onDismiss(): void }) {
+  const still = useReducedMotion() ?? false;
+  const x = useMotionValue(0);
+  const y = useMotionValue(0);
+  const opacity = useMotionValue(1);
+  const scale = useMotionValue(1);
+  const drag = useRef<DragStart | null>(null);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    drag.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, baseX: x.get(), baseY: y.get() };
+  };
+
+  const distanceOf = (event: PointerEvent<HTMLDivElement>, start: DragStart) =>
+    dragDistance(event.clientX - start.x, event.clientY - start.y);
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const start = drag.current;
+    if (!start || start.pointerId !== event.pointerId) return;
+    x.set(start.baseX + event.clientX - start.x);
+    y.set(start.baseY + event.clientY - start.y);
+    const look = pillLook(distanceOf(event, start));
+    opacity.set(look.opacity);
+    scale.set(look.scale);
+  };
+
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    const start = drag.current;
+    if (!start || start.pointerId !== event.pointerId) return;
+    drag.current = null;
+    if (pillDismisses(distanceOf(event, start))) {
+      onDismiss();
+      return;
+    }
+    opacity.set(1);
+    scale.set(1);
+  };
+
+  const onPointerCancel = () => {
+    drag.current = null;
+    opacity.set(1);
+    scale.set(1);
+  };
+
+  return (
+    <div className="pointer-events-none fixed inset-x-0 bottom-[130px] z-20 flex justify-center">
+      <motion.div
+        data-earnings-pill=""
+        role="status"
+        aria-label={`Today ${amountLabel}`}
+        style={{ x, y, opacity, scale }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+        className="pointer-events-auto flex cursor-grab touch-none select-none items-center gap-2 rounded-full border border-ink/10 bg-surface/95 px-4 py-2 shadow-xl backdrop-blur dark:border-white/10 dark:bg-surface-dark/95"
+      >
+        <motion.span
+          aria-hidden="true"
+          className="h-2 w-2 rounded-full bg-primary"
+          animate={still ? undefined : { opacity: [1, 0.35, 1], scale: [1, 1.3, 1] }}
+          transition={{ duration: 1.6, repeat: Infinity }}
+        />
+        <span className="text-[11px] font-semibold uppercase tracking-wider text-muted dark:text-muted-dark">Today</span>
+        <span className="font-bold tabular-nums text-primary dark:text-primary-bright">{amountLabel}</span>
+      </motion.div>
+    </div>
+  );
+}

@@ -1,0 +1,254 @@
+/**
+ * The signed-in frame: header, the current tab's screen, the navigation bar, the earnings pill and the
+ * overlays, plus the content area's swipe and pull gestures. Navigation state lives in the shell's store;
+ * only the header's look and the touch in progress are local.
+ */
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type TouchEvent } from "react";
+import { AnimatePresence, MotionConfig, motion, useReducedMotion } from "motion/react";
+import type { AppNotification } from "@/backend/records";
+import type { SessionController, SessionState } from "@/app/session/sessionController";
+import { ErrorView } from "@/app/ErrorView";
+import { ActionMenu } from "@/app/frame/ActionMenu";
+import { ComingSoon } from "@/app/frame/ComingSoon";
+import { EarningsPill } from "@/app/frame/EarningsPill";
+import { pillAmount } from "@/app/frame/earningsPillModel";
+import { FrameHeader } from "@/app/frame/FrameHeader";
+import {
+  beginTouch,
+  idleTouch,
+  moveTouch,
+  PULL_CONTENT_FACTOR,
+  pullReloads,
+  swipeStep,
+  type TouchPoint,
+  type TouchTrack,
+} from "@/app/frame/frameGestures";
+import { anyOverlayOpen, type MainFrameHandle } from "@/app/frame/mainFrameState";
+import { NavigationBar } from "@/app/frame/NavigationBar";
+import { NotificationsPanel } from "@/app/frame/NotificationsPanel";
+import { PullIndicator } from "@/app/frame/PullIndicator";
+import { useHeaderBackdrop } from "@/app/frame/useHeaderBackdrop";
+import { useGlobalization } from "@/globalization/GlobalizationProvider";
+import { HomeScreen, type HomeScreenProps } from "@/screens/home/HomeScreen";
+import { LoadingIndicator } from "@/ui/LoadingIndicator";
+import { useLayoutDirection } from "@/ui/useLayoutDirection";
+
+// Sheets open only on a tap, so their code loads then.
+const ShiftSheet = lazy(() => import("@/app/frame/ShiftSheetPlaceholder"));
+
+export type HomeServices = Pick<HomeScreenProps, "positionService" | "fetchImpl" | "geocodeOrigin" | "forecastOrigin">;
+
+export interface MainFrameProps extends MainFrameHandle {
+  session: SessionState;
+  controller: SessionController;
+  darkMode: boolean;
+  onToggleDarkMode(): void;
+  locationTracking: boolean;
+  onToggleLocationTracking(): void;
+  homeServices?: HomeServices;
+  now?: () => number;
+}
+
+const TAB_SHIFT_PX = 28;
+const tabMotion = {
+  enter: (direction: number) => ({ opacity: 0, x: TAB_SHIFT_PX * direction }),
+  shown: { opacity: 1, x: 0 },
+  leave: (direction: number) => ({ opacity: 0, x: -TAB_SHIFT_PX * direction }),
+};
+
+const firstTouch = (event: TouchEvent): TouchPoint | null => {
+  const touch = event.touches[0] ?? event.changedTouches[0];
+  return touch ? { x: touch.clientX, y: touch.clientY } : null;
+};
+
+export function MainFrame(props: MainFrameProps) {
+  const { session, controller, frameState, frameActions, now = Date.now } = props;
+  const { worker } = session;
+  const dir = useLayoutDirection();
+  const still = useReducedMotion() ?? false;
+  const { formatMoney } = useGlobalization();
+  const header = useHeaderBackdrop();
+  const contentRef = useRef<HTMLDivElement>(null);
+
+  // Header on arrival: when the frame comes up idle, and whenever a load ends.
+  const wasLoading = useRef<boolean | null>(null);
+  const { onArrival } = header;
+  useEffect(() => {
+    if (!session.loading && wasLoading.current !== false) onArrival();
+    wasLoading.current = session.loading;
+  }, [session.loading, onArrival]);
+
+  // Touch in progress: a ref for the rules, state only for what is drawn.
+  const track = useRef<TouchTrack>(idleTouch);
+  const [pullDistance, setPullDistance] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const atTop = () => (contentRef.current?.scrollTop ?? 0) <= 0;
+
+  const onTouchStart = (event: TouchEvent) => {
+    const point = firstTouch(event);
+    if (point) track.current = beginTouch(track.current, point, atTop());
+  };
+
+  const onTouchMove = (event: TouchEvent) => {
+    const point = firstTouch(event);
+    if (!point) return;
+    track.current = moveTouch(track.current, point, atTop());
+    setPullDistance(track.current.pullDistance);
+  };
+
+  const onTouchEnd = async (event: TouchEvent) => {
+    const end = firstTouch(event);
+    const { pullDistance: pulled, swipeStart } = track.current;
+    track.current = idleTouch;
+    // The pull runs to its end before the swipe part, so a swipe that ends a refresh waits for the reload.
+    if (pullReloads(pulled)) {
+      setRefreshing(true);
+      if (controller.getState().accountId) await controller.reloadWorkerData();
+      setRefreshing(false);
+    }
+    setPullDistance(0);
+    if (!swipeStart || !end || anyOverlayOpen(frameActions.getState())) return;
+    const step = swipeStep(swipeStart, end);
+    if (step !== 0) frameActions.stepTab(step);
+  };
+
+  const onTouchCancel = () => {
+    track.current = idleTouch;
+    setPullDistance(0);
+  };
+
+  const openNotifications = () => {
+    frameActions.setActionMenuOpen(false);
+    frameActions.setNotificationsOpen(true);
+    void controller.reloadNotifications();
+  };
+  const closeNotifications = useCallback(() => {
+    frameActions.setNotificationsOpen(false);
+    void controller.reloadNotifications();
+  }, [frameActions, controller]);
+  const selectNotification = (entry: AppNotification) => {
+    controller.markNotificationRead(entry.id);
+    closeNotifications();
+    frameActions.setScheduleFilter("upcoming");
+    frameActions.goToTab("schedule");
+  };
+  const closeActionMenu = useCallback(() => frameActions.setActionMenuOpen(false), [frameActions]);
+
+  const { tab } = frameState;
+  const showPill = (tab === "schedule" || tab === "profile") && worker !== null && !frameState.pillDismissed;
+
+  let content = null;
+  if ((session.loading || refreshing) && !worker) content = <LoadingIndicator />;
+  else if (session.errorText) content = <ErrorView message={session.errorText} />;
+  else if (worker)
+    content = (
+      <AnimatePresence mode="wait" initial={false} custom={frameState.direction}>
+        <motion.div
+          key={tab}
+          data-tab-screen={tab}
+          custom={frameState.direction}
+          variants={tabMotion}
+          initial="enter"
+          animate="shown"
+          exit="leave"
+          transition={{ duration: 0.08, ease: "easeOut" }}
+        >
+          {tab === "home" && (
+            <HomeScreen
+              worker={worker}
+              shifts={session.shifts}
+              totalEarnings={session.totalEarnings}
+              onSelectShift={frameActions.selectShift}
+              onViewTasks={() => frameActions.goToTab("schedule")}
+              onGoToSchedule={() => {
+                frameActions.setScheduleFilter("upcoming");
+                frameActions.goToTab("schedule");
+              }}
+              onGoToScan={() => frameActions.goToTab("scan")}
+              now={now}
+              {...props.homeServices}
+            />
+          )}
+          {tab === "scan" && <ComingSoon titleKey="scan" titleFallback="Scan" />}
+          {tab === "schedule" && <ComingSoon titleKey="schedule" titleFallback="Schedule" filter={frameState.scheduleFilter} />}
+          {tab === "profile" && <ComingSoon titleKey="profile" titleFallback="Profile" />}
+        </motion.div>
+      </AnimatePresence>
+    );
+
+  return (
+    <MotionConfig reducedMotion="user">
+      <div dir={dir} className="relative h-dvh select-none overflow-hidden bg-base text-ink dark:bg-base-dark dark:text-ink-dark">
+        <FrameHeader
+          worker={worker}
+          unreadCount={session.unreadCount}
+          darkMode={props.darkMode}
+          logoCollapsed={header.logoCollapsed}
+          backdropShown={header.backdropShown}
+          actionMenuOpen={frameState.actionMenuOpen}
+          onToggleDarkMode={() => {
+            props.onToggleDarkMode();
+            header.setLogoCollapsed(false);
+          }}
+          onToggleLogo={() => header.setLogoCollapsed(!header.logoCollapsed)}
+          onToggleActionMenu={() => frameActions.setActionMenuOpen(!frameState.actionMenuOpen)}
+        />
+        <PullIndicator pullDistance={pullDistance} refreshing={refreshing} />
+        <div
+          ref={contentRef}
+          data-content-area=""
+          className="no-scrollbar h-full overflow-y-auto overscroll-y-contain"
+          onScroll={(event) => header.onContentScroll(event.currentTarget.scrollTop)}
+          onTouchStart={onTouchStart}
+          onTouchMove={onTouchMove}
+          onTouchEnd={(event) => void onTouchEnd(event)}
+          onTouchCancel={onTouchCancel}
+        >
+          <motion.main
+            className="mx-auto max-w-3xl px-4 pb-[calc(128px+env(safe-area-inset-bottom))] pt-16"
+            animate={{ y: PULL_CONTENT_FACTOR * pullDistance }}
+            transition={pullDistance === 0 && !still ? { duration: 0.3, ease: "easeOut" } : { duration: 0 }}
+          >
+            {content}
+          </motion.main>
+        </div>
+        {showPill && <EarningsPill amountLabel={formatMoney(pillAmount(session.shifts, new Date(now())))} onDismiss={frameActions.dismissPill} />}
+        <NavigationBar
+          current={tab}
+          onSelect={(target) => {
+            if (target === "schedule") frameActions.setScheduleFilter("all");
+            frameActions.goToTab(target);
+          }}
+        />
+        {frameState.actionMenuOpen && worker && (
+          <ActionMenu
+            unreadCount={session.unreadCount}
+            onClose={closeActionMenu}
+            onOpenNotifications={openNotifications}
+            onOpenScanner={() => {
+              frameActions.goToTab("scan");
+              frameActions.setActionMenuOpen(false);
+            }}
+            onOpenProfile={() => {
+              frameActions.goToTab("profile");
+              frameActions.setActionMenuOpen(false);
+            }}
+          />
+        )}
+        {frameState.notificationsOpen && (
+          <NotificationsPanel
+            notifications={session.notifications}
+            unreadCount={session.unreadCount}
+            onClose={closeNotifications}
+            onSelect={selectNotification}
+          />
+        )}
+        {frameState.selectedShift && worker && (
+          <Suspense fallback={null}>
+            <ShiftSheet shift={frameState.selectedShift} onClose={() => frameActions.selectShift(null)} />
+          </Suspense>
+        )}
+      </div>
+    </MotionConfig>
+  );
+}

@@ -1,0 +1,127 @@
+import { useEffect, useRef } from "react";
+import { motion, useReducedMotion } from "motion/react";
+import { Bell, CalendarDays, X } from "lucide-react";
+import type { AppNotification } from "@/backend/records";
+import { useGlobalization } from "@/globalization/GlobalizationProvider";
+
+export function unreadSummary(unreadCount: number): string {
+  if (unreadCount === 0) return "You're all caught up";
+  return unreadCount === 1 ? `${unreadCount} new alert` : `${unreadCount} new alerts`;
+}
+
+// The device's own locale and zone on purpose, not the app's chosen language.
+const deviceClock = new Intl.DateTimeFormat(undefined, { hour: "2-digit", minute: "2-digit" });
+const cardTime = (iso: string) => {
+  const when = new Date(iso);
+  return Number.isNaN(when.getTime()) ? "" : deviceClock.format(when);
+};
+
+interface NotificationsPanelProps {
+  notifications: readonly AppNotification[];
+  unreadCount: number;
+  onClose(): void;
+  onSelect(notification: AppNotification): void;
+}
+
+/** Slides in from the right edge in both layout directions. */
+export function NotificationsPanel({ notifications, unreadCount, onClose, onSelect }: NotificationsPanelProps) {
+  const { t } = useGlobalization();
+  const still = useReducedMotion() ?? false;
+  const closeRef = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    closeRef.current?.focus();
+    const onKey = (event: KeyboardEvent) => event.key === "Escape" && onClose();
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [onClose]);
+
+  return (
+    <div className="fixed inset-0 z-50">
+      <motion.div
+        data-panel-backdrop=""
+        aria-hidden="true"
+        className="absolute inset-0 bg-black/40 backdrop-blur-sm"
+        initial={still ? false : { opacity: 0 }}
+        animate={{ opacity: 1 }}
+        onClick={onClose}
+      />
+      <motion.aside
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="notifications-title"
+        className="absolute inset-y-0 right-0 flex w-full max-w-sm flex-col bg-base text-ink shadow-2xl dark:bg-base-dark dark:text-ink-dark"
+        initial={still ? false : { x: "100%" }}
+        animate={{ x: 0 }}
+        transition={still ? { duration: 0 } : { type: "spring", damping: 25, stiffness: 200 }}
+      >
+        <div className="flex items-center gap-3 border-b border-ink/10 px-5 pb-4 pt-6 dark:border-white/10">
+          <span className="flex h-11 w-11 items-center justify-center rounded-2xl bg-primary/10 text-primary dark:text-primary-bright">
+            <Bell aria-hidden="true" className="h-5 w-5" />
+          </span>
+          <div className="flex-1">
+            <h2 id="notifications-title" className="text-lg font-bold">
+              {t("notifications", "Notifications")}
+            </h2>
+            <p data-unread-summary="" className="text-xs text-muted dark:text-muted-dark">
+              {unreadSummary(unreadCount)}
+            </p>
+          </div>
+          <button
+            ref={closeRef}
+            type="button"
+            aria-label={t("close", "Close")}
+            onClick={onClose}
+            className="flex h-10 w-10 items-center justify-center rounded-full bg-ink/5 dark:bg-white/10"
+          >
+            <X aria-hidden="true" className="h-5 w-5" />
+          </button>
+        </div>
+        <div className="no-scrollbar flex-1 overflow-y-auto px-4 py-4">
+          {notifications.length === 0 ? (
+            <div className="flex flex-col items-center justify-center gap-3 py-20 text-muted dark:text-muted-dark">
+              <Bell aria-hidden="true" className="h-10 w-10" />
+              <p>No notifications yet</p>
+            </div>
+          ) : (
+            <ul className="flex flex-col gap-3">
+              {notifications.map((entry) => (
+                <li key={entry.id}>
+                  <button
+                    type="button"
+                    data-read={entry.read}
+                    onClick={() => onSelect(entry)}
+                    className={`relative flex w-full gap-3 overflow-hidden rounded-2xl border p-4 text-start ${
+                      entry.read
+                        ? "border-ink/5 bg-transparent text-muted dark:border-white/5 dark:text-muted-dark"
+                        : "border-ink/10 bg-surface shadow-sm dark:border-white/10 dark:bg-surface-dark"
+                    }`}
+                  >
+                    {!entry.read && <span aria-hidden="true" className="absolute inset-y-0 left-0 w-1 bg-alert" />}
+                    <span
+                      aria-hidden="true"
+                      className={`flex h-10 w-10 shrink-0 items-center justify-center rounded-xl ${
+                        entry.read ? "bg-ink/5 text-muted dark:bg-white/10 dark:text-muted-dark" : "bg-alert/10 text-alert dark:text-red-400"
+                      }`}
+                    >
+                      <CalendarDays className="h-5 w-5" />
+                    </span>
+                    <span className="flex min-w-0 flex-1 flex-col gap-1">
+                      <span className="flex items-baseline justify-between gap-2">
+                        <span className="truncate font-semibold">{entry.title}</span>
+                        <time dateTime={entry.time} className="shrink-0 text-xs text-muted dark:text-muted-dark">
+                          {cardTime(entry.time)}
+                        </time>
+                      </span>
+                      <span className="text-sm text-muted dark:text-muted-dark">{entry.message}</span>
+                    </span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+      </motion.aside>
+    </div>
+  );
+}
