@@ -73,6 +73,17 @@ describe("choices", () => {
     expect(store.get("zozuz.currency")).toBe("EUR");
   });
 
+  it("formats dates for the chosen language in the detected zone", () => {
+    const { result } = renderContext({ detectTimeZone: () => "America/New_York" });
+    const lateEvening = "2026-01-01T23:30:00Z";
+    expect(result.current.formatDate(lateEvening)).toBe("1/1/2026");
+    expect(result.current.formatTime(lateEvening)).toBe("06:30 PM");
+    act(() => result.current.setLanguage("DE"));
+    expect(result.current.locale).toBe("de-US");
+    expect(result.current.formatDate(lateEvening)).toBe("1.1.2026");
+    expect(result.current.formatTime(lateEvening)).toBe("18:30");
+  });
+
   it("a failing store write keeps the choice for this run", () => {
     const store: KeyValueStore = { get: () => null, set: () => {}, remove: () => {} };
     const { result } = renderContext({ store });

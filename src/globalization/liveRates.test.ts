@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { forgetLiveRates, loadLiveRatesOnce, mergeLiveRates } from "./liveRates";
 import { fallbackRates } from "./tables";
 
-const answering = (body: unknown) => vi.fn(async () => new Response(JSON.stringify(body))) as unknown as typeof fetch & ReturnType<typeof vi.fn>;
+const answering = (body: unknown): typeof fetch => async () => new Response(JSON.stringify(body));
 
 afterEach(() => forgetLiveRates());
 
