@@ -16,17 +16,18 @@ import { OnboardingScreen } from "@/screens/signin/OnboardingScreen";
 import { SplashScreen } from "@/screens/signin/SplashScreen";
 import type { AppConfig } from "./config";
 import { useDarkMode } from "./darkMode";
+import { MainFrame } from "./frame/MainFrame";
 import { useMainFrameState } from "./frame/mainFrameState";
 import { isOnboardingCompleted, isScreenLockStored, markOnboardingCompleted } from "./preferences";
 import { createSessionController, type SessionController } from "./session/sessionController";
 import { useSessionState } from "./session/useSessionState";
-import { LockPlaceholder, MainPlaceholder } from "./ShellPlaceholders";
+import { LockPlaceholder } from "./ShellPlaceholders";
 
 export type AppScreen = "splash" | "onboarding" | "login" | "main";
 
 export interface AppShellProps {
   client: BackendClient;
-  config: Pick<AppConfig, "serviceOrigin" | "pushAppId">;
+  config: Pick<AppConfig, "serviceOrigin" | "pushAppId"> & Partial<Pick<AppConfig, "geocodeOrigin" | "forecastOrigin">>;
   store?: KeyValueStore;
 }
 
@@ -34,7 +35,7 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
   const [screen, setScreen] = useState<AppScreen>("splash");
   const [screenLocked, setScreenLocked] = useState(() => isScreenLockStored(store));
   const [darkMode, toggleDarkMode] = useDarkMode(store);
-  const { frameState, frameActions } = useMainFrameState();
+  const frame = useMainFrameState();
 
   // The controller calls back into the shell through this ref, so it can be created once.
   const onSignedOut = useRef(() => {});
@@ -81,12 +82,6 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
     [config.serviceOrigin],
   );
 
-  // Kept for the main frame, which takes them over when it lands.
-  void frameState;
-  void frameActions;
-  void darkMode;
-  void toggleDarkMode;
-
   if (screenLocked && screen === "main") {
     return <LockPlaceholder onUnlock={() => setScreenLocked(false)} onSignOut={() => void controller.signOutWorker()} />;
   }
@@ -104,7 +99,19 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
         />
       );
     case "main":
-      return <MainPlaceholder session={session} controller={controller} />;
+      return (
+        <MainFrame
+          {...frame}
+          session={session}
+          controller={controller}
+          darkMode={darkMode}
+          onToggleDarkMode={toggleDarkMode}
+          // Location telemetry is not mounted yet; the profile tab that shows the switch is a placeholder too.
+          locationTracking={false}
+          onToggleLocationTracking={() => {}}
+          homeServices={{ geocodeOrigin: config.geocodeOrigin, forecastOrigin: config.forecastOrigin }}
+        />
+      );
     default: {
       const unreachable: never = screen;
       return unreachable;
