@@ -1,0 +1,86 @@
+/**
+ * The stack's settings, read from the environment and checked all at once: every problem is listed
+ * in one readable error instead of failing on the first.
+ */
+import { DEFAULT_DEMO_PASSWORD, type StackOptions } from "./stack";
+
+export type Environment = Record<string, string | undefined>;
+
+export type SettingsResult = { ok: true; options: StackOptions } | { ok: false; problems: string[] };
+
+const MIN_SECRET_LENGTH = 32;
+
+export function readSettings(env: Environment): SettingsResult {
+  const problems: string[] = [];
+  const text = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value === "" ? undefined : value;
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name);
+    if (raw === undefined) return fallback;
+    const value = Number(raw);
+    if (!/^\d+$/.test(raw) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return value;
+  };
+
+  const port = integer("PORT", 5173, 0, 65535);
+  const host = text("HOST") ?? "127.0.0.1";
+  const databaseUrl = text("DATABASE_URL");
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    problems.push("DATABASE_URL must be a postgres:// or postgresql:// URL");
+  }
+  const jwtSecret = text("JWT_SECRET");
+  if (jwtSecret !== undefined && jwtSecret.length < MIN_SECRET_LENGTH) {
+    problems.push(`JWT_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`);
+  }
+  const seed = text("SEED") ?? "demo";
+  if (seed !== "demo" && seed !== "none") problems.push(`SEED must be "demo" or "none" (got "${seed}")`);
+  const serviceTimeZone = text("SERVICE_TZ");
+  if (serviceTimeZone !== undefined) {
+    try {
+      new Intl.DateTimeFormat("en", { timeZone: serviceTimeZone });
+    } catch {
+      problems.push(`SERVICE_TZ must be an IANA time zone such as Europe/Bucharest (got "${serviceTimeZone}")`);
+    }
+  }
+  const demoPassword = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === "" ? DEFAULT_DEMO_PASSWORD : env.DEMO_PASSWORD;
+  if (demoPassword.length < 8) problems.push("DEMO_PASSWORD must be at least 8 characters long");
+
+  let exchangeRates: Record<string, number> | undefined;
+  const ratesText = text("EXCHANGE_RATES_JSON");
+  if (ratesText !== undefined) {
+    try {
+      const parsed: unknown = JSON.parse(ratesText);
+      const valid =
+        typeof parsed === "object" &&
+        parsed !== null &&
+        !Array.isArray(parsed) &&
+        Object.entries(parsed).every(([code, rate]) => /^[A-Z]{3}$/.test(code) && typeof rate === "number" && Number.isFinite(rate) && rate > 0);
+      if (valid) exchangeRates = parsed as Record<string, number>;
+      else problems.push('EXCHANGE_RATES_JSON must be an object of currency codes to positive numbers, e.g. {"EUR":0.92}');
+    } catch {
+      problems.push("EXCHANGE_RATES_JSON is not valid JSON");
+    }
+  }
+
+  const options: StackOptions = {
+    port,
+    host,
+    dataDir: text("DATA_DIR") ?? ".data/",
+    databaseUrl,
+    jwtSecret,
+    seed: seed === "none" ? "none" : "demo",
+    serviceTimeZone,
+    checkinGuardSeconds: integer("CHECKIN_GUARD_SECONDS", 60, 0, 86_400),
+    reauthAfterMinutes: integer("REAUTH_AFTER_MINUTES", 60, 0, 525_600),
+    workerLoginPerMinute: integer("WORKER_LOGIN_PER_MINUTE", 30, 1, 100_000),
+    appDir: text("APP_DIR") ?? "dist-local",
+    demoPassword,
+    exchangeRates,
+  };
+  return problems.length > 0 ? { ok: false, problems } : { ok: true, options };
+}
