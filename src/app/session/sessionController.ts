@@ -60,6 +60,8 @@ export interface SessionControllerDeps {
   onCheckInEvent?: (result: CheckInResult) => void;
   log?: (...args: unknown[]) => void;
   fetchImpl?: typeof fetch;
+  /** Reports of the shifts channel ("SUBSCRIBED", "CHANNEL_ERROR", …); failures are otherwise silent. */
+  onRealtimeStatus?: (status: string, channelName: string) => void;
 }
 
 export const LOAD_FAILED_FALLBACK = "Failed communicating with the Vader AV database.";
@@ -201,14 +203,15 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     await client.readStoredSession();
     if (wanted !== desiredChannelKey()) return;
     const workerId = wanted.slice(wanted.indexOf(":") + 1);
+    const name = `worker-shifts-${workerId}`;
     const channel = client
-      .channel(`worker-shifts-${workerId}`)
+      .channel(name)
       .on(
         "postgres_changes",
         { event: "*", schema: "public", table: "shifts", filter: `worker_id=eq.${workerId}` },
         (payload: { eventType: string; new: Partial<ShiftRow> }) => onShiftChange(payload),
       )
-      .subscribe();
+      .subscribe((status) => deps.onRealtimeStatus?.(status, name));
     openChannel = { key: wanted, channel };
   }
 

@@ -1,0 +1,55 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { describe, expect, it, vi } from "vitest";
+
+// Tests run from the repository root.
+const file = (path: string) => readFileSync(resolve(process.cwd(), path), "utf8");
+
+/** Runs the page's guard script against a stand-in window. */
+function runGuard(target: object) {
+  new Function("window", "console", file("public/fetch-guard.js"))(target, console);
+}
+
+describe("fetch guard of the host page", () => {
+  it("lets later code replace a read-only fetch by assignment", () => {
+    const original = () => "original";
+    const target = {};
+    Object.defineProperty(target, "fetch", { value: original, writable: false, configurable: true });
+    runGuard(target);
+    const replaced = () => "replaced";
+    const host = target as { fetch: unknown };
+    expect(host.fetch).toBe(original);
+    host.fetch = replaced;
+    expect(host.fetch).toBe(replaced);
+  });
+
+  it("warns and goes on when the guard cannot be installed", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const target = {};
+    Object.defineProperty(target, "fetch", { value: () => {}, writable: false, configurable: false });
+    expect(() => runGuard(target)).not.toThrow();
+    expect(warn).toHaveBeenCalledWith("Fetch safeguard initialization bypassed:", expect.any(TypeError));
+    warn.mockRestore();
+  });
+});
+
+describe("host page and extension manifest", () => {
+  it("loads only external scripts: the guard, then the configuration, then the app", () => {
+    const page = new DOMParser().parseFromString(file("index.html"), "text/html");
+    expect(page.title).toBe("Zozuz - Vader AV");
+    const scripts = [...page.querySelectorAll("script")];
+    expect(scripts.every((script) => script.src !== "" && script.textContent?.trim() === "")).toBe(true);
+    expect(scripts.map((script) => script.getAttribute("src"))).toEqual(["/fetch-guard.js", "/app-config.js", "/src/main.tsx"]);
+  });
+
+  it("declares the popup extension with the storage permission only", () => {
+    expect(JSON.parse(file("public/manifest.json"))).toEqual({
+      manifest_version: 3,
+      name: "Zozuz Vader AV",
+      version: "1.0",
+      description: "Zozuz Vodoz Azodaroviv ED Terminal",
+      action: { default_popup: "index.html", default_title: "Zozuz Vader AV" },
+      permissions: ["storage"],
+    });
+  });
+});

@@ -1,0 +1,259 @@
+// @vitest-environment node
+// The controller against the local stack through the real client library: sign-in state, loads, the
+// realtime feed and sign-out, with the demo accounts of the seed.
+import WebSocket from "ws";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { createBackendClient, type BackendClient, type SessionStorage } from "@/backend/client";
+import type { CheckInResult } from "@/backend/records";
+import { startStack, type Stack } from "../../../server/stack";
+import { createSessionController, type SessionController, type SessionControllerDeps } from "./sessionController";
+
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
+
+const PASSWORD = "zozuz-demo-2026";
+const MAYA = "maya.okafor@zozuz.test";
+const LEO = "leo.brandt@zozuz.test";
+const NO_PROFILE = "noprofile@zozuz.test";
+
+let stack: Stack;
+const running: Array<{ controller: SessionController; client: BackendClient }> = [];
+
+beforeAll(async () => {
+  stack = await startStack({ port: 0, host: "127.0.0.1", seed: "demo", log: () => {} });
+});
+afterEach(async () => {
+  for (const { controller, client } of running.splice(0)) {
+    controller.stop();
+    await client.dispose();
+  }
+});
+afterAll(async () => {
+  await stack?.stop();
+});
+
+function memoryStorage(): SessionStorage {
+  const values = new Map<string, string>();
+  return {
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, value),
+    removeItem: (key) => void values.delete(key),
+  };
+}
+
+/** A real client whose table reads of `workers` are counted: every worker-data load makes two. */
+function countingClient(client: BackendClient) {
+  const counter = { workerReads: 0 };
+  const counted: BackendClient = {
+    ...client,
+    from: ((table: string) => {
+      if (table === "workers") counter.workerReads += 1;
+      return client.from(table);
+    }) as BackendClient["from"],
+  };
+  return { counted, loads: () => counter.workerReads / 2, reset: () => void (counter.workerReads = 0) };
+}
+
+function setUp(overrides: Partial<SessionControllerDeps> = {}) {
+  const client = createBackendClient({
+    backendUrl: stack.url,
+    anonKey: stack.anonKey,
+    storage: memoryStorage(),
+    realtimeTransport: WebSocket,
+  });
+  const counting = countingClient(client);
+  const statuses: string[] = [];
+  const controller = createSessionController({
+    client: counting.counted,
+    serviceOrigin: stack.url,
+    log: () => {},
+    onRealtimeStatus: (status) => statuses.push(status),
+    ...overrides,
+  });
+  running.push({ controller, client });
+  controller.start();
+  return { client, controller, counting, statuses };
+}
+
+const settled = (controller: SessionController) =>
+  vi.waitFor(
+    () => {
+      const state = controller.getState();
+      expect(state.loading).toBe(false);
+      return state;
+    },
+    { timeout: 10_000 },
+  );
+
+async function signedIn(email: string, overrides: Partial<SessionControllerDeps> = {}) {
+  const setup = setUp(overrides);
+  expect(await setup.client.passwordSignIn(email, PASSWORD)).toBeNull();
+  await vi.waitFor(() => expect(setup.controller.getState().worker).not.toBeNull(), { timeout: 10_000 });
+  await settled(setup.controller);
+  return setup;
+}
+
+const subscribed = (statuses: string[]) =>
+  vi.waitFor(() => expect(statuses).toContain("SUBSCRIBED"), { timeout: 10_000 });
+
+async function insertShift(workerId: string, location: string, count = 1) {
+  await stack.db.query(
+    `insert into public.shifts (worker_id, date, start_time, end_time, status, location_name)
+     select $1::uuid, current_date + 5, '08:00', '16:00', 'scheduled', $2 from generate_series(1, $3::int)`,
+    [workerId, location, count],
+  );
+}
+
+describe("session controller against the local stack", () => {
+  it("starts with no account and loading set", () => {
+    const { controller } = setUp();
+    expect(controller.getState()).toMatchObject({ accountId: null, worker: null, loading: true, shifts: [], notifications: [] });
+  });
+
+  it("a sign-in loads the profile, the shifts and the notifications", async () => {
+    const { controller } = await signedIn(MAYA);
+    await vi.waitFor(() => expect(controller.getState().notifications).toHaveLength(5));
+    const state = controller.getState();
+    expect(state.accountId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(state.errorText).toBeNull();
+    expect(state.worker).toMatchObject({ full_name: "Maya Okafor", vev_id: "VEV-100001", hourly_rate: 18.5, role: "Site Technician" });
+    expect(state.worker?.streak).toBeGreaterThanOrEqual(3);
+    expect(state.totalEarnings).toBeGreaterThan(0);
+    expect(state.shifts.some((shift) => shift.status === "missed")).toBe(true);
+    expect(state.shifts.some((shift) => shift.location === "Harbor Depot" && shift.status === "upcoming")).toBe(true);
+    expect(state.unreadCount).toBe(3);
+    expect(state.activeShift).toBeNull();
+  });
+
+  it("an account without a workers row shows the missing-profile message", async () => {
+    const { client, controller } = setUp();
+    expect(await client.passwordSignIn(NO_PROFILE, PASSWORD)).toBeNull();
+    await vi.waitFor(() => expect(controller.getState().errorText).toBe("No worker profile found for this account"), {
+      timeout: 10_000,
+    });
+    expect(controller.getState()).toMatchObject({ worker: null, loading: false });
+  });
+
+  it("picks up a stored session at start, and the active shift of the worker on shift", async () => {
+    const storage = memoryStorage();
+    const first = createBackendClient({ backendUrl: stack.url, anonKey: stack.anonKey, storage, realtimeTransport: WebSocket });
+    expect(await first.passwordSignIn(LEO, PASSWORD)).toBeNull();
+    await first.dispose();
+
+    const client = createBackendClient({ backendUrl: stack.url, anonKey: stack.anonKey, storage, realtimeTransport: WebSocket });
+    const controller = createSessionController({ client, serviceOrigin: stack.url, log: () => {} });
+    running.push({ controller, client });
+    controller.start();
+    await vi.waitFor(() => expect(controller.getState().worker?.full_name).toBe("Leo Brandt"), { timeout: 10_000 });
+    await settled(controller);
+    expect(controller.getState().worker?.status).toBe("on_shift");
+    expect(controller.getState().activeShift).toMatchObject({ status: "active", location: "North Yard" });
+  });
+
+  it("a realtime INSERT heads the list with a local entry and reloads; an UPDATE reloads without one", async () => {
+    const { controller, counting, statuses } = await signedIn(MAYA);
+    await subscribed(statuses);
+    const before = controller.getState();
+    counting.reset();
+
+    await insertShift(before.worker!.id, "Riverside Plant");
+    await vi.waitFor(() => expect(controller.getState().shifts).toHaveLength(before.shifts.length + 1), { timeout: 10_000 });
+    const head = controller.getState().notifications[0];
+    expect(head).toMatchObject({ title: "New Schedule Added", read: false });
+    expect(head.message).toMatch(/^You've been assigned a shift at Riverside Plant on \d{4}-\d{2}-\d{2}\.$/);
+    expect(controller.getState().unreadCount).toBe(before.unreadCount + 1);
+    await settled(controller);
+
+    const listLength = controller.getState().notifications.length;
+    const loadsAfterInsert = counting.loads();
+    await stack.db.query(`update public.shifts set location_name = 'Riverside Plant East' where worker_id = $1 and location_name = 'Riverside Plant'`, [
+      before.worker!.id,
+    ]);
+    await vi.waitFor(() => expect(controller.getState().shifts.some((shift) => shift.location === "Riverside Plant East")).toBe(true), {
+      timeout: 10_000,
+    });
+    expect(counting.loads()).toBeGreaterThan(loadsAfterInsert);
+    expect(controller.getState().notifications).toHaveLength(listLength);
+  });
+
+  it("a burst of 50 changes costs at most two loads and ends on the last change", async () => {
+    const { controller, counting, statuses } = await signedIn(LEO);
+    await subscribed(statuses);
+    const before = controller.getState();
+    counting.reset();
+
+    await insertShift(before.worker!.id, "Burst Site", 50);
+    await vi.waitFor(() => expect(controller.getState().notifications.length).toBe(before.notifications.length + 50), {
+      timeout: 10_000,
+    });
+    await vi.waitFor(() => expect(controller.getState().shifts).toHaveLength(before.shifts.length + 50), { timeout: 10_000 });
+    await settled(controller);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(counting.loads()).toBeGreaterThanOrEqual(1);
+    expect(counting.loads()).toBeLessThanOrEqual(2);
+    await stack.db.query(`delete from public.shifts where location_name = 'Burst Site'`);
+  });
+
+  it("a failed load shows its message and the next successful load clears it", async () => {
+    const { controller } = await signedIn(MAYA);
+    await stack.db.query("revoke select on public.shifts from authenticated");
+    try {
+      await controller.reloadWorkerData();
+      expect(controller.getState().errorText).toMatch(/permission denied/i);
+      expect(controller.getState().worker).not.toBeNull(); // what the profile step set stays
+    } finally {
+      await stack.db.query("grant select on public.shifts to authenticated");
+    }
+    await controller.reloadWorkerData();
+    expect(controller.getState()).toMatchObject({ errorText: null, loading: false });
+  });
+
+  it("sign-out clears the worker, drops a load still running, and a new sign-in loads again", async () => {
+    const signedOut = vi.fn();
+    const accounts: Array<string | null> = [];
+    const { client, controller } = await signedIn(MAYA, {
+      onSignedOut: signedOut,
+      onAccountChange: (accountId) => accounts.push(accountId),
+    });
+
+    const lateLoad = controller.reloadWorkerData();
+    await controller.signOutWorker();
+    await lateLoad;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(controller.getState()).toMatchObject({ accountId: null, worker: null, shifts: [], notifications: [], activeShift: null });
+    expect(signedOut).toHaveBeenCalledTimes(1);
+    expect(await client.readStoredSession()).toBeNull();
+
+    expect(await client.passwordSignIn(MAYA, PASSWORD)).toBeNull();
+    await vi.waitFor(() => expect(controller.getState().worker?.full_name).toBe("Maya Okafor"), { timeout: 10_000 });
+    expect(accounts).toEqual([expect.any(String), null, accounts[0]]);
+  });
+
+  it("a check-in reloads and raises the event; a refused one does neither", async () => {
+    const events: CheckInResult[] = [];
+    const { controller, counting } = await signedIn(MAYA, { onCheckInEvent: (result) => events.push(result) });
+    counting.reset();
+
+    const refused = await controller.dispatchCheckIn("NOT-A-SITE", { latitude: 44.4268, longitude: 26.1025, accuracy: 10 });
+    expect(refused.ok).toBe(false);
+    expect(counting.loads()).toBe(0);
+    expect(events).toHaveLength(0);
+
+    const accepted = await controller.dispatchCheckIn("ZOZUZ-SITE-HARBOR-01", { latitude: 44.4268, longitude: 26.1025, accuracy: 10 });
+    expect(accepted).toMatchObject({ ok: true, value: { type: "check-in" } });
+    expect(controller.getState().activeShift).toMatchObject({ status: "active", location: "Harbor Depot" });
+    expect(events).toEqual([accepted.ok && accepted.value]);
+  });
+
+  it("marking a notification read is local at once and reaches the backend", async () => {
+    const { controller } = await signedIn(MAYA);
+    await vi.waitFor(() => expect(controller.getState().unreadCount).toBeGreaterThan(0));
+    const unread = controller.getState().notifications.find((entry) => !entry.read)!;
+    const count = controller.getState().unreadCount;
+    controller.markNotificationRead(unread.id);
+    expect(controller.getState().unreadCount).toBe(count - 1);
+    await vi.waitFor(async () => {
+      await controller.reloadNotifications();
+      expect(controller.getState().notifications.find((entry) => entry.id === unread.id)?.read).toBe(true);
+    });
+  });
+});
