@@ -32,7 +32,7 @@ export const de: LanguageTexts = {
   hours: "Stunden",
   reg: "Reg",
   ot: "ÜS",
-  late_days: "Verspätete Tage",
+  late_days: "Tage mit Verspätung",
   active_shift: "Aktive Schicht",
   scan_to_clock_out: "Zum Ausstempeln scannen",
   next_upcoming: "Nächste anstehende Schicht",
