@@ -106,4 +106,5 @@ export const ar: LanguageTexts = {
   export_statement: "تصدير الكشف",
   no_statements: "لا توجد كشوف بعد",
   statements_desc: "ستظهر هنا تقاريرك المُنشأة وكشوف الرواتب.",
-  sign_out: "تسجيل الخروج من زوزوز",};
+  sign_out: "تسجيل الخروج من زوزوز",
+};

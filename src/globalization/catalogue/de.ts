@@ -106,4 +106,5 @@ export const de: LanguageTexts = {
   export_statement: "Abrechnung exportieren",
   no_statements: "Noch keine Abrechnungen",
   statements_desc: "Deine erstellten Berichte und Lohnabrechnungen erscheinen hier.",
-  sign_out: "Von Zozuz abmelden",};
+  sign_out: "Von Zozuz abmelden",
+};

@@ -106,4 +106,5 @@ export const es: LanguageTexts = {
   export_statement: "Exportar extracto",
   no_statements: "Aún no hay extractos",
   statements_desc: "Tus informes generados y extractos de nómina aparecerán aquí.",
-  sign_out: "Cerrar sesión en Zozuz",};
+  sign_out: "Cerrar sesión en Zozuz",
+};

@@ -106,4 +106,5 @@ export const fr: LanguageTexts = {
   export_statement: "Exporter le relevé",
   no_statements: "Aucun relevé pour l'instant",
   statements_desc: "Vos rapports générés et relevés de paie apparaîtront ici.",
-  sign_out: "Se déconnecter de Zozuz",};
+  sign_out: "Se déconnecter de Zozuz",
+};

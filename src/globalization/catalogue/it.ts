@@ -106,4 +106,5 @@ export const it: LanguageTexts = {
   export_statement: "Esporta estratto",
   no_statements: "Ancora nessun estratto",
   statements_desc: "I report generati e i cedolini appariranno qui.",
-  sign_out: "Esci da Zozuz",};
+  sign_out: "Esci da Zozuz",
+};

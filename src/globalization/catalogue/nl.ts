@@ -106,4 +106,5 @@ export const nl: LanguageTexts = {
   export_statement: "Overzicht exporteren",
   no_statements: "Nog geen overzichten",
   statements_desc: "Je gegenereerde rapporten en salarisoverzichten verschijnen hier.",
-  sign_out: "Afmelden bij Zozuz",};
+  sign_out: "Afmelden bij Zozuz",
+};

@@ -106,4 +106,5 @@ export const pt: LanguageTexts = {
   export_statement: "Exportar extrato",
   no_statements: "Ainda sem extratos",
   statements_desc: "Os seus relatórios gerados e extratos salariais aparecerão aqui.",
-  sign_out: "Terminar sessão no Zozuz",};
+  sign_out: "Terminar sessão no Zozuz",
+};

@@ -106,4 +106,5 @@ export const ru: LanguageTexts = {
   export_statement: "Экспорт выписки",
   no_statements: "Выписок пока нет",
   statements_desc: "Здесь появятся созданные отчёты и расчётные листки.",
-  sign_out: "Выйти из Zozuz",};
+  sign_out: "Выйти из Zozuz",
+};

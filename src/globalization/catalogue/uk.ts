@@ -106,4 +106,5 @@ export const uk: LanguageTexts = {
   export_statement: "Експортувати виписку",
   no_statements: "Виписок поки немає",
   statements_desc: "Тут з'являться створені звіти та розрахункові листи.",
-  sign_out: "Вийти з Zozuz",};
+  sign_out: "Вийти з Zozuz",
+};
