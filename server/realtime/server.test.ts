@@ -1,0 +1,218 @@
+import { createClient, type RealtimeChannel, type SupabaseClient } from "@supabase/supabase-js";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { createTokenService } from "../auth/tokens";
+import { startStack, type Stack } from "../stack";
+
+const password = "demo-password-for-tests";
+const secret = "realtime-test-secret-0123456789abcdef0123";
+
+interface Received {
+  eventType: string;
+  new: Record<string, unknown>;
+  old: Record<string, unknown>;
+}
+
+let stack: Stack;
+const clients: SupabaseClient[] = [];
+
+beforeAll(async () => {
+  stack = await startStack({ port: 0, seed: "demo", demoPassword: password, jwtSecret: secret, checkinGuardSeconds: 0, serviceTimeZone: "UTC", log: () => {} });
+});
+afterAll(async () => {
+  await Promise.all(clients.map((c) => c.removeAllChannels()));
+  await stack?.stop();
+});
+
+function newClient(): SupabaseClient {
+  const client = createClient(stack.url, stack.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+  clients.push(client);
+  return client;
+}
+
+async function signedIn(email: string): Promise<SupabaseClient> {
+  const client = newClient();
+  const { error } = await client.auth.signInWithPassword({ email, password });
+  if (error) throw error;
+  return client;
+}
+
+async function workerId(email: string): Promise<string> {
+  const { rows } = await stack.db.query<{ id: string }>("select id from public.workers where email = $1", [email]);
+  return rows[0].id;
+}
+
+/** Subscribes to the shifts of `filterWorker` and collects what arrives. */
+function watchShifts(client: SupabaseClient, name: string, filterWorker: string) {
+  const received: Received[] = [];
+  let channel!: RealtimeChannel;
+  const subscribed = new Promise<void>((resolve, reject) => {
+    channel = client
+      .channel(name)
+      .on("postgres_changes", { event: "*", schema: "public", table: "shifts", filter: `worker_id=eq.${filterWorker}` }, (p) =>
+        received.push(p as unknown as Received),
+      )
+      .subscribe((status, error) => {
+        if (status === "SUBSCRIBED") resolve();
+        else if (status !== "CLOSED") reject(new Error(`${name}: ${status} ${error?.message ?? ""}`));
+      });
+  });
+  return { received, subscribed, channel };
+}
+
+async function until(check: () => boolean, what: string, timeoutMs = 5000) {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+async function addShift(worker: string, date = "2030-01-15"): Promise<number> {
+  const { rows } = await stack.db.query<{ id: string }>(
+    "insert into public.shifts (worker_id, date, status, location_name) values ($1, $2, 'scheduled', 'Test Site') returning id",
+    [worker, date],
+  );
+  return Number(rows[0].id);
+}
+
+describe("row changes through the client library", () => {
+  it("reach the worker's own channel as INSERT, UPDATE and DELETE, and no other worker's, whatever its filter", async () => {
+    const [mayaId, leoId] = await Promise.all([workerId("maya.okafor@zozuz.test"), workerId("leo.brandt@zozuz.test")]);
+    const [maya, leo] = await Promise.all([signedIn("maya.okafor@zozuz.test"), signedIn("leo.brandt@zozuz.test")]);
+    const mayaFeed = watchShifts(maya, `worker-shifts-${mayaId}`, mayaId);
+    const leoFeed = watchShifts(leo, `worker-shifts-${leoId}`, leoId);
+    const leoSpy = watchShifts(leo, "spy", mayaId);
+    await Promise.all([mayaFeed.subscribed, leoFeed.subscribed, leoSpy.subscribed]);
+
+    const inserted = await addShift(mayaId);
+    const token = (await maya.auth.getSession()).data.session!.access_token;
+    const scan = await fetch(`${stack.url}/api/checkin`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+      body: JSON.stringify({ qr_data: "ZOZUZ-SITE-HARBOR-01" }),
+    });
+    expect(scan.status).toBe(200);
+    await stack.db.query("delete from public.shifts where id = $1", [inserted]);
+    // Changes are delivered in order: once Leo's own change arrives, anything meant for the spy has too.
+    const sentinel = await addShift(leoId);
+    await until(() => leoFeed.received.length > 0 && mayaFeed.received.length >= 3, "deliveries");
+
+    expect(mayaFeed.received.map((p) => [p.eventType, p.new.status ?? null])).toEqual([
+      ["INSERT", "scheduled"],
+      ["UPDATE", "active"],
+      ["DELETE", null],
+    ]);
+    expect(mayaFeed.received[0].new).toMatchObject({ id: inserted, worker_id: mayaId, date: "2030-01-15", location_name: "Test Site" });
+    expect(mayaFeed.received[1].new).toMatchObject({ worker_id: mayaId, location_name: "Harbor Depot" });
+    expect(mayaFeed.received[2].old).toMatchObject({ id: inserted, worker_id: mayaId });
+    expect(leoFeed.received.map((p) => [p.eventType, p.new.id])).toEqual([["INSERT", sentinel]]);
+    expect(leoSpy.received).toEqual([]);
+  });
+
+  it("follows the channel's token: nothing while anonymous, the worker's rows after sign-in, nothing after sign-out", async () => {
+    const mayaId = await workerId("maya.okafor@zozuz.test");
+    const watcher = newClient();
+    const feed = watchShifts(watcher, "late-sign-in", mayaId);
+    const reference = watchShifts(await signedIn("maya.okafor@zozuz.test"), "reference", mayaId);
+    await Promise.all([feed.subscribed, reference.subscribed]);
+
+    await addShift(mayaId);
+    await until(() => reference.received.length === 1, "reference delivery");
+    expect(feed.received).toEqual([]);
+
+    // The client pushes the new token to joined channels on its own; wait until the server has switched.
+    const { error } = await watcher.auth.signInWithPassword({ email: "maya.okafor@zozuz.test", password });
+    expect(error).toBeNull();
+    for (let attempt = 0; feed.received.length === 0 && attempt < 20; attempt++) {
+      await addShift(mayaId);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(feed.received.length).toBeGreaterThan(0);
+
+    await watcher.auth.signOut();
+    await new Promise((r) => setTimeout(r, 200));
+    const before = feed.received.length;
+    const referenceBefore = reference.received.length;
+    await addShift(mayaId);
+    await until(() => reference.received.length === referenceBefore + 1, "reference delivery after sign-out");
+    expect(feed.received.length).toBe(before);
+  });
+});
+
+describe("the socket with raw frames", () => {
+  function open(query: string) {
+    const ws = new WebSocket(`${stack.url.replace("http", "ws")}/realtime/v1/websocket?${query}`);
+    const frames: unknown[] = [];
+    ws.on("message", (data) => frames.push(JSON.parse(String(data))));
+    const closed = new Promise<number>((resolve) => ws.on("close", (code) => resolve(code)));
+    return { ws, frames, closed, opened: new Promise<void>((resolve, reject) => { ws.on("open", () => resolve()); ws.on("error", reject); }) };
+  }
+  const key = () => `apikey=${stack.anonKey}&vsn=2.0.0`;
+  const replyTo = (frames: unknown[], ref: string) => frames.find((f) => Array.isArray(f) && f[1] === ref && f[3] === "phx_reply") as unknown[] | undefined;
+
+  it.each([
+    { name: "no apikey", query: "vsn=2.0.0" },
+    { name: "a forged apikey", query: "apikey=eyJhbGciOiJub25lIn0.eyJyb2xlIjoiYW5vbiJ9.&vsn=2.0.0" },
+    { name: "an unknown serializer", query: () => `apikey=${stack.anonKey}&vsn=9.9.9` },
+  ])("refuses the upgrade with $name", async ({ query }) => {
+    const socket = open(typeof query === "function" ? query() : query);
+    await expect(socket.opened).rejects.toThrow(/Unexpected server response: (401|400)/);
+  });
+
+  it.each([
+    { name: "a text frame that is not JSON", send: (ws: WebSocket) => ws.send("hello"), code: 1007 },
+    { name: "a frame of the wrong shape", send: (ws: WebSocket) => ws.send(JSON.stringify({ event: "heartbeat" })), code: 1007 },
+    { name: "a binary frame", send: (ws: WebSocket) => ws.send(Buffer.from([3, 1, 2])), code: 1003 },
+  ])("closes only the connection that sent $name", async ({ send, code }) => {
+    const bad = open(key());
+    await bad.opened;
+    send(bad.ws);
+    expect(await bad.closed).toBe(code);
+
+    const good = open(key());
+    await good.opened;
+    good.ws.send(JSON.stringify([null, "1", "phoenix", "heartbeat", {}]));
+    await until(() => replyTo(good.frames, "1") !== undefined, "heartbeat reply");
+    expect(replyTo(good.frames, "1")).toEqual([null, "1", "phoenix", "phx_reply", { status: "ok", response: {} }]);
+    good.ws.close();
+  });
+
+  it.each([
+    { name: "an expired access token", token: async () => createTokenService(secret).sign({ role: "authenticated", sub: "00000000-0000-0000-0000-000000000001" }, -1), filter: "worker_id=eq.x", reason: /expired/ },
+    { name: "a filter the service cannot apply", token: async () => undefined, filter: "worker_id=in.(a,b)", reason: /unsupported filter/ },
+  ])("answers a join with $name with an error reply", async ({ token, filter, reason }) => {
+    const socket = open(key());
+    await socket.opened;
+    const access = await token();
+    socket.ws.send(
+      JSON.stringify(["5", "5", "realtime:x", "phx_join", { config: { postgres_changes: [{ event: "*", schema: "public", table: "shifts", filter }] }, ...(access ? { access_token: access } : {}) }]),
+    );
+    await until(() => replyTo(socket.frames, "5") !== undefined, "join reply");
+    const [, , , , payload] = replyTo(socket.frames, "5")! as [unknown, unknown, unknown, unknown, { status: string; response: { reason: string } }];
+    expect(payload.status).toBe("error");
+    expect(payload.response.reason).toMatch(reason);
+    socket.ws.close();
+  });
+
+  it("speaks the 1.0.0 object serializer too, mirroring the join's bindings", async () => {
+    const socket = open(`apikey=${stack.anonKey}&vsn=1.0.0`);
+    await socket.opened;
+    const bindings = [{ event: "INSERT", schema: "public", table: "shifts", filter: "worker_id=eq.w1" }, { event: "*", schema: "public" }];
+    socket.ws.send(JSON.stringify({ topic: "realtime:v1", event: "phx_join", payload: { config: { postgres_changes: bindings } }, ref: "1", join_ref: "1" }));
+    await until(() => socket.frames.length > 0, "join reply");
+    expect(socket.frames[0]).toEqual({
+      topic: "realtime:v1",
+      event: "phx_reply",
+      ref: "1",
+      join_ref: "1",
+      payload: { status: "ok", response: { postgres_changes: bindings.map((b) => ({ ...b, id: expect.any(Number) as number })) } },
+    });
+    socket.ws.send(JSON.stringify({ topic: "realtime:v1", event: "phx_leave", payload: {}, ref: "2", join_ref: "1" }));
+    await until(() => socket.frames.some((f) => (f as { ref?: string }).ref === "2"), "leave reply");
+    socket.ws.close();
+  });
+});
