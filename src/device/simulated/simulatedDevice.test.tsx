@@ -1,0 +1,101 @@
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { createBiometrics } from "@/device/biometrics/biometrics";
+import { isCancellation } from "@/device/failure";
+import { createPushBridge } from "@/device/push/pushBridge";
+import { createShiftNotifications } from "@/device/shiftNotification/shiftNotifications";
+import SimulatedDeviceUi from "@/device/simulated/SimulatedDeviceUi";
+import { installSimulatedPush, simulatedBiometrics, simulatedScanner, simulatedShiftNotification } from "@/device/simulated/simulatedPlugins";
+import { readSimulatedFlag } from "@/device/simulatedMode";
+
+function memorySession() {
+  const values = new Map<string, string>();
+  return {
+    getItem: (key: string) => values.get(key) ?? null,
+    setItem: (key: string, value: string) => void values.set(key, value),
+    removeItem: (key: string) => void values.delete(key),
+  };
+}
+
+describe("simulated device switch", () => {
+  it("turns on with ?device=simulated, survives a reload without it, and turns off with another value", () => {
+    const session = memorySession();
+    expect(readSimulatedFlag("", session)).toBe(false);
+    expect(readSimulatedFlag("?device=simulated&x=1", session)).toBe(true);
+    expect(readSimulatedFlag("", session)).toBe(true);
+    expect(readSimulatedFlag("?device=browser", session)).toBe(false);
+    expect(readSimulatedFlag("", session)).toBe(false);
+  });
+
+  it("without usable session storage the address alone decides", () => {
+    const broken = { getItem: () => { throw new Error("denied"); }, setItem: () => { throw new Error("denied"); }, removeItem: () => {} };
+    expect(readSimulatedFlag("?device=simulated", broken)).toBe(true);
+    expect(readSimulatedFlag("", broken)).toBe(false);
+  });
+});
+
+describe("simulated device", () => {
+  it("the scanner dialog answers the typed or picked payload on Scan and nothing on Cancel", async () => {
+    const user = userEvent.setup();
+    render(<SimulatedDeviceUi />);
+    expect(await simulatedScanner.requestCameraPermission()).toEqual({ ok: true, value: "granted" });
+
+    let scan = simulatedScanner.scan();
+    const dialog = await screen.findByRole("dialog", { name: "Simulated camera scanner" });
+    const field = within(dialog).getByLabelText("QR payload");
+    expect(field).toHaveFocus();
+    expect(within(dialog).getByRole("button", { name: "Scan" })).toBeDisabled();
+    await user.click(within(dialog).getByRole("button", { name: /North Yard/ }));
+    expect(field).toHaveValue("ZOZUZ-SITE-NORTHYARD-02");
+    await user.clear(field);
+    await user.type(field, "ZOZUZ-SITE-UNKNOWN-99");
+    await user.click(within(dialog).getByRole("button", { name: "Scan" }));
+    await expect(scan).resolves.toEqual({ ok: true, value: ["ZOZUZ-SITE-UNKNOWN-99"] });
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+
+    scan = simulatedScanner.scan();
+    await user.click(await screen.findByRole("button", { name: "Cancel" }));
+    await expect(scan).resolves.toEqual({ ok: true, value: [] });
+  });
+
+  it.each([
+    { button: "Confirm", want: { ok: true } },
+    { button: "Cancel", want: { ok: false, cancelled: true } },
+  ])("the biometric prompt answers $button", async ({ button, want }) => {
+    const user = userEvent.setup();
+    render(<SimulatedDeviceUi />);
+    const confirmation = createBiometrics(async () => simulatedBiometrics).confirmWithBiometrics("Unlock Zozuz Voviza");
+    const prompt = await screen.findByRole("alertdialog", { name: "Zozuz Voviza" });
+    expect(prompt).toHaveAccessibleDescription("Unlock Zozuz Voviza");
+    await user.click(within(prompt).getByRole("button", { name: button }));
+    const result = await confirmation;
+    expect(result.ok).toBe(want.ok);
+    if (!result.ok) {
+      expect(result.message).toContain("Cancel");
+      expect(isCancellation(result)).toBe(true);
+    }
+  });
+
+  it("shows the ongoing and event notifications and the push account in the device tray", async () => {
+    const user = userEvent.setup();
+    render(<SimulatedDeviceUi />);
+    const notifications = createShiftNotifications(async () => simulatedShiftNotification);
+    const global: Record<string, unknown> = {};
+    installSimulatedPush(global);
+    const push = createPushBridge({ sources: () => ({ global }), appId: "" });
+    await act(async () => {
+      notifications.announceCheckEvent("check-in", "Welcome to Harbor Depot");
+      simulatedShiftNotification.start({ startedAt: 0, title: "On shift · Harbor Depot", text: "€0.00 earned · €18.50/h" });
+      await push.login("auth-maya");
+    });
+    await user.click(screen.getByRole("button", { name: /Device tray \(2\)/ }));
+    const tray = screen.getByRole("region", { name: "Device tray" });
+    expect(within(tray).getByText("Checked in")).toBeInTheDocument();
+    expect(within(tray).getByText("Welcome to Harbor Depot")).toBeInTheDocument();
+    expect(within(tray).getByText("On shift · Harbor Depot")).toBeInTheDocument();
+    expect(within(tray).getByText("Push account: auth-maya")).toBeInTheDocument();
+    await act(async () => void (await simulatedShiftNotification.stop()));
+    expect(within(tray).queryByText("On shift · Harbor Depot")).not.toBeInTheDocument();
+  });
+});
