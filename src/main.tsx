@@ -6,6 +6,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createBackendClient } from "@/backend/client";
 import { preferenceStore } from "@/device/keyValueStore";
+import { SimulatedDeviceLayer } from "@/device/simulated/SimulatedDeviceLayer";
 import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
 import { AppShell } from "./app/AppShell";
 import { ConfigurationError, readAppConfig } from "./app/config";
@@ -21,6 +22,7 @@ try {
     <StrictMode>
       <GlobalizationProvider store={preferenceStore} backend={payCurrencyBackend} exchangeRateOrigin={config.exchangeRateOrigin}>
         <AppShell client={client} config={config} store={preferenceStore} />
+        <SimulatedDeviceLayer />
       </GlobalizationProvider>
     </StrictMode>,
   );

@@ -16,6 +16,7 @@ import { OnboardingScreen } from "@/screens/signin/OnboardingScreen";
 import { SplashScreen } from "@/screens/signin/SplashScreen";
 import type { AppConfig } from "./config";
 import { useDarkMode } from "./darkMode";
+import { useLocationTelemetry } from "./telemetry/useLocationTelemetry";
 import { MainFrame } from "./frame/MainFrame";
 import { useMainFrameState } from "./frame/mainFrameState";
 import { isOnboardingCompleted, isScreenLockStored, markOnboardingCompleted } from "./preferences";
@@ -61,6 +62,7 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
 
   const { formatMoney, currency } = useGlobalization();
   useOngoingShiftNotification({ worker: session.worker, activeShift: session.activeShift, formatMoney, currency });
+  const telemetry = useLocationTelemetry({ client, worker: session.worker, shifts: session.shifts, store });
 
   const onSplashComplete = useCallback(() => {
     if (!isOnboardingCompleted(store)) {
@@ -106,9 +108,8 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
           controller={controller}
           darkMode={darkMode}
           onToggleDarkMode={toggleDarkMode}
-          // Location telemetry is not mounted yet; the profile tab that shows the switch is a placeholder too.
-          locationTracking={false}
-          onToggleLocationTracking={() => {}}
+          locationTracking={telemetry.locationTracking}
+          onToggleLocationTracking={telemetry.onToggleLocationTracking}
           homeServices={{ geocodeOrigin: config.geocodeOrigin, forecastOrigin: config.forecastOrigin }}
         />
       );
