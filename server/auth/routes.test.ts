@@ -1,0 +1,204 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { testEngines } from "../db/testDatabases";
+import { FIXTURE_PASSWORD, startTestStack } from "../http/testHarness";
+import { REFRESH_REUSE_SECONDS } from "./sessions";
+
+const embedded = testEngines[0]!;
+
+describe("auth endpoints", () => {
+  let stack: Awaited<ReturnType<typeof startTestStack>>;
+  const logged: string[] = [];
+
+  beforeAll(async () => {
+    stack = await startTestStack(embedded, { log: (line) => logged.push(line) });
+  });
+  afterAll(async () => {
+    await stack?.cleanup();
+  });
+
+  describe("sign-in", () => {
+    it.each([
+      { name: "wrong password", email: "worker.a@example.test", password: "not-the-password" },
+      { name: "unknown e-mail", email: "nobody@example.test", password: FIXTURE_PASSWORD },
+      { name: "empty password", email: "worker.a@example.test", password: "" },
+    ])("refuses a $name with the client's invalid-credentials error", async ({ email, password }) => {
+      const { data, error } = await stack.anonClient().auth.signInWithPassword({ email, password });
+      expect(data.session).toBeNull();
+      expect(error).toMatchObject({ message: "Invalid login credentials", status: 400, code: "invalid_credentials" });
+    });
+
+    it("signs in case-insensitively and confirms the user with a 3600 s token", async () => {
+      const client = stack.anonClient();
+      const { data, error } = await client.auth.signInWithPassword({ email: "Worker.A@Example.test", password: FIXTURE_PASSWORD });
+      expect(error).toBeNull();
+      expect(data.session).toMatchObject({ token_type: "bearer", expires_in: 3600 });
+      expect(data.user).toMatchObject({ id: stack.workerA.authId, email: "worker.a@example.test" });
+      const user = await client.auth.getUser();
+      expect(user.data.user?.id).toBe(stack.workerA.authId);
+    });
+  });
+
+  describe("refresh", () => {
+    it("rotates the refresh token and keeps the session usable", async () => {
+      const client = await stack.signedIn(stack.workerA);
+      const before = (await client.auth.getSession()).data.session!;
+      const { data, error } = await client.auth.refreshSession();
+      expect(error).toBeNull();
+      expect(data.session!.refresh_token).not.toBe(before.refresh_token);
+      const rows = await client.from("workers").select("id");
+      expect(rows.data).toEqual([{ id: stack.workerA.workerId }]);
+    });
+
+    it("tolerates re-use of a just-used token, refuses it later, and refuses unknown tokens", async () => {
+      const client = await stack.signedIn(stack.workerA);
+      const used = (await client.auth.getSession()).data.session!.refresh_token;
+      await client.auth.refreshSession();
+      const grant = (refreshToken: string) =>
+        fetch(`${stack.url}/auth/v1/token?grant_type=refresh_token`, {
+          method: "POST",
+          headers: { apikey: stack.anonKey, "Content-Type": "application/json" },
+          body: JSON.stringify({ refresh_token: refreshToken }),
+        });
+      expect((await grant(used)).status).toBe(200);
+
+      await stack.db.query("update auth.refresh_tokens set revoked_at = now() - make_interval(secs => $1) where revoked", [REFRESH_REUSE_SECONDS + 5]);
+      const late = await grant(used);
+      expect(late.status).toBe(400);
+      expect(await late.json()).toMatchObject({ code: "refresh_token_already_used" });
+
+      const unknown = await grant("made-up");
+      expect(unknown.status).toBe(400);
+      expect(await unknown.json()).toMatchObject({ code: "refresh_token_not_found" });
+    });
+  });
+
+  describe("sign-out", () => {
+    it("ends the session: its refresh token and user lookups stop working", async () => {
+      const client = await stack.signedIn(stack.workerB);
+      const { access_token, refresh_token } = (await client.auth.getSession()).data.session!;
+      expect((await client.auth.signOut()).error).toBeNull();
+      const user = await fetch(`${stack.url}/auth/v1/user`, { headers: { apikey: stack.anonKey, Authorization: `Bearer ${access_token}` } });
+      expect(user.status).toBe(403);
+      expect(await user.json()).toMatchObject({ code: "session_not_found" });
+      const refresh = await fetch(`${stack.url}/auth/v1/token?grant_type=refresh_token`, {
+        method: "POST",
+        headers: { apikey: stack.anonKey, "Content-Type": "application/json" },
+        body: JSON.stringify({ refresh_token }),
+      });
+      expect(refresh.status).toBe(400);
+    });
+  });
+
+  describe("password change", () => {
+    it("accepts a new password on a recent session and refuses a short one", async () => {
+      const client = await stack.signedIn(stack.workerB);
+      const weak = await client.auth.updateUser({ password: "short" });
+      expect(weak.error).toMatchObject({ status: 422, code: "weak_password" });
+      expect(weak.error!.message).toMatch(/password/i);
+      expect(weak.error!.message).toMatch(/at least/);
+
+      expect((await client.auth.updateUser({ password: "another-password-2" })).error).toBeNull();
+      const again = await stack.anonClient().auth.signInWithPassword({ email: stack.workerB.email, password: "another-password-2" });
+      expect(again.error).toBeNull();
+      await client.auth.updateUser({ password: FIXTURE_PASSWORD });
+    });
+  });
+
+  describe("reauthentication", () => {
+    let strict: Awaited<ReturnType<typeof startTestStack>>;
+    beforeAll(async () => {
+      strict = await startTestStack(embedded, { reauthAfterMinutes: 0, log: (line) => logged.push(line) });
+    });
+    afterAll(async () => {
+      await strict?.cleanup();
+    });
+
+    it("demands a code on an older session, then changes the password with the mailed code once", async () => {
+      const client = await strict.signedIn(strict.workerA);
+      const bare = await client.auth.updateUser({ password: "brand-new-password" });
+      expect(bare.error?.message).toContain("Current password required");
+      expect(bare.error?.status).toBeGreaterThanOrEqual(400);
+      expect(bare.error?.status).toBeLessThan(500);
+
+      expect((await client.auth.reauthenticate()).error).toBeNull();
+      const mail = strict.mailbox.at(-1)!;
+      expect(mail).toMatchObject({ to: strict.workerA.email });
+      expect(mail.code).toMatch(/^\d{6}$/);
+      expect(logged.some((line) => line.includes(strict.workerA.email) && !line.includes(mail.code))).toBe(true);
+
+      const wrongCode = mail.code === "000000" ? "111111" : "000000";
+      const wrong = await client.auth.updateUser({ password: "brand-new-password", nonce: wrongCode });
+      expect(wrong.error?.message).toMatch(/expired|invalid/);
+      expect(wrong.error?.message).toMatch(/code/);
+
+      expect((await client.auth.updateUser({ password: "brand-new-password", nonce: mail.code })).error).toBeNull();
+      const reused = await client.auth.updateUser({ password: "yet-another-password", nonce: mail.code });
+      expect(reused.error?.message).toMatch(/expired|invalid/);
+
+      const signIn = await strict.anonClient().auth.signInWithPassword({ email: strict.workerA.email, password: "brand-new-password" });
+      expect(signIn.error).toBeNull();
+    });
+
+    it.each([
+      { name: "expired", prepare: (db: typeof strict.db) => db.query("update auth.one_time_codes set expires_at = now() - interval '1 second'") },
+      { name: "burnt by five wrong guesses", prepare: async () => undefined, guesses: 5 },
+    ])("refuses a code that is $name", async ({ prepare, guesses = 0 }) => {
+      const client = await strict.signedIn(strict.workerB);
+      await client.auth.reauthenticate();
+      const code = strict.mailbox.at(-1)!.code;
+      await prepare(strict.db);
+      const wrong = code === "999999" ? "888888" : "999999";
+      for (let i = 0; i < guesses; i++) await client.auth.updateUser({ password: "guessing-password", nonce: wrong });
+      const { error } = await client.auth.updateUser({ password: "guessing-password", nonce: code });
+      expect(error?.message).toMatch(/expired|invalid/);
+    });
+
+    it("lists the codes on the mailbox page, escaped", async () => {
+      strict.mailbox.push({ to: "<script>x</script>@example.test", subject: "s", code: "123456", sentAt: new Date().toISOString() });
+      const page = await (await fetch(`${strict.url}/_dev/mail`)).text();
+      expect(page).toContain("123456");
+      expect(page).not.toContain("<script>x</script>");
+    });
+  });
+
+  describe("admin user creation", () => {
+    it("creates an account with the service-role key only", async () => {
+      const created = await stack.adminClient().auth.admin.createUser({ email: "new.person@example.test", password: "new-person-pass", email_confirm: true });
+      expect(created.error).toBeNull();
+      expect(created.data.user?.email).toBe("new.person@example.test");
+
+      const duplicate = await stack.adminClient().auth.admin.createUser({ email: "NEW.person@example.test", password: "new-person-pass" });
+      expect(duplicate.error).toMatchObject({ status: 422, code: "email_exists" });
+
+      const asAnon = await stack.anonClient().auth.admin.createUser({ email: "sneaky@example.test", password: "sneaky-password" });
+      expect(asAnon.error?.status).toBe(403);
+      const { rows } = await stack.db.query("select 1 from auth.users where email = 'sneaky@example.test'");
+      expect(rows).toEqual([]);
+    });
+  });
+
+  describe("responses", () => {
+    it.each([
+      { name: "malformed JSON", path: "/auth/v1/token?grant_type=password", body: "{", status: 400 },
+      { name: "unknown grant", path: "/auth/v1/token?grant_type=magic", body: "{}", status: 400 },
+      { name: "unknown endpoint", path: "/auth/v1/otp", body: "{}", status: 404 },
+      { name: "oversize body", path: "/auth/v1/token?grant_type=password", body: JSON.stringify({ email: "a", password: "x".repeat(1_100_000) }), status: 413 },
+    ])("answers $name with $status, JSON and the API version header", async ({ path, body, status }) => {
+      const response = await fetch(stack.url + path, { method: "POST", headers: { apikey: stack.anonKey, "Content-Type": "application/json" }, body });
+      expect(response.status).toBe(status);
+      expect(response.headers.get("x-supabase-api-version")).toBe("2024-01-01");
+      expect(await response.json()).toMatchObject({ message: expect.any(String) });
+    });
+
+    it("exposes the headers a browser client reads", async () => {
+      const response = await fetch(`${stack.url}/auth/v1/token?grant_type=password`, {
+        method: "OPTIONS",
+        headers: { Origin: "http://elsewhere.test", "Access-Control-Request-Method": "POST" },
+      });
+      expect(response.status).toBe(204);
+      expect(response.headers.get("access-control-expose-headers")).toMatch(/X-Supabase-Api-Version/);
+      expect(response.headers.get("access-control-expose-headers")).toMatch(/Content-Range/);
+      expect(response.headers.get("access-control-allow-headers")).toMatch(/x-client-info/);
+    });
+  });
+});
