@@ -30,6 +30,7 @@ import { PullIndicator } from "@/app/frame/PullIndicator";
 import { useHeaderBackdrop } from "@/app/frame/useHeaderBackdrop";
 import { useGlobalization } from "@/globalization/GlobalizationProvider";
 import { HomeScreen, type HomeScreenProps } from "@/screens/home/HomeScreen";
+import { ScanScreen } from "@/screens/scan/ScanScreen";
 import { LoadingIndicator } from "@/ui/LoadingIndicator";
 import { useLayoutDirection } from "@/ui/useLayoutDirection";
 
@@ -169,7 +170,7 @@ export function MainFrame(props: MainFrameProps) {
               {...props.homeServices}
             />
           )}
-          {tab === "scan" && <ComingSoon titleKey="scan" titleFallback="Scan" />}
+          {tab === "scan" && <ScanScreen worker={worker} shifts={session.shifts} onScan={controller.dispatchCheckIn} />}
           {tab === "schedule" && <ComingSoon titleKey="schedule" titleFallback="Schedule" filter={frameState.scheduleFilter} />}
           {tab === "profile" && <ComingSoon titleKey="profile" titleFallback="Profile" />}
         </motion.div>

@@ -30,7 +30,7 @@ export function ScanScreen({ shifts, onScan, services = deviceScanServices }: Sc
   const label = busy ? "Working…" : result || cameraError ? "Scan again" : "Open scanner";
 
   return (
-    <div className="flex min-h-full items-center justify-center px-5 py-8">
+    <div data-screen="scan" className="flex min-h-full items-center justify-center px-5 py-8">
       <motion.section
         aria-labelledby={headingId}
         aria-busy={busy}
