@@ -119,15 +119,18 @@ const deviceStorage: SessionStorage = {
 
 export function createBackendClient(options: BackendClientOptions): BackendClient {
   const persistSession = options.persistSession ?? true;
+  // Unset options are left out rather than passed as undefined: the library spreads these over its
+  // defaults, and an explicit undefined would replace the default storage key.
+  const auth: NonNullable<SupabaseClientOptions<"public">["auth"]> = {
+    persistSession,
+    autoRefreshToken: persistSession,
+    detectSessionInUrl: false,
+  };
+  if (persistSession) auth.storage = options.storage ?? deviceStorage;
+  if (options.storageKey) auth.storageKey = options.storageKey;
   const supabase = createClient(options.backendUrl, options.anonKey, {
-    auth: {
-      persistSession,
-      autoRefreshToken: persistSession,
-      detectSessionInUrl: false,
-      storage: persistSession ? (options.storage ?? deviceStorage) : undefined,
-      storageKey: options.storageKey,
-    },
-    realtime: options.realtimeTransport ? { transport: options.realtimeTransport as RealtimeTransport } : undefined,
+    auth,
+    ...(options.realtimeTransport ? { realtime: { transport: options.realtimeTransport as RealtimeTransport } } : {}),
   });
 
   return {

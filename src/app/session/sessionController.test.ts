@@ -138,6 +138,8 @@ describe("session controller against the local stack", () => {
     const first = createBackendClient({ backendUrl: stack.url, anonKey: stack.anonKey, storage, realtimeTransport: WebSocket });
     expect(await first.passwordSignIn(LEO, PASSWORD)).toBeNull();
     await first.dispose();
+    // The library's own key for this backend, where a browser keeps the session between starts.
+    expect(await storage.getItem("sb-127-auth-token")).toContain('"access_token"');
 
     const client = createBackendClient({ backendUrl: stack.url, anonKey: stack.anonKey, storage, realtimeTransport: WebSocket });
     const controller = createSessionController({ client, serviceOrigin: stack.url, log: () => {} });
