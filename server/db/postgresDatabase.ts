@@ -8,6 +8,14 @@ import { enterRequestRole } from "./roles";
 
 type Client = pg.Pool | pg.PoolClient | pg.Client;
 
+const INT8_OID = 20;
+
+/** bigint columns and counts arrive as numbers, as they do from the embedded engine. */
+const typeParsers = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === INT8_OID && format !== "binary" ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
 function wrap(client: Client): Queryable {
   return {
     async query<Row>(sql: string, params: unknown[] = []): Promise<QueryResult<Row>> {
@@ -19,7 +27,7 @@ function wrap(client: Client): Queryable {
 
 export async function openPostgresDatabase(databaseUrl: string): Promise<Database> {
   // Instants leave the database in UTC, whatever the server's zone.
-  const connection = { connectionString: databaseUrl, options: "-c TimeZone=UTC" };
+  const connection = { connectionString: databaseUrl, options: "-c TimeZone=UTC", types: typeParsers };
   const pool = new pg.Pool({ ...connection, max: 10 });
   // An idle connection dropped by the server must not take the process down.
   pool.on("error", () => undefined);

@@ -1,0 +1,111 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Database } from "./database";
+import { listMigrations } from "./migrate";
+import { openDatabase, type OpenedDatabase } from "./open";
+import { testEngines } from "./testDatabases";
+
+describe.each(testEngines)("database on the $name engine", (engine) => {
+  let db: OpenedDatabase;
+  let reopen: () => Promise<OpenedDatabase>;
+  let cleanup: () => Promise<void>;
+
+  beforeAll(async () => {
+    const prepared = await engine.prepare();
+    if (prepared.databaseUrl) {
+      const databaseUrl = prepared.databaseUrl;
+      reopen = () => openDatabase({ databaseUrl });
+      cleanup = prepared.cleanup;
+    } else {
+      const dataDir = await mkdtemp(join(tmpdir(), "zozuz-db-test-"));
+      reopen = () => openDatabase({ dataDir });
+      cleanup = () => rm(dataDir, { recursive: true, force: true });
+    }
+    db = await reopen();
+  });
+  afterAll(async () => {
+    await db?.close();
+    await cleanup?.();
+  });
+
+  it("applies every migration once: fresh at first, unchanged when opened again", async () => {
+    expect(db.fresh).toBe(true);
+    const { rows } = await db.query<{ name: string }>("select name from public.schema_migrations order by name");
+    expect(rows.map((row) => row.name)).toEqual(await listMigrations());
+    await db.close();
+    db = await reopen();
+    expect(db.fresh).toBe(false);
+    expect((await db.query("select name from public.schema_migrations")).rows).toHaveLength(rows.length);
+  });
+
+  async function addWorker(target: Database) {
+    const { rows } = await target.query<{ id: string; auth_id: string }>(
+      "insert into public.workers (auth_id, full_name) values (gen_random_uuid(), 'Feed Worker') returning id, auth_id",
+      [],
+    );
+    return rows[0]!;
+  }
+
+  it("announces each shift change with the row before and after", async () => {
+    const payloads: Array<Record<string, unknown>> = [];
+    const unlisten = await db.listen("realtime_changes", (payload) => payloads.push(JSON.parse(payload)));
+    const worker = await addWorker(db);
+    const { rows } = await db.query<{ id: number }>("insert into public.shifts (worker_id, date, start_time) values ($1, '2026-04-01', '09:00') returning id", [worker.id]);
+    await db.query("update public.shifts set status = 'active' where id = $1", [rows[0]!.id]);
+    await db.query("delete from public.shifts where id = $1", [rows[0]!.id]);
+    await expect.poll(() => payloads.length).toBe(3);
+    await unlisten();
+
+    expect(payloads.map((payload) => payload.type)).toEqual(["INSERT", "UPDATE", "DELETE"]);
+    const [insert, update, remove] = payloads as Array<{ record: Record<string, unknown> | null; old_record: Record<string, unknown> | null }>;
+    expect(payloads[0]).toMatchObject({ schema: "public", table: "shifts", commit_timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*Z$/) });
+    expect(insert!.record).toMatchObject({ id: rows[0]!.id, worker_id: worker.id, date: "2026-04-01", start_time: "09:00:00", status: "scheduled" });
+    expect(insert!.old_record).toBeNull();
+    expect([update!.old_record?.status, update!.record?.status]).toEqual(["scheduled", "active"]);
+    expect(remove!.record).toBeNull();
+    expect(remove!.old_record).toMatchObject({ id: rows[0]!.id });
+  });
+
+  it("runs a request under its role and claims, and rolls it back entirely when it fails", async () => {
+    const worker = await addWorker(db);
+    const seen = await db.asRole({ role: "authenticated", sub: worker.auth_id }, async (tx) => {
+      const { rows } = await tx.query<{ role: string; uid: string; visible: number }>(
+        "select current_user as role, auth.uid()::text as uid, (select count(*)::int from public.workers) as visible",
+        [],
+      );
+      return rows[0];
+    });
+    expect(seen).toEqual({ role: "authenticated", uid: worker.auth_id, visible: 1 });
+
+    await expect(
+      db.asRole({ role: "service_role" }, async (tx) => {
+        await tx.query("insert into public.sites (name, qr_code) values ('Half', 'QR-HALF')", []);
+        await tx.query("insert into public.sites (name, qr_code) values ('Half again', 'QR-HALF')", []);
+      }),
+    ).rejects.toMatchObject({ code: "23505" });
+    expect((await db.query("select 1 from public.sites where qr_code = 'QR-HALF'")).rows).toEqual([]);
+  });
+
+  it("keeps a concurrent owner query out of a request's transaction", async () => {
+    const request = db.asRole({ role: "anon" }, async (tx) => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return (await tx.query<{ role: string }>("select current_user as role", [])).rows[0]!.role;
+    });
+    const owner = db.query<{ role: string }>("select current_user as role", []);
+    const [inside, outside] = await Promise.all([request, owner]);
+    expect(inside).toBe("anon");
+    expect(outside.rows[0]!.role).not.toBe("anon");
+  });
+
+  it("keeps sites and settings closed to workers and alert titles read-only", async () => {
+    const worker = await addWorker(db);
+    await db.query("insert into public.alert_events (recipient_auth_id, title, body) values ($1, 'Hello', 'text')", [worker.auth_id]);
+    const asWorker = <T>(sql: string) => db.asRole({ role: "authenticated", sub: worker.auth_id }, (tx) => tx.query<T>(sql, []));
+    await expect(asWorker("select * from public.sites")).rejects.toMatchObject({ code: "42501" });
+    await expect(asWorker("select * from public.employer_settings")).rejects.toMatchObject({ code: "42501" });
+    await expect(asWorker("update public.alert_events set title = 'Changed'")).rejects.toMatchObject({ code: "42501" });
+    expect((await asWorker("update public.alert_events set acknowledged_at = now()")).affectedRows).toBe(1);
+  });
+});
