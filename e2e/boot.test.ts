@@ -1,0 +1,127 @@
+// Start-up in chromium against the local stack: the splash, the first run, the start decision with and
+// without a stored session, the lock in front of the main screen, and dark mode from the system.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Stack } from "../server/stack";
+import { demo, launchBrowser, openApp, startTestStack } from "./harness";
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+/** The header's photo is drawn only while a worker is loaded. */
+const workerShown = (page: Page) => page.getByRole("img", { name: "User Headshot" }).waitFor({ timeout: 15_000 });
+
+const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
+
+/** Milliseconds since navigation at which `text` first shows. */
+const shownAt = (page: Page, text: string) =>
+  page.waitForFunction((wanted) => document.body.innerText.includes(wanted) && performance.now(), text).then((handle) => handle.jsonValue());
+
+async function signInThroughLoginScreen(page: Page) {
+  await page.getByLabel("Email or ID (VEV-XXXXXX)").fill(`  ${demo.maya.vevId} `);
+  await page.getByLabel("Password", { exact: true }).fill(demo.password);
+  await page.getByRole("button", { name: "Swipe to login" }).click();
+}
+
+describe("boot", () => {
+  it("a fresh profile goes splash (900 ms) → onboarding → login, and the next start skips the slides", async () => {
+    const { context, page } = await openApp(browser, stack, { onboardingDone: false });
+    try {
+      await page.getByText("Initializing Secure Enclave").waitFor();
+      expect(await shownAt(page, "Master Your Schedule")).toBeGreaterThanOrEqual(900);
+      await page.getByRole("button", { name: "Next" }).click();
+      await page.getByText("Track Real-Time Earnings").waitFor();
+      await page.getByRole("button", { name: "Next" }).click();
+      await page.getByRole("button", { name: "Enter Workspace" }).click();
+      await page.getByText("Secure Access").waitFor();
+      expect(await stored(page, "onboarding_completed")).toBe("true");
+      expect(await page.title()).toBe("Zozuz - Vader AV");
+
+      await page.reload();
+      await page.getByText("Initializing Secure Enclave").waitFor();
+      await page.getByText("Secure Access").waitFor();
+      expect(await page.getByText("Master Your Schedule").count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("onboarding done and a stored session: splash, then the main screen with the worker's data", async () => {
+    const { context, page } = await openApp(browser, stack, { signInAs: demo.maya.email });
+    try {
+      await page.getByText("Initializing Secure Enclave").waitFor();
+      await workerShown(page);
+      expect(await page.getByText("Secure Access").count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("onboarding not done with a stored session: the slides, then the login screen", async () => {
+    const { context, page } = await openApp(browser, stack, { onboardingDone: false, signInAs: demo.maya.email });
+    try {
+      for (const button of ["Next", "Next", "Enter Workspace"]) await page.getByRole("button", { name: button }).click();
+      await page.getByText("Secure Access").waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("screen lock on, no session: login, and after the sign-in the lock comes before the main screen", async () => {
+    const { context, page } = await openApp(browser, stack, { storage: { "zozuz.biometricLock": "1" } });
+    try {
+      await page.getByText("Secure Access").waitFor();
+      await signInThroughLoginScreen(page);
+      await page.getByRole("heading", { name: "Locked" }).waitFor({ timeout: 15_000 });
+      await page.getByRole("button", { name: "Unlock" }).click();
+      await workerShown(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("screen lock on and a stored session: straight to the lock; signing out there leads to login", async () => {
+    const { context, page } = await openApp(browser, stack, {
+      signInAs: demo.maya.email,
+      storage: { "zozuz.biometricLock": "1" },
+    });
+    try {
+      await page.getByRole("heading", { name: "Locked" }).waitFor();
+      await page.getByRole("button", { name: "Sign out" }).click();
+      await page.getByText("Secure Access").waitFor();
+      await signInThroughLoginScreen(page);
+      // the lock was cleared by the sign-out
+      await workerShown(page);
+      expect(await page.getByRole("heading", { name: "Locked" }).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    { scheme: "dark" as const, want: "true" },
+    { scheme: "light" as const, want: "false" },
+  ])("first start under a $scheme system scheme stores zozuz_dark_mode=$want at once", async ({ scheme, want }) => {
+    const { context, page } = await openApp(browser, stack, { onboardingDone: false, context: { colorScheme: scheme } });
+    try {
+      await page.getByText("Initializing Secure Enclave").waitFor();
+      expect(await stored(page, "zozuz_dark_mode")).toBe(want);
+      expect(await page.evaluate(() => document.documentElement.classList.contains("dark"))).toBe(want === "true");
+
+      await page.emulateMedia({ colorScheme: scheme === "dark" ? "light" : "dark" });
+      await page.reload();
+      await page.getByText("Initializing Secure Enclave").waitFor();
+      expect(await page.evaluate(() => document.documentElement.classList.contains("dark"))).toBe(want === "true");
+    } finally {
+      await context.close();
+    }
+  });
+});
