@@ -1,5 +1,6 @@
 /**
- * Benchmark of the local stack on the embedded engine over loopback (run with `npm run bench`):
+ * Benchmark of the local stack over loopback (run with `npm run bench`; the embedded engine, or an empty
+ * external PostgreSQL database named by DATABASE_URL):
  *  1. one worker's full data load through the app's own loaders and the client library;
  *  2. check-ins and check-outs per second with 50 workers scanning at once, and the count of lost or
  *     doubled updates, which must be zero.
@@ -157,12 +158,12 @@ function printTable(title: string, header: string[], body: string[][]) {
 }
 
 async function main() {
-  const stack = await startStack({ port: 0, seed: "demo", demoPassword: password, serviceTimeZone: "UTC", checkinGuardSeconds: 0, log: () => {} });
+  const stack = await startStack({ port: 0, seed: "demo", databaseUrl: process.env.DATABASE_URL, demoPassword: password, serviceTimeZone: "UTC", checkinGuardSeconds: 0, log: () => {} });
   try {
     const load = await timeDataLoad(stack);
     const ms = (v: number) => v.toFixed(2);
     printTable(
-      `One worker's full data load (embedded engine, loopback, median of ${loadRuns} runs)`,
+      `One worker's full data load (${process.env.DATABASE_URL ? "external PostgreSQL" : "embedded engine"}, loopback, median of ${loadRuns} runs)`,
       ["step", "median ms", "min ms", "max ms"],
       (["profile", "shifts", "notifications", "total"] as const).map((step) => [
         step === "profile" ? "profile (workers, active probe, completed)" : step === "shifts" ? "shifts (workers id, all shifts ordered)" : step === "notifications" ? "notifications (user, alert_events limit 30)" : "full load",

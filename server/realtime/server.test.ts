@@ -2,6 +2,7 @@ import { createClient, type RealtimeChannel, type SupabaseClient } from "@supaba
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { createTokenService } from "../auth/tokens";
+import { testEngines } from "../db/testDatabases";
 import { startStack, type Stack } from "../stack";
 
 const password = "demo-password-for-tests";
@@ -14,15 +15,32 @@ interface Received {
 }
 
 let stack: Stack;
-const clients: SupabaseClient[] = [];
+let clients: SupabaseClient[] = [];
 
-beforeAll(async () => {
-  stack = await startStack({ port: 0, seed: "demo", demoPassword: password, jwtSecret: secret, checkinGuardSeconds: 0, serviceTimeZone: "UTC", log: () => {} });
-});
-afterAll(async () => {
-  await Promise.all(clients.map((c) => c.removeAllChannels()));
-  await stack?.stop();
-});
+/** A demo stack for the enclosing describe, on the given engine. */
+function useStack(engine = testEngines[0]) {
+  let cleanup = async () => {};
+  beforeAll(async () => {
+    const prepared = await engine.prepare();
+    cleanup = prepared.cleanup;
+    stack = await startStack({
+      port: 0,
+      seed: "demo",
+      databaseUrl: prepared.databaseUrl,
+      demoPassword: password,
+      jwtSecret: secret,
+      checkinGuardSeconds: 0,
+      serviceTimeZone: "UTC",
+      log: () => {},
+    });
+  });
+  afterAll(async () => {
+    await Promise.all(clients.map((c) => c.removeAllChannels()));
+    clients = [];
+    await stack?.stop();
+    await cleanup();
+  });
+}
 
 function newClient(): SupabaseClient {
   const client = createClient(stack.url, stack.anonKey, {
@@ -79,7 +97,9 @@ async function addShift(worker: string, date = "2030-01-15"): Promise<number> {
   return Number(rows[0].id);
 }
 
-describe("row changes through the client library", () => {
+describe.each(testEngines)("row changes through the client library on the $name engine", (engine) => {
+  useStack(engine);
+
   it("reach the worker's own channel as INSERT, UPDATE and DELETE, and no other worker's, whatever its filter", async () => {
     const [mayaId, leoId] = await Promise.all([workerId("maya.okafor@zozuz.test"), workerId("leo.brandt@zozuz.test")]);
     const [maya, leo] = await Promise.all([signedIn("maya.okafor@zozuz.test"), signedIn("leo.brandt@zozuz.test")]);
@@ -144,6 +164,8 @@ describe("row changes through the client library", () => {
 });
 
 describe("the socket with raw frames", () => {
+  useStack();
+
   function open(query: string) {
     const ws = new WebSocket(`${stack.url.replace("http", "ws")}/realtime/v1/websocket?${query}`);
     const frames: unknown[] = [];

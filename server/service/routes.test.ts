@@ -2,6 +2,7 @@ import { createClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { createTokenService } from "../auth/tokens";
+import { testEngines } from "../db/testDatabases";
 import { startStack, type Stack } from "../stack";
 
 const password = "demo-password-for-tests";
@@ -36,18 +37,32 @@ async function shiftOf(stack: Stack, email: string, siteQr: string) {
   return rows;
 }
 
-describe("check-in service (guard 60 s)", () => {
+describe.each(testEngines)("check-in service (guard 60 s) on the $name engine", (engine) => {
   let stack: Stack;
+  let cleanup = async () => {};
   let maya: string;
   let leo: string;
   let ana: string;
   beforeAll(async () => {
-    stack = await startStack({ port: 0, seed: "demo", demoPassword: password, jwtSecret: secret, serviceTimeZone: "UTC", log: () => {} });
+    const prepared = await engine.prepare();
+    cleanup = prepared.cleanup;
+    stack = await startStack({
+      port: 0,
+      seed: "demo",
+      databaseUrl: prepared.databaseUrl,
+      demoPassword: password,
+      jwtSecret: secret,
+      serviceTimeZone: "UTC",
+      log: () => {},
+    });
     [maya, leo, ana] = await Promise.all(
       ["maya.okafor@zozuz.test", "leo.brandt@zozuz.test", "ana@zozuz.test"].map((email) => signIn(stack, email)),
     );
   });
-  afterAll(() => stack?.stop());
+  afterAll(async () => {
+    await stack?.stop();
+    await cleanup();
+  });
 
   it.each([
     { name: "no token", token: () => undefined, status: 401, error: "Not signed in" },
