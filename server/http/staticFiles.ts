@@ -68,16 +68,15 @@ export function createStaticRoutes(appDir: string): RouteHandler {
     }
     if (relative.includes("\0")) return false;
     const candidate = resolve(join(root, relative));
-    if (candidate.startsWith(root + sep)) {
-      const found = await fileAt(candidate);
-      if (found) {
-        const immutable = relative.startsWith("/assets/") && HASHED_ASSET.test(candidate);
-        sendFile(req, res, candidate, found.size, immutable ? "public, max-age=31536000, immutable" : "no-cache");
-        return true;
-      }
-      // A missing file with an extension is a real 404, not an app route.
-      if (extname(relative) !== "" && extname(relative) !== ".html") return false;
+    if (candidate !== root && !candidate.startsWith(root + sep)) return false;
+    const found = candidate === root ? null : await fileAt(candidate);
+    if (found) {
+      const immutable = relative.startsWith("/assets/") && HASHED_ASSET.test(candidate);
+      sendFile(req, res, candidate, found.size, immutable ? "public, max-age=31536000, immutable" : "no-cache");
+      return true;
     }
+    // A missing file with an extension is a real 404, not an app route.
+    if (extname(relative) !== "" && extname(relative) !== ".html") return false;
     const index = join(root, "index.html");
     const indexFile = await fileAt(index);
     if (!indexFile) return false;
