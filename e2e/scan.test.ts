@@ -1,0 +1,184 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Stack } from "../server/stack";
+import { demo, launchBrowser, openApp, startTestStack } from "./harness";
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  // No guard between check-in and check-out, so one test can clock in and out again.
+  [stack, browser] = await Promise.all([startTestStack({ checkinGuardSeconds: 0 }), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+const englishEuro = { "zozuz.language": "EN", "zozuz.currency": "EUR" };
+const atHarbor = {
+  permissions: ["geolocation"],
+  geolocation: { latitude: demo.sites.harbor.latitude, longitude: demo.sites.harbor.longitude, accuracy: 15 },
+};
+
+interface ShiftState {
+  status: string;
+  clock_in: string | null;
+  clock_out: string | null;
+  worker_earnings: string | null;
+}
+
+async function mayasHarborShiftsToday(): Promise<ShiftState[]> {
+  const { rows } = await stack.db.query<ShiftState>(
+    `select s.status, s.clock_in::text as clock_in, s.clock_out::text as clock_out, s.worker_earnings::text as worker_earnings
+       from public.shifts s
+       join public.workers w on w.id = s.worker_id
+       join public.sites site on site.id = s.site_id
+      where w.email = $1 and site.qr_code = $2 and (s.status = 'active' or s.clock_in > now() - interval '10 minutes')`,
+    [demo.maya.email, demo.sites.harbor.qr],
+  );
+  return rows;
+}
+
+async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (ok(value) || Date.now() > until) return value;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+async function openScanTab(page: Page) {
+  await page.locator("nav [data-tab=scan]").click();
+  return page.locator("[data-screen=scan]");
+}
+
+async function scanInSimulator(page: Page, payload: string) {
+  const scanner = page.getByRole("dialog", { name: "Simulated camera scanner" });
+  await scanner.waitFor();
+  await scanner.getByLabel("QR payload").fill(payload);
+  await scanner.getByRole("button", { name: "Scan", exact: true }).click();
+}
+
+describe("scan tab on the simulated device", () => {
+  it("clocks Maya in and out at Harbor Depot, reports her position and shows the service's refusal of an unknown code", async () => {
+    const { context, page } = await openApp(browser, stack, {
+      path: "/?device=simulated",
+      signInAs: demo.maya.email,
+      storage: { ...englishEuro, zozuz_location_tracking: "true" },
+      context: atHarbor,
+    });
+    try {
+      // Hold the check-in answer briefly so the confirming panel can be seen.
+      await page.route("**/api/checkin", async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        await route.continue();
+      });
+      const scan = await openScanTab(page);
+      await expect.poll(() => scan.getByRole("heading").textContent()).toBe("Check in");
+
+      // The scanner opens without a tap.
+      await scanInSimulator(page, demo.sites.harbor.qr);
+      await scan.getByText("QR captured — confirming with the server…").waitFor();
+      await scan.getByText(`Checked in at ${demo.sites.harbor.name}`).waitFor();
+      await scan.getByRole("heading", { name: "Check out" }).waitFor();
+      expect((await mayasHarborShiftsToday()).map((shift) => shift.status)).toEqual(["active"]);
+
+      const trayToggle = page.getByRole("button", { name: /^Device tray/ });
+      const tray = page.getByRole("region", { name: "Device tray" });
+      await trayToggle.click();
+      await tray.getByText("Checked in", { exact: true }).waitFor();
+      await tray.getByText(`On shift · ${demo.sites.harbor.name}`).waitFor();
+      await trayToggle.click();
+
+      // Tracking is on and a shift is active: the position reaches worker_telemetry.
+      const telemetry = await eventually(
+        () =>
+          stack.db
+            .query<{ status: string; current_lat: number; current_lng: number }>(
+              `select t.status, t.current_lat, t.current_lng from public.worker_telemetry t
+                 join public.workers w on w.id = t.worker_id where w.email = $1`,
+              [demo.maya.email],
+            )
+            .then((result) => result.rows),
+        (rows) => rows.length > 0,
+      );
+      expect(telemetry).toEqual([{ status: "online", current_lat: demo.sites.harbor.latitude, current_lng: demo.sites.harbor.longitude }]);
+
+      await scan.getByRole("button", { name: /scan again/i }).click();
+      await scanInSimulator(page, demo.sites.harbor.qr);
+      await scan.getByText(new RegExp(`^Checked out of ${demo.sites.harbor.name} after`)).waitFor();
+      await scan.getByRole("heading", { name: "Check in" }).waitFor();
+      const [completed] = await mayasHarborShiftsToday();
+      expect(completed.status).toBe("completed");
+      expect(completed.clock_out).not.toBeNull();
+      expect(completed.worker_earnings).not.toBeNull();
+      await trayToggle.click();
+      await tray.getByText("Checked out", { exact: true }).waitFor();
+      await trayToggle.click();
+
+      await scan.getByRole("button", { name: /scan again/i }).click();
+      await scanInSimulator(page, "ZOZUZ-SITE-UNKNOWN-99");
+      const refusal = scan.getByRole("alert");
+      await refusal.getByText("This QR code does not belong to any work site").waitFor();
+      expect(await refusal.getAttribute("data-outcome")).toBe("failure");
+      expect(await refusal.evaluate((element) => element.className)).toMatch(/red/);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("backing out of the scanner leaves the idle screen, and entering the tab again opens it again", async () => {
+    const { context, page } = await openApp(browser, stack, { path: "/?device=simulated", signInAs: demo.leo.email, storage: englishEuro });
+    try {
+      const scan = await openScanTab(page);
+      // Leo's North Yard shift is already running.
+      await scan.getByRole("heading", { name: "Check out" }).waitFor();
+      await scan.getByText(`Scan the QR at ${demo.sites.northYard.name} to end your shift.`).waitFor();
+      const scanner = page.getByRole("dialog", { name: "Simulated camera scanner" });
+      await scanner.getByRole("button", { name: "Cancel" }).click();
+      await scan.getByRole("button", { name: /open scanner/i }).waitFor();
+      expect(await scan.getByRole("alert").count()).toBe(0);
+
+      await page.locator("nav [data-tab=home]").click();
+      await page.locator("[data-screen=home]").waitFor();
+      await openScanTab(page);
+      await scanner.waitFor();
+      await scanner.getByRole("button", { name: "Cancel" }).click();
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("scan tab in a plain browser", () => {
+  it("explains that scanning needs the installed app, disables the button and never asks for the camera", async () => {
+    const { context, page } = await openApp(browser, stack, { signInAs: demo.leo.email, storage: englishEuro });
+    try {
+      await context.addInitScript(() => {
+        const counts = { camera: 0 };
+        (window as unknown as { __cameraRequests: typeof counts }).__cameraRequests = counts;
+        const media = navigator.mediaDevices;
+        if (media?.getUserMedia) {
+          const original = media.getUserMedia.bind(media);
+          media.getUserMedia = (constraints) => {
+            counts.camera++;
+            return original(constraints);
+          };
+        }
+      });
+      await page.reload();
+      const scan = await openScanTab(page);
+      await scan.getByText("Scanning needs the installed app — the browser build cannot open the camera.").waitFor();
+      const button = scan.getByRole("button", { name: /open scanner/i });
+      expect(await button.isDisabled()).toBe(true);
+      expect(await page.getByRole("dialog").count()).toBe(0);
+      expect(await page.evaluate(() => (window as unknown as { __cameraRequests: { camera: number } }).__cameraRequests.camera)).toBe(0);
+      expect(await page.getByRole("button", { name: /^Device tray/ }).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
