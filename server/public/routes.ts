@@ -9,11 +9,6 @@ import { sendEmpty, sendJson } from "../http/respond";
 import type { RouteHandler } from "../http/types";
 import type { StackOptions } from "../stack";
 
-export interface PublicOptions extends StackOptions {
-  /** Units per 1 US dollar; replaces the built-in table (setting EXCHANGE_RATES_JSON). */
-  exchangeRates?: Record<string, number>;
-}
-
 /** The app's own fallback table, so a local run shows the same figures online and offline. */
 export const standInRates: Readonly<Record<string, number>> = {
   USD: 1,
@@ -62,7 +57,7 @@ function coordinate(url: URL, name: string, limit: number): number {
   return value;
 }
 
-export function createPublicRoutes(deps: { options: PublicOptions; now?: () => Date }): RouteHandler {
+export function createPublicRoutes(deps: { options: StackOptions; now?: () => Date }): RouteHandler {
   const now = deps.now ?? (() => new Date());
   const rates = { ...(deps.options.exchangeRates ?? standInRates), USD: 1 };
 

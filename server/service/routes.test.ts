@@ -4,6 +4,7 @@ import WebSocket from "ws";
 import { createTokenService } from "../auth/tokens";
 import { testEngines } from "../db/testDatabases";
 import { startStack, type Stack } from "../stack";
+import { createServiceRoutes } from "./routes";
 
 const password = "demo-password-for-tests";
 const secret = "service-routes-test-secret-0123456789abcdef";
@@ -227,4 +228,11 @@ describe("worker login lookup", () => {
     expect(res.headers.get("access-control-allow-origin")).toMatch(/elsewhere\.test|\*/);
     expect(res.headers.get("access-control-allow-headers")).toMatch(/authorization/);
   });
+});
+
+it("refuses to start with a service zone the platform does not know", () => {
+  const deps = { db: {} as Stack["db"], tokens: createTokenService(secret), log: () => {} };
+  expect(() => createServiceRoutes({ ...deps, options: { port: 0, seed: "none", serviceTimeZone: "Mars/Olympus" } })).toThrow(
+    'SERVICE_TZ: unknown time zone "Mars/Olympus"',
+  );
 });

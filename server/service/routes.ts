@@ -14,7 +14,7 @@ import { parseScanRequest, recordScan } from "./checkin";
 import { ServiceRefusal } from "./failure";
 import { createRateLimiter } from "./rateLimit";
 import { findSignInEmail, parseIdentifier } from "./workerLogin";
-import { processTimeZone } from "./zonedTime";
+import { assertTimeZone, processTimeZone } from "./zonedTime";
 
 export interface ServiceDeps {
   db: Database;
@@ -32,6 +32,11 @@ const defaultLoginsPerMinute = 30;
 export function createServiceRoutes(deps: ServiceDeps): RouteHandler {
   const now = deps.now ?? (() => new Date());
   const timeZone = deps.options.serviceTimeZone || processTimeZone();
+  try {
+    assertTimeZone(timeZone);
+  } catch {
+    throw new Error(`SERVICE_TZ: unknown time zone "${timeZone}"`);
+  }
   const guardSeconds = deps.options.checkinGuardSeconds ?? defaultGuardSeconds;
   const loginLimiter = createRateLimiter(deps.options.workerLoginPerMinute ?? defaultLoginsPerMinute);
 
