@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Stack } from "../server/stack";
@@ -60,6 +61,14 @@ async function scanInSimulator(page: Page, payload: string) {
   await scanner.waitFor();
   await scanner.getByLabel("QR payload").fill(payload);
   await scanner.getByRole("button", { name: "Scan", exact: true }).click();
+}
+
+async function expectNoSevereViolations(page: Page, ...selectors: string[]) {
+  let audit = new AxeBuilder({ page });
+  for (const selector of selectors) audit = audit.include(selector);
+  const { violations } = await audit.analyze();
+  const severe = violations.filter((violation) => violation.impact === "serious" || violation.impact === "critical");
+  expect(severe.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`)).toEqual([]);
 }
 
 describe("scan tab on the simulated device", () => {
@@ -138,8 +147,12 @@ describe("scan tab on the simulated device", () => {
       await scan.getByRole("heading", { name: "Check out" }).waitFor();
       await scan.getByText(`Scan the QR at ${demo.sites.northYard.name} to end your shift.`).waitFor();
       const scanner = page.getByRole("dialog", { name: "Simulated camera scanner" });
+      await scanner.waitFor();
+      await expectNoSevereViolations(page, "[role=dialog]");
       await scanner.getByRole("button", { name: "Cancel" }).click();
       await scan.getByRole("button", { name: /open scanner/i }).waitFor();
+      await page.getByRole("button", { name: /^Device tray/ }).click();
+      await expectNoSevereViolations(page, "[data-screen=scan]", "[aria-label='Device tray']");
       expect(await scan.getByRole("alert").count()).toBe(0);
 
       await page.locator("nav [data-tab=home]").click();

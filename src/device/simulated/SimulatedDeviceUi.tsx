@@ -8,7 +8,7 @@ import { simulatedDevice, type SimulatedDialog } from "@/device/simulated/simula
 
 const overlay = "fixed inset-0 z-[1000] flex items-center justify-center bg-black/70 p-4";
 const panel = "w-full max-w-sm rounded-2xl bg-white p-5 text-slate-900 shadow-2xl dark:bg-slate-900 dark:text-slate-100";
-const primaryButton = "flex-1 rounded-xl bg-blue-600 px-4 py-2.5 font-semibold text-white disabled:opacity-40";
+const primaryButton = "flex-1 rounded-xl bg-primary px-4 py-2.5 font-semibold text-white disabled:opacity-40";
 const secondaryButton = "flex-1 rounded-xl border border-slate-300 px-4 py-2.5 font-semibold dark:border-slate-600";
 
 export default function SimulatedDeviceUi() {
