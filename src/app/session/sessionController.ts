@@ -241,10 +241,16 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     }
   }
 
+  let runs = 0;
+
   function start() {
     if (started) return;
     started = true;
-    void client.readStoredSession().then((session) => setAccount(session?.user.id ?? null));
+    const run = ++runs;
+    // A read that completes after stop() (or after a restart) belongs to a run that has ended.
+    void client.readStoredSession().then((session) => {
+      if (run === runs && started) setAccount(session?.user.id ?? null);
+    });
     signInWatch = client.watchSignInState((_event, session) => setAccount(session?.user.id ?? null));
   }
 

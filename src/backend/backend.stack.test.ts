@@ -1,0 +1,125 @@
+// @vitest-environment node
+// Loaders and password operations against the local stack through the real client library.
+import WebSocket from "ws";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { startStack, type Stack } from "../../server/stack";
+import { createBackendClient, type BackendClient, type SessionStorage } from "./client";
+import { requestReauthentication, updatePassword, verifyPassword } from "./endpoints";
+import { loadNotifications } from "./notifications";
+import { loadWorkerProfile } from "./profile";
+import { loadShifts } from "./shifts";
+
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
+
+const PASSWORD = "zozuz-demo-2026";
+let stack: Stack;
+const clients: BackendClient[] = [];
+
+beforeAll(async () => {
+  // Every password change asks for a fresh confirmation, as after a long-running session.
+  stack = await startStack({ port: 0, host: "127.0.0.1", seed: "demo", reauthAfterMinutes: 0, log: () => {} });
+});
+afterEach(async () => {
+  for (const client of clients.splice(0)) await client.dispose();
+});
+afterAll(async () => {
+  await stack?.stop();
+});
+
+function memoryStorage(): SessionStorage {
+  const values = new Map<string, string>();
+  return {
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, value),
+    removeItem: (key) => void values.delete(key),
+  };
+}
+
+async function signedInClient(email: string, password = PASSWORD) {
+  const client = createBackendClient({ backendUrl: stack.url, anonKey: stack.anonKey, storage: memoryStorage(), realtimeTransport: WebSocket });
+  clients.push(client);
+  expect(await client.passwordSignIn(email, password)).toBeNull();
+  const session = await client.readStoredSession();
+  return { client, authId: session!.user.id };
+}
+
+async function workerIdOf(email: string): Promise<string> {
+  const { rows } = await stack.db.query<{ id: string }>("select id from public.workers where email = $1", [email]);
+  return rows[0].id;
+}
+
+describe("loaders", () => {
+  it("orders a day's clocked-in shifts first and reads two active rows as not on shift", async () => {
+    const anaId = await workerIdOf("ana@zozuz.test");
+    await stack.db.query(
+      `insert into public.shifts (worker_id, date, start_time, end_time, status, location_name, clock_in) values
+        ($1, '2030-01-10', '08:00', '16:00', 'scheduled', 'Unclocked', null),
+        ($1, '2030-01-10', '08:00', '16:00', 'active', 'Clocked A', '2030-01-10T07:00:00Z'),
+        ($1, '2030-01-10', '09:00', '17:00', 'active', 'Clocked B', '2030-01-10T08:00:00Z'),
+        ($1, '2030-01-11', null, null, 'scheduled', null, null)`,
+      [anaId],
+    );
+    const { client, authId } = await signedInClient("ana@zozuz.test");
+    const now = () => Date.parse("2030-01-01T00:00:00Z");
+
+    const shifts = await loadShifts(client, authId, now);
+    expect(shifts.ok && shifts.value.map((shift) => shift.location)).toEqual(["Unknown Location", "Clocked B", "Clocked A", "Unclocked"]);
+
+    const profile = await loadWorkerProfile(client, authId, now);
+    expect(profile.ok && profile.value.worker).toMatchObject({ full_name: "Ana", hourly_rate: 0, shifts_done: 0, on_time_pct: 100, streak: 0 });
+    expect(profile.ok && profile.value.worker.status).not.toBe("on_shift");
+    expect(profile.ok && profile.value.totalEarnings).toBe(0);
+  });
+
+  it("an account without a workers row fails both loads with the missing-profile message; its feed is empty", async () => {
+    const { client, authId } = await signedInClient("noprofile@zozuz.test");
+    const failure = { ok: false, message: "No worker profile found for this account" };
+    expect(await loadShifts(client, authId)).toMatchObject(failure);
+    expect(await loadWorkerProfile(client, authId)).toMatchObject(failure);
+    expect(await loadNotifications(client)).toEqual([]);
+  });
+
+  it("lists at most the newest 30 notifications", async () => {
+    const { client, authId } = await signedInClient("maya.okafor@zozuz.test");
+    await stack.db.query(
+      `insert into public.alert_events (recipient_auth_id, title, body, created_at)
+       select $1::uuid, 'Bulk ' || n, 'Body', now() + (n || ' seconds')::interval from generate_series(1, 40) n`,
+      [authId],
+    );
+    const list = await loadNotifications(client);
+    expect(list).toHaveLength(30);
+    expect(list[0].title).toBe("Bulk 40");
+    expect(list[29].title).toBe("Bulk 11");
+  });
+});
+
+describe("password operations", () => {
+  it("verifying a password never touches the signed-in session or its reports", async () => {
+    const { client, authId } = await signedInClient("leo.brandt@zozuz.test");
+    const reports: string[] = [];
+    const watch = client.watchSignInState((event) => reports.push(event));
+    await vi.waitFor(() => expect(reports).toContain("INITIAL_SESSION"));
+    reports.length = 0;
+
+    const backend = { backendUrl: stack.url, anonKey: stack.anonKey, realtimeTransport: WebSocket };
+    expect(await verifyPassword(backend, "leo.brandt@zozuz.test", "wrong-password")).toMatchObject({ message: "Invalid login credentials" });
+    expect(await verifyPassword(backend, "leo.brandt@zozuz.test", PASSWORD)).toBeNull();
+
+    expect((await client.readStoredSession())?.user.id).toBe(authId);
+    expect(reports).toEqual([]);
+    watch.cancel();
+  });
+
+  it("a change refused for want of confirmation goes through with the one-time code", async () => {
+    const { client } = await signedInClient("ana@zozuz.test");
+    const refused = await updatePassword(client, "a-new-secret-2026");
+    expect(refused?.message).toContain("Current password required");
+
+    expect(await requestReauthentication(client)).toBeNull();
+    const code = stack.mailbox.at(-1)!.code;
+    expect(await updatePassword(client, "a-new-secret-2026", code)).toBeNull();
+
+    await signedInClient("ana@zozuz.test", "a-new-secret-2026");
+    expect(await updatePassword(client, "another-secret-2026", "000000")).toMatchObject({ message: expect.any(String) });
+  });
+});
