@@ -4,7 +4,20 @@
  */
 import { existsSync } from "node:fs";
 import { readSettings } from "./config";
+import type { RouteHandler } from "./http/types";
 import { startStack } from "./stack";
+
+/** `npm run dev`: the app comes from Vite's development server (hot reload) instead of a build. */
+async function developmentAppHandler(): Promise<{ handler: RouteHandler; close(): Promise<void> }> {
+  const { createServer } = await import("vite");
+  const vite = await createServer({ mode: "development", appType: "spa", server: { middlewareMode: true } });
+  const handler: RouteHandler = (req, res) =>
+    new Promise((resolve, reject) => {
+      res.once("finish", () => resolve(true));
+      vite.middlewares(req, res, (error?: unknown) => (error ? reject(error) : resolve(false)));
+    });
+  return { handler, close: () => vite.close() };
+}
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
@@ -13,7 +26,10 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const options = settings.options;
-  if (options.appDir && !existsSync(options.appDir)) {
+  const development = process.argv.includes("--dev") ? await developmentAppHandler() : null;
+  if (development) {
+    options.appHandler = development.handler;
+  } else if (options.appDir && !existsSync(options.appDir)) {
     console.warn(`App directory ${options.appDir} does not exist; run "npm run build:local" to serve the app.`);
     options.appDir = undefined;
   }
@@ -29,7 +45,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping`);
-    stack.stop().then(
+    Promise.all([stack.stop(), development?.close()]).then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(`Stopping failed: ${(error as Error).message}`);

@@ -38,6 +38,8 @@ export interface StackOptions {
   workerLoginPerMinute?: number;
   /** Directory of the built app to serve at /; none serves no app. */
   appDir?: string;
+  /** Answers app paths in place of appDir (the development server's middleware in `npm run dev`). */
+  appHandler?: RouteHandler;
   /** Password of every demo account (setting DEMO_PASSWORD). */
   demoPassword?: string;
   /** Units per 1 US dollar served by the exchange-rate stand-in (setting EXCHANGE_RATES_JSON). */
@@ -110,7 +112,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       createAppConfigRoutes({ stackUrl: () => url, anonKey }),
       createDevMailRoutes(mailbox),
     ];
-    const appRoutes = options.appDir ? createStaticRoutes(options.appDir) : null;
+    const appRoutes = options.appHandler ?? (options.appDir ? createStaticRoutes(options.appDir) : null);
 
     const handle = async (req: IncomingMessage, res: ServerResponse) => {
       let requestUrl: URL;
