@@ -2,9 +2,12 @@ import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Shift, WorkerProfile } from "@/backend/records";
 import { createTelemetryLoop, type TelemetryClient, type WorkerTelemetryRow } from "@/app/telemetry/telemetryLoop";
-import { LOCATION_TRACKING_KEY, useLocationTelemetry } from "@/app/telemetry/useLocationTelemetry";
+import { useLocationTelemetry } from "@/app/telemetry/useLocationTelemetry";
 import { createMemoryStore } from "@/device/keyValueStore";
 import type { PositionService } from "@/device/position/positionService";
+
+/** Spelled out: the key is part of what is stored on the device. */
+const LOCATION_TRACKING_KEY = "zozuz_location_tracking";
 
 const worker = { id: "17", full_name: "Maya Okafor", hourly_rate: 18.5 } as WorkerProfile;
 const shift = (status: string): Shift => ({

@@ -7,9 +7,10 @@ import type { Shift, WorkerProfile } from "@/backend/records";
 import type { KeyValueStore } from "@/device/keyValueStore";
 import { positionService as devicePositionService } from "@/device/position/index";
 import type { PositionService } from "@/device/position/positionService";
+import { PREFERENCE_KEYS } from "@/app/preferences";
 import { createTelemetryLoop, type TelemetryClient } from "@/app/telemetry/telemetryLoop";
 
-export const LOCATION_TRACKING_KEY = "zozuz_location_tracking";
+export const LOCATION_TRACKING_KEY = PREFERENCE_KEYS.locationTracking;
 
 export interface LocationTelemetryArgs {
   client: TelemetryClient;
