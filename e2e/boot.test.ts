@@ -106,6 +106,19 @@ describe("boot", () => {
     }
   });
 
+  it("an account without a worker profile: the error view, and Retry Connection restarts the app", async () => {
+    const { context, page } = await openApp(browser, stack, { signInAs: demo.noProfile.email });
+    try {
+      await page.getByRole("heading", { name: "Database Synchronization Error" }).waitFor({ timeout: 15_000 });
+      await page.getByText("No worker profile found for this account").waitFor();
+      await page.getByRole("button", { name: "Retry Connection" }).click();
+      await page.getByText("Initializing Secure Enclave").waitFor();
+      await page.getByRole("heading", { name: "Database Synchronization Error" }).waitFor({ timeout: 15_000 });
+    } finally {
+      await context.close();
+    }
+  });
+
   it.each([
     { scheme: "dark" as const, want: "true" },
     { scheme: "light" as const, want: "false" },

@@ -1,27 +1,4 @@
-/**
- * Plain stand-ins the shell draws until the main frame and the lock screen exist: they show the session's
- * state and offer the actions, nothing more.
- */
-import type { SessionController, SessionState } from "./session/sessionController";
-import { ErrorView } from "./ErrorView";
-import { LoadingIndicator } from "@/ui/LoadingIndicator";
-
-export function MainPlaceholder({ session, controller }: { session: SessionState; controller: SessionController }) {
-  let content;
-  if (session.loading && !session.worker) content = <LoadingIndicator />;
-  else if (session.errorText) content = <ErrorView message={session.errorText} />;
-  else if (session.worker)
-    content = (
-      <section aria-label="Workspace" className="flex flex-col gap-2">
-        <h1 className="text-xl font-bold">{session.worker.full_name}</h1>
-        <p>{session.shifts.length} shifts</p>
-        <button type="button" className="self-start rounded-xl border px-4 py-2" onClick={() => void controller.signOutWorker()}>
-          Sign out
-        </button>
-      </section>
-    );
-  return <main className="mx-auto min-h-dvh max-w-3xl px-4 pt-16">{content}</main>;
-}
+/** A plain stand-in for the lock screen until it exists: the two ways out, nothing more. */
 
 export function LockPlaceholder({ onUnlock, onSignOut }: { onUnlock(): void; onSignOut(): void }) {
   return (
