@@ -220,6 +220,42 @@ describe("the socket with raw frames", () => {
     socket.ws.close();
   });
 
+  it("pushes a change in the client's wire form, and nothing once the channel's token is refused", async () => {
+    const mayaId = await workerId("maya.okafor@zozuz.test");
+    const { rows } = await stack.db.query<{ id: string }>("select id from auth.users where email = 'maya.okafor@zozuz.test'");
+    const mayaToken = await createTokenService(secret).sign({ role: "authenticated", sub: rows[0].id }, 3600);
+    const socket = open(key());
+    await socket.opened;
+    const join = (ref: string, topic: string, token: string) =>
+      socket.ws.send(JSON.stringify([ref, ref, topic, "phx_join", { config: { postgres_changes: [{ event: "*", schema: "public", table: "shifts", filter: `worker_id=eq.${mayaId}` }] }, access_token: token }]));
+    join("1", "realtime:mine", mayaToken);
+    join("2", "realtime:sentinel", stack.serviceRoleKey);
+    await until(() => replyTo(socket.frames, "1") !== undefined && replyTo(socket.frames, "2") !== undefined, "join replies");
+    const bindingId = (replyTo(socket.frames, "1")![4] as { response: { postgres_changes: { id: unknown }[] } }).response.postgres_changes[0].id;
+    expect(typeof bindingId).toBe("number");
+
+    const pushes = (topic: string) => socket.frames.filter((f) => Array.isArray(f) && f[2] === topic && f[3] === "postgres_changes") as unknown[][];
+    const shiftId = await addShift(mayaId);
+    await until(() => pushes("realtime:sentinel").length === 1, "first push");
+    const [push] = pushes("realtime:mine");
+    expect(push.slice(0, 4)).toEqual(["1", null, "realtime:mine", "postgres_changes"]);
+    const payload = push[4] as { ids: unknown[]; data: Record<string, unknown> };
+    expect(payload.ids).toEqual([bindingId]);
+    expect(payload.data).toMatchObject({ type: "INSERT", schema: "public", table: "shifts", errors: null, record: { id: shiftId, worker_id: mayaId } });
+    expect(payload.data.columns).toEqual(expect.arrayContaining([{ name: "id", type: "int8" }, { name: "worker_id", type: "uuid" }]));
+    expect(Date.parse(payload.data.commit_timestamp as string)).not.toBeNaN();
+
+    socket.ws.send(JSON.stringify(["1", "3", "realtime:mine", "access_token", { access_token: "not-a-token" }]));
+    await until(
+      () => socket.frames.some((f) => Array.isArray(f) && f[2] === "realtime:mine" && f[3] === "system" && (f[4] as { status: string }).status === "error"),
+      "refusal notice",
+    );
+    await addShift(mayaId);
+    await until(() => pushes("realtime:sentinel").length === 2, "second push");
+    expect(pushes("realtime:mine")).toHaveLength(1);
+    socket.ws.close();
+  });
+
   it("speaks the 1.0.0 object serializer too, mirroring the join's bindings", async () => {
     const socket = open(`apikey=${stack.anonKey}&vsn=1.0.0`);
     await socket.opened;
