@@ -1,9 +1,11 @@
+import { renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Shift, WorkerProfile } from "@/backend/records";
 import { createOngoingNotificationDriver } from "@/device/shiftNotification/ongoingNotificationDriver";
 import type { ShiftNotificationPlugin } from "@/device/shiftNotification/shiftNotificationPlugin";
 import { createShiftNotifications } from "@/device/shiftNotification/shiftNotifications";
 import { eventNotificationOptions, ongoingNotificationOptions } from "@/device/shiftNotification/shiftNotificationTexts";
+import { useOngoingShiftNotification } from "@/device/shiftNotification/useOngoingShiftNotification";
 
 const NOW = Date.parse("2026-05-04T10:30:00Z");
 
@@ -170,5 +172,31 @@ describe("ongoing notification driver", () => {
     driver.dispose();
     vi.advanceTimersByTime(120_000);
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe("ongoing notification in the shell", () => {
+  beforeEach(() => vi.useFakeTimers({ now: NOW }));
+  afterEach(() => vi.useRealTimers());
+
+  it("new rates show at the next refresh; a currency change refreshes at once; unmount stops the timer", () => {
+    const texts: string[] = [];
+    const notifications = {
+      refreshShiftNotification: (_s: Shift, w: WorkerProfile, format: (n: number) => string) => void texts.push(format(w.hourly_rate)),
+      stopShiftNotification: () => void texts.push("stop"),
+    };
+    const props = { worker: worker(), activeShift: shift(), formatMoney: (n: number) => `€${n}`, currency: "EUR", notifications };
+    const { rerender, unmount } = renderHook((p: typeof props) => useOngoingShiftNotification(p), { initialProps: props });
+    expect(texts).toEqual(["€12"]);
+    // fresh exchange rates: a new formatter, same currency
+    rerender({ ...props, formatMoney: (n: number) => `€${n + 1}` });
+    expect(texts).toEqual(["€12"]);
+    vi.advanceTimersByTime(60_000);
+    expect(texts).toEqual(["€12", "€13"]);
+    rerender({ ...props, currency: "GBP", formatMoney: (n: number) => `£${n}` });
+    expect(texts).toEqual(["€12", "€13", "£12"]);
+    unmount();
+    vi.advanceTimersByTime(120_000);
+    expect(texts).toHaveLength(3);
   });
 });
