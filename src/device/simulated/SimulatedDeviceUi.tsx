@@ -64,10 +64,10 @@ function ScannerDialog({ dialog }: { dialog: Extract<SimulatedDialog, { kind: "s
                 key={site.payload}
                 type="button"
                 onClick={() => setPayload(site.payload)}
-                aria-label={`${site.name} (${site.payload})`}
-                className="rounded-full bg-slate-100 px-3 py-1 text-xs dark:bg-slate-800"
+                className="rounded-lg bg-slate-100 px-3 py-1.5 text-left text-xs dark:bg-slate-800"
               >
-                {site.name}
+                <span className="block font-semibold">{site.name}</span>
+                <span className="block font-mono text-[10px] text-slate-600 dark:text-slate-300">{site.payload}</span>
               </button>
             ))}
           </div>
