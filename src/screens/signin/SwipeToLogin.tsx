@@ -57,7 +57,8 @@ export function SwipeToLogin({ onSuccess }: { onSuccess(): Promise<boolean> }) {
     const track = trackRef.current;
     if (!track) return;
     const measure = () => {
-      const measured = track.getBoundingClientRect().width;
+      // Layout width, not the drawn box: the card's entrance scales it and must not move the thresholds.
+      const measured = track.offsetWidth;
       if (measured > 0) setWidth(measured);
     };
     measure();
@@ -156,6 +157,7 @@ export function SwipeToLogin({ onSuccess }: { onSuccess(): Promise<boolean> }) {
       aria-label="Swipe to login"
       aria-disabled={finished || undefined}
       data-finished={finished}
+      data-travel={travel}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}

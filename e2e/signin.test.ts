@@ -1,0 +1,137 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Stack } from "../server/stack";
+import { demo, launchBrowser, openApp, startTestStack } from "./harness";
+import { centreOf, touchDrag, touchPath } from "./touch";
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startTestStack({ workerLoginPerMinute: 10_000 }), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+/** Every identifier the page sent to the sign-in lookup. */
+function recordLookups(page: Page): string[] {
+  const sent: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("/api/worker-login")) sent.push((JSON.parse(request.postData() ?? "{}") as { identifier: string }).identifier);
+  });
+  return sent;
+}
+
+async function openLogin(language?: string) {
+  const opened = await openApp(browser, stack, language ? { storage: { "zozuz.language": language } } : {});
+  const slider = opened.page.getByRole("button", { name: "Swipe to login" });
+  await slider.waitFor();
+  // the card takes touches once the intro has ended, and has its full size once its entrance is over
+  await opened.page.waitForTimeout(2000);
+  return { ...opened, slider, lookups: recordLookups(opened.page) };
+}
+
+async function fill(page: Page, identifier: string, password: string) {
+  await page.getByLabel("Email or ID (VEV-XXXXXX)").fill(identifier);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+}
+
+/** Lets the knob spring back to its start after a failed attempt. */
+const settle = (page: Page) => page.waitForTimeout(900);
+
+/** The knob's resting centre and the control's travel as the screen measured it. */
+async function knobGeometry(page: Page) {
+  const slider = page.getByRole("button", { name: "Swipe to login" });
+  const track = await slider.boundingBox();
+  if (!track) throw new Error("no slider");
+  return { knob: { x: track.x + 4 + 28, y: track.y + track.height / 2 }, travel: Number(await slider.getAttribute("data-travel")) };
+}
+
+describe("first start", () => {
+  it("goes through the three slides, stores the completion and skips them next time", async () => {
+    const { context, page } = await openApp(browser, stack, { onboardingDone: false });
+    await page.getByRole("heading", { name: "Master Your Schedule" }).waitFor();
+    await page.getByRole("button", { name: "Next" }).click();
+    await page.getByRole("heading", { name: "Track Real-Time Earnings" }).waitFor();
+    await page.getByRole("button", { name: "Next" }).click();
+    await page.getByRole("heading", { name: "Precision Field Operations" }).waitFor();
+    await page.getByRole("button", { name: "Enter Workspace" }).click();
+    await page.getByRole("button", { name: "Swipe to login" }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem("onboarding_completed"))).toBe("true");
+
+    await page.reload();
+    await page.getByRole("button", { name: "Swipe to login" }).waitFor();
+    expect(await page.getByRole("heading", { name: "Master Your Schedule" }).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe("login", () => {
+  it("sends nothing for empty fields, nor for a release just short of 82 %", async () => {
+    const { context, page, slider, lookups } = await openLogin();
+    await touchPath(page, [await centreOf(slider)], 1);
+    await expect.poll(() => page.getByRole("alert").textContent()).toBe("Enter your email or ID, and your password.");
+
+    await settle(page);
+    await fill(page, demo.maya.vevId, demo.password);
+    const { knob, travel } = await knobGeometry(page);
+    await touchDrag(page, knob, Math.floor(0.82 * travel) - 1, 0);
+    await settle(page);
+    expect(lookups).toEqual([]);
+    // the knob came back to its start
+    expect((await centreOf(page.locator("[data-knob]"))).x).toBeCloseTo(knob.x, 0);
+    await context.close();
+  });
+
+  it("signs in with a worker ID typed with spaces, by a tap on the resting knob", async () => {
+    const { context, page, slider, lookups } = await openLogin();
+    await fill(page, `  ${demo.maya.vevId}  `, demo.password);
+    await touchPath(page, [await centreOf(slider)], 1);
+    await page.getByRole("img", { name: "User Headshot" }).waitFor();
+    expect(lookups).toEqual([demo.maya.vevId]);
+    await context.close();
+  });
+
+  it("signs in with a full swipe", async () => {
+    const { context, page, lookups } = await openLogin();
+    await fill(page, demo.leo.email, demo.password);
+    const { knob, travel } = await knobGeometry(page);
+    await touchDrag(page, knob, Math.ceil(0.82 * travel), 0);
+    await page.getByRole("img", { name: "User Headshot" }).waitFor();
+    expect(lookups).toEqual([demo.leo.email]);
+    await context.close();
+  });
+
+  it("maps a wrong password and shows the lookup's own message for an unknown ID", async () => {
+    const { context, page, slider } = await openLogin();
+    await fill(page, demo.maya.vevId, "not-the-password");
+    await touchPath(page, [await centreOf(slider)], 1);
+    await expect.poll(() => page.getByRole("alert").textContent(), { timeout: 5000 }).toBe("Wrong email/ID or password.");
+
+    const answer = await fetch(`${stack.url}/api/worker-login`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ identifier: "VEV-999999" }),
+    });
+    const serviceText = ((await answer.json()) as { error: string }).error;
+    await settle(page);
+    await fill(page, "VEV-999999", demo.password);
+    await touchPath(page, [await centreOf(slider)], 1);
+    await expect.poll(() => page.getByRole("alert").textContent(), { timeout: 5000 }).toBe(serviceText);
+    // the fields keep their text after a failure
+    expect(await page.getByLabel("Email or ID (VEV-XXXXXX)").inputValue()).toBe("VEV-999999");
+    await context.close();
+  });
+
+  it("mirrors the page for AR while the slider still runs left to right", async () => {
+    const { context, page, slider } = await openLogin("AR");
+    expect(await page.locator("main").getAttribute("dir")).toBe("rtl");
+    expect(await slider.getAttribute("dir")).toBe("ltr");
+    const track = await slider.boundingBox();
+    const knob = await centreOf(page.locator("[data-knob]"));
+    expect(knob.x - (track?.x ?? 0)).toBeLessThan(40);
+    await context.close();
+  });
+});
