@@ -21,7 +21,7 @@ export default async function setup(project: TestProject) {
     return;
   }
   const outDir = await mkdtemp(join(tmpdir(), "zozuz-e2e-app-"));
-  await build({ mode: "local", logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  await build({ mode: "localstack", logLevel: "warn", build: { outDir, emptyOutDir: true } });
   project.provide("appDir", outDir);
   return async () => {
     await rm(outDir, { recursive: true, force: true });
