@@ -48,7 +48,7 @@ export function HomeScreen({
 
   return (
     <MotionConfig reducedMotion="user">
-      <div className="mx-auto grid w-full max-w-5xl gap-4 p-4 md:grid-cols-3">
+      <div data-screen="home" className="mx-auto grid w-full max-w-5xl gap-4 p-4 md:grid-cols-3">
         <motion.div {...appear} className="flex flex-col gap-4 md:col-span-2">
           <SummaryCard
             worker={worker}

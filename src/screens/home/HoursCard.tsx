@@ -20,7 +20,7 @@ export function HoursCard({ lateCount }: { lateCount: number }) {
           </h2>
           <p className="font-display text-3xl font-bold tabular-nums">
             {SAMPLE_HOURS}
-            <span className="text-base font-semibold">h</span>
+            <span className="text-[1rem] font-semibold">h</span>
           </p>
         </div>
         <HoursRing />
@@ -49,7 +49,7 @@ export function HoursCard({ lateCount }: { lateCount: number }) {
 function HoursRing() {
   // pathLength 100 lets the dashes read as percentages; the quarter turn starts the arcs at the top.
   return (
-    <svg aria-hidden viewBox="0 0 36 36" className="size-14 -rotate-90">
+    <svg aria-hidden viewBox="0 0 36 36" className="size-12 shrink-0 -rotate-90">
       <circle cx="18" cy="18" r={RING_RADIUS} fill="none" strokeWidth="4" className="stroke-stone-200 dark:stroke-stone-700" />
       <circle
         cx="18"

@@ -38,11 +38,11 @@ export function LiveShiftClock({ shift, hourlyRate, now }: LiveShiftClockProps) 
   }, [shift]);
 
   return (
-    <div className="flex items-end justify-between gap-4">
-      <p role="timer" className="font-display text-4xl font-bold tabular-nums tracking-tight sm:text-5xl">
+    <div className="flex flex-wrap items-end justify-between gap-x-4 gap-y-2">
+      <p role="timer" className="font-display text-4xl font-bold tabular-nums tracking-tight md:text-3xl">
         {formatElapsed(elapsed)}
       </p>
-      <div className="text-end">
+      <div>
         <p className="text-xs font-semibold uppercase tracking-wide text-muted dark:text-muted-dark">Earned</p>
         <p className="font-display text-xl font-bold tabular-nums text-emerald-700 dark:text-emerald-400">
           {formatMoney(earnedSoFar(elapsed, hourlyRate))}

@@ -16,7 +16,7 @@ export function RecentActivity({ completed, labels, onSelectShift, onViewTasks }
   return (
     <section aria-labelledby="home-recent" className="rounded-3xl bg-surface p-5 shadow-sm dark:bg-surface-dark">
       <div className="mb-3 flex items-center justify-between">
-        <h2 id="home-recent" className="text-base font-bold">
+        <h2 id="home-recent" className="text-[1rem] font-bold">
           {t("recent_activity", "Recent Activity")}
         </h2>
         <button

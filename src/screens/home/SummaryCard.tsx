@@ -22,14 +22,15 @@ export function SummaryCard({ worker, firstName, hoursLine, totalEarnings, compl
   return (
     <section
       aria-labelledby="home-greeting"
-      className="rounded-3xl bg-gradient-to-br from-stone-900 to-stone-800 p-5 text-white shadow-md dark:from-surface-dark dark:to-stone-900"
+      className="rounded-3xl bg-stone-900 p-5 text-white shadow-md dark:bg-surface-dark"
     >
       <h2 id="home-greeting" className="text-lg font-semibold">
         {t("good_evening", "Good Evening")}, {firstName}
       </h2>
       <p className="mt-3 text-xs font-semibold uppercase tracking-widest text-stone-300">{t("earnings", "Total Earnings")}</p>
-      {/* The decimal mark is always "." whatever the locale groups the integer part with. */}
-      <p className="font-display font-bold tabular-nums">
+      {/* The decimal mark is always "." whatever the locale groups the integer part with; the three parts
+          keep their order in a right-to-left layout too. */}
+      <p dir="ltr" className="font-display font-bold tabular-nums rtl:text-end">
         <span className="text-2xl align-top">{currencySymbol}</span>
         <span className="text-5xl tracking-tight">{figure.integer}</span>
         <span className="text-2xl text-stone-300">.{figure.decimals}</span>

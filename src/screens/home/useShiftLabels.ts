@@ -1,4 +1,3 @@
-import { useMemo } from "react";
 import type { Shift } from "@/backend/records";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { dayOf } from "./homeModel";
@@ -19,26 +18,23 @@ const shortDateOptions: Intl.DateTimeFormatOptions = { month: "short", day: "num
 /** Day, time and date texts of the home screen, in the device's zone and the chosen locale. */
 export function useShiftLabels(now: number): ShiftLabels {
   const { t, formatDate, formatTime } = useGlobalization();
-  return useMemo(
-    () => ({
-      dayLabel(iso) {
-        switch (dayOf(iso, now)) {
-          case "today":
-            return t("today", "Today");
-          case "tomorrow":
-            return t("tomorrow", "Tomorrow");
-          case "other":
-            return formatDate(iso, dayOptions);
-        }
-      },
-      timeRange(shift) {
-        const end = shift.scheduled_end ? formatTime(shift.scheduled_end, clockOptions) : t("open_ended", "Open");
-        return `${formatTime(shift.scheduled_start, clockOptions)} – ${end}`;
-      },
-      shortDate(iso) {
-        return formatDate(iso, shortDateOptions);
-      },
-    }),
-    [t, formatDate, formatTime, now],
-  );
+  return {
+    dayLabel(iso) {
+      switch (dayOf(iso, now)) {
+        case "today":
+          return t("today", "Today");
+        case "tomorrow":
+          return t("tomorrow", "Tomorrow");
+        case "other":
+          return formatDate(iso, dayOptions);
+      }
+    },
+    timeRange(shift) {
+      const end = shift.scheduled_end ? formatTime(shift.scheduled_end, clockOptions) : t("open_ended", "Open");
+      return `${formatTime(shift.scheduled_start, clockOptions)} – ${end}`;
+    },
+    shortDate(iso) {
+      return formatDate(iso, shortDateOptions);
+    },
+  };
 }
