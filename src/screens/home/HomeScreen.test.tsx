@@ -199,6 +199,20 @@ describe("HomeScreen running shift", () => {
     expect(screen.getByRole("timer")).toHaveTextContent(next);
   });
 
+  it("a tick redraws only the clock, not the dashboard", () => {
+    useClockAt(NOW);
+    // The screen reads the clock once per draw; the live clock once per tick.
+    const now = vi.fn(() => Date.now());
+    const active = shift("active", at(10, 10), { actual_start: at(10, 10) });
+    renderHome({ props: { shifts: [active], now } });
+    const before = now.mock.calls.length;
+
+    act(() => vi.advanceTimersByTime(3000));
+
+    expect(screen.getByRole("timer")).toHaveTextContent("02:00:03");
+    expect(now.mock.calls.length - before).toBe(3);
+  });
+
   it("without a clock-in time the timer stays at zero", () => {
     useClockAt(NOW);
     renderHome({ props: { shifts: [shift("active", at(10, 8))] } });

@@ -3,9 +3,7 @@
  * Pure: no React, no globalization context; the screen adds the texts and the money formatting.
  */
 import type { Shift, WorkerProfile } from "@/backend/records";
-
-/** Stands in for the end of a shift that has no end time (420 minutes). */
-export const DEFAULT_SHIFT_LENGTH_MS = 7 * 60 * 60 * 1000;
+import { DEFAULT_SHIFT_LENGTH_MS } from "@/backend/shifts";
 
 /** Hours a month beyond which worked hours count as overtime. */
 export const REGULAR_MONTHLY_HOURS = 160;
