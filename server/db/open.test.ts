@@ -109,3 +109,15 @@ describe.each(testEngines)("database on the $name engine", (engine) => {
     expect((await asWorker("update public.alert_events set acknowledged_at = now()")).affectedRows).toBe(1);
   });
 });
+
+describe("embedded engine misuse", () => {
+  it("refuses a direct query inside a transaction instead of waiting forever", async () => {
+    const db = await openDatabase({});
+    try {
+      await expect(db.transaction(() => db.query("select 1", []))).rejects.toThrow(/inside a transaction/);
+      expect((await db.query<{ one: number }>("select 1 as one", [])).rows).toEqual([{ one: 1 }]);
+    } finally {
+      await db.close();
+    }
+  });
+});

@@ -2,6 +2,7 @@
  * The embedded engine: PGlite in a directory (persistent) or in memory. Every top-level query and
  * transaction goes through one queue because PGlite has a single connection.
  */
+import { AsyncLocalStorage } from "node:async_hooks";
 import { PGlite, type Transaction } from "@electric-sql/pglite";
 import type { Claims, Database, Queryable, QueryResult } from "./database";
 import { enterRequestRole } from "./roles";
@@ -22,7 +23,16 @@ export async function openPgliteDatabase(dataDir?: string): Promise<Database> {
   const pg = dataDir === undefined ? await PGlite.create() : await PGlite.create(dataDir);
   // Instants leave the database in UTC, whatever the host's zone.
   await pg.exec("set time zone 'UTC'");
-  const exclusive = createSerialQueue();
+  const queue = createSerialQueue();
+  const insideJob = new AsyncLocalStorage<true>();
+  // The single connection is busy for the whole job: a nested top-level call would wait for the
+  // job it is part of, forever. Fail loudly instead of hanging.
+  const exclusive = <T>(job: () => Promise<T>): Promise<T> => {
+    if (insideJob.getStore()) {
+      return Promise.reject(new Error("database used directly inside a transaction; use the transaction's own queries"));
+    }
+    return queue(() => insideJob.run(true, job));
+  };
   const direct = wrap(pg);
   let closed = false;
 
@@ -38,7 +48,9 @@ export async function openPgliteDatabase(dataDir?: string): Promise<Database> {
         return fn(tx);
       }),
     async listen(channel, onPayload) {
-      const unlisten = await exclusive(() => pg.listen(channel, onPayload));
+      // Notifications arrive inside the job that committed them; hand them over outside of it.
+      const deliver = (payload: string) => insideJob.exit(() => onPayload(payload));
+      const unlisten = await exclusive(() => pg.listen(channel, deliver));
       return () => exclusive(() => unlisten());
     },
     async close() {
