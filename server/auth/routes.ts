@@ -35,6 +35,8 @@ export interface AuthDeps {
 }
 
 const API_VERSION_HEADERS = { "X-Supabase-Api-Version": "2024-01-01" };
+/** The local mailbox keeps the newest mails only, so a long-running stack does not grow without end. */
+const MAILBOX_LIMIT = 200;
 const PREFIX = "/auth/v1";
 
 function authError(status: number, code: string, message: string, extra: Record<string, unknown> = {}): HttpError & { extra: Record<string, unknown> } {
@@ -146,6 +148,7 @@ export function createAuthRoutes(deps: AuthDeps): RouteHandler {
     const sentAt = now();
     const code = await deps.db.transaction((tx) => issueCode(tx, deps.secret, account.id, sentAt));
     deps.mailbox.push({ to: account.email, subject: "Your reauthentication code", code, sentAt: sentAt.toISOString() });
+    if (deps.mailbox.length > MAILBOX_LIMIT) deps.mailbox.splice(0, deps.mailbox.length - MAILBOX_LIMIT);
     deps.log(`[mail] one-time code sent to ${account.email}`);
     sendJson(res, 200, {}, API_VERSION_HEADERS);
   }
