@@ -138,6 +138,27 @@ describe.each(testEngines)("REST interface on the $name engine", (engine) => {
       expect(plain).toMatchObject({ error: null, status: 204 });
     });
 
+    it("gives columns missing from some rows their default only when asked, and can ignore duplicates", async () => {
+      const admin = stack.adminClient();
+      const rows = [
+        { full_name: "Busy One", status: "busy" },
+        { full_name: "Plain One" },
+      ];
+      const withDefaults = await admin.from("workers").insert(rows, { defaultToNull: false }).select("full_name, status");
+      expect(withDefaults.data).toEqual([
+        { full_name: "Busy One", status: "busy" },
+        { full_name: "Plain One", status: "offline" },
+      ]);
+      const withNulls = await admin.from("workers").insert(rows).select("status");
+      expect(withNulls.data).toEqual([{ status: "busy" }, { status: null }]);
+
+      const kept = await admin.from("workers").upsert({ id: stack.workerB.workerId, full_name: "Renamed" }, { ignoreDuplicates: true }).select("id");
+      expect(kept).toMatchObject({ error: null, data: [] });
+      const { rows: names } = await stack.db.query("select full_name from public.workers where id = $1", [stack.workerB.workerId]);
+      expect(names).toEqual([{ full_name: "Worker B" }]);
+      await stack.db.query("delete from public.workers where full_name in ('Busy One', 'Plain One')");
+    });
+
     it("inserts and deletes with the service role", async () => {
       const admin = stack.adminClient();
       const inserted = await admin.from("sites").insert({ name: "Yard", qr_code: "QR-YARD" }).select("id, name").single();
