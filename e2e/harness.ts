@@ -33,6 +33,8 @@ export function startTestStack(overrides: Partial<StackOptions> = {}): Promise<S
     host: "127.0.0.1",
     seed: "demo",
     appDir: inject("appDir"),
+    // The service dates shifts in the phone's zone, as a deployment in one region does.
+    serviceTimeZone: phoneContext.timezoneId,
     log: () => {},
     ...overrides,
   });
