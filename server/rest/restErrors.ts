@@ -32,6 +32,7 @@ function statusForSqlState(code: string, role: string): number {
 /** Maps anything thrown while answering a request to the error the client receives. */
 export function toRestError(error: unknown, role: string): HttpError {
   if (error instanceof HttpError) return error;
+  if (error instanceof URIError) return new HttpError(400, "PGRST100", "Malformed percent-encoding in the request path");
   if (isDatabaseFailure(error)) {
     return new HttpError(statusForSqlState(error.code, role), error.code, error.message, error.detail ?? null, error.hint ?? null);
   }

@@ -239,6 +239,8 @@ describe.each(testEngines)("REST interface on the $name engine", (engine) => {
     };
     const cases: Case[] = [
       { name: "unknown table", path: "/rest/v1/nope?select=*", status: 404, code: "PGRST205" },
+      { name: "malformed percent-encoding in the table name", path: "/rest/v1/%E0%A4%A", status: 400, code: "PGRST100" },
+      { name: "nested path", path: "/rest/v1/sites/1", status: 404 },
       { name: "unknown column in select", path: "/rest/v1/sites?select=secret", status: 400, code: "42703" },
       { name: "unknown filter column", path: "/rest/v1/sites?secret=eq.1", status: 400, code: "42703" },
       { name: "unknown operator", path: "/rest/v1/sites?id=approx.1", status: 400, code: "PGRST100" },
