@@ -20,6 +20,7 @@ import { createPublicRoutes } from "./public/routes";
 import { attachRealtime } from "./realtime/server";
 import { createRestRoutes } from "./rest/routes";
 import { createServiceRoutes } from "./service/routes";
+import { processTimeZone } from "./service/zonedTime";
 
 export interface StackOptions {
   /** 0 picks a free port. */
@@ -70,10 +71,6 @@ const DEFAULT_REAUTH_AFTER_MINUTES = 60;
 
 /** Paths that belong to an API: never answered with the app's index.html. */
 const API_PATH = /^\/(auth|rest|realtime|api|_dev|v1|v4|data)(\/|$)/;
-
-function processTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone || "UTC";
-}
 
 export async function startStack(options: StackOptions): Promise<Stack> {
   const log = options.log ?? ((line: string) => console.log(line));
