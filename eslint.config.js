@@ -46,6 +46,8 @@ export default tseslint.config(
       ],
     },
   },
+  // Plain scripts the page loads before the app (public/*.js) run in the browser.
+  { files: ["public/**/*.js"], languageOptions: { globals: globals.browser } },
   { files: ["src/backend/client.ts", "src/backend/client*.ts", "server/**", "e2e/**", "bench/**"], rules: { "no-restricted-imports": "off" } },
   { files: ["src/device/**"], rules: { "no-restricted-imports": ["error", { paths: [{ name: "@supabase/supabase-js", message: "Use src/backend/client.ts." }] }] } },
   { files: ["src/documents/**"], rules: { "no-restricted-imports": ["error", { patterns: [{ group: ["@capacitor/*"], message: "Only src/device may use Capacitor plug-ins." }] }] } },
