@@ -51,12 +51,12 @@ export function NavigationBar({ current, onSelect }: { current: MainTab; onSelec
                 <Icon
                   aria-hidden="true"
                   className={`relative h-6 w-6 ${
-                    raisedScan ? "text-white" : active ? "text-primary dark:text-primary-bright" : "text-muted dark:text-muted-dark"
+                    raisedScan ? "text-white" : active ? "text-primary-deep dark:text-primary-bright" : "text-muted dark:text-muted-dark"
                   }`}
                 />
                 {active && (
                   <motion.span
-                    className="relative mt-0.5 text-[11px] font-semibold text-primary dark:text-primary-bright"
+                    className="relative mt-0.5 text-[11px] font-semibold text-primary-deep dark:text-primary-bright"
                     initial={still ? false : { opacity: 0, scale: 0.6 }}
                     animate={{ opacity: 1, scale: 1 }}
                   >

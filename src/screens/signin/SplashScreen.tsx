@@ -82,7 +82,8 @@ export function SplashScreen({ onComplete }: { onComplete(): void }) {
         </div>
         <motion.p
           className="text-[10px] font-medium uppercase tracking-widest text-muted dark:text-muted-dark"
-          initial={{ opacity: still ? 1 : 0.3 }}
+          // Fully legible until the pulse starts at 1 s; the splash is normally gone by then.
+          initial={{ opacity: 1 }}
           animate={still ? undefined : { opacity: [0.3, 1, 0.3] }}
           transition={{ delay: 1, duration: 1.5, repeat: Infinity }}
         >

@@ -1,0 +1,111 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Stack } from "../server/stack";
+import { demo, launchBrowser, openApp, startTestStack } from "./harness";
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+/** Serious and critical findings only, each named by rule and the first offending element. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map((violation) => `${violation.id}: ${violation.nodes[0]?.target.join(" ")} ${violation.nodes[0]?.failureSummary ?? ""}`);
+}
+
+// Entrance animations fade their elements in; let them finish so contrast is judged on the final look.
+const settle = (page: Page) => page.waitForTimeout(2200);
+
+describe.each([
+  { language: "EN", dir: "ltr" },
+  { language: "AR", dir: "rtl" },
+])("screens in $language", ({ language, dir }) => {
+  const storage = { "zozuz.language": language, zozuz_dark_mode: "false" };
+
+  it("splash and onboarding", async () => {
+    // The splash ends at 900 ms, mid-way through its fade-ins; judge its settled look (reduced motion
+    // draws it so) and hold the clock so it stays up while it is checked.
+    const { context, page } = await openApp(browser, stack, { onboardingDone: false, storage, context: { reducedMotion: "reduce" } });
+    await page.clock.install();
+    await page.reload();
+    await page.getByRole("img", { name: "Zozuz Logo" }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.clock.resume();
+    await page.getByRole("button", { name: "Next" }).waitFor();
+    await settle(page);
+    expect(await page.locator("main").getAttribute("dir")).toBe(dir);
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it("login", async () => {
+    const { context, page } = await openApp(browser, stack, { storage });
+    await page.getByRole("button", { name: "Swipe to login" }).waitFor();
+    await settle(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it.each([{ dark: false }, { dark: true }])("main frame with its overlays (dark $dark)", async ({ dark }) => {
+    const { context, page } = await openApp(browser, stack, {
+      signInAs: demo.maya.email,
+      storage: { ...storage, zozuz_dark_mode: String(dark) },
+    });
+    await page.getByRole("img", { name: "User Headshot" }).waitFor();
+    await settle(page);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.getByRole("button", { name: /User Headshot/ }).click();
+    await page.getByRole("menu").waitFor();
+    await page.waitForTimeout(300);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.getByRole("menuitem").first().click();
+    await page.getByRole("dialog").waitFor();
+    await page.waitForTimeout(800);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole("dialog").getByRole("button").first().click();
+
+    await page.locator('nav button[data-tab="schedule"]').click();
+    await page.locator("[data-earnings-pill]").waitFor();
+    await page.waitForTimeout(400);
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+it("shows the loading indicator as a polite busy status", async () => {
+  const { context, page } = await openApp(browser, stack, { signInAs: demo.maya.email });
+  // answer the first worker load late so the indicator is up when the splash ends
+  await page.route("**/rest/v1/workers*", async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await page.reload();
+  const status = page.getByRole("status").filter({ hasText: "Loading" });
+  await status.waitFor();
+  expect(await status.getAttribute("aria-live")).toBe("polite");
+  expect(await status.getAttribute("aria-busy")).toBe("true");
+  expect(await seriousViolations(page)).toEqual([]);
+  await context.close();
+});
+
+it("turns animations off when the device asks for reduced motion", async () => {
+  const { context, page } = await openApp(browser, stack, { signInAs: demo.maya.email, context: { reducedMotion: "reduce" } });
+  await page.getByRole("img", { name: "User Headshot" }).waitFor();
+  await page.getByRole("button", { name: /User Headshot/ }).click();
+  // without animation the menu stands at full opacity at once
+  const opacity = await page.getByRole("menu").evaluate((menu) => getComputedStyle(menu).opacity);
+  expect(opacity).toBe("1");
+  await context.close();
+});
