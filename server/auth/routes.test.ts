@@ -183,8 +183,14 @@ describe("auth endpoints", () => {
       { name: "unknown grant", path: "/auth/v1/token?grant_type=magic", body: "{}", status: 400 },
       { name: "unknown endpoint", path: "/auth/v1/otp", body: "{}", status: 404 },
       { name: "oversize body", path: "/auth/v1/token?grant_type=password", body: JSON.stringify({ email: "a", password: "x".repeat(1_100_000) }), status: 413 },
-    ])("answers $name with $status, JSON and the API version header", async ({ path, body, status }) => {
-      const response = await fetch(stack.url + path, { method: "POST", headers: { apikey: stack.anonKey, "Content-Type": "application/json" }, body });
+      { name: "no API key", path: "/auth/v1/token?grant_type=password", body: "{}", status: 401, apikey: "" },
+      { name: "a user token as API key", path: "/auth/v1/token?grant_type=password", body: "{}", status: 401, apikey: "user" },
+      { name: "a made-up API key", path: "/auth/v1/token?grant_type=password", body: "{}", status: 401, apikey: "made.up.key" },
+    ])("answers $name with $status, JSON and the API version header", async ({ path, body, status, apikey }) => {
+      const key = apikey === "user" ? (await (await stack.signedIn(stack.workerA)).auth.getSession()).data.session!.access_token : (apikey ?? stack.anonKey);
+      const headers: Record<string, string> = { "Content-Type": "application/json" };
+      if (key) headers.apikey = key;
+      const response = await fetch(stack.url + path, { method: "POST", headers, body });
       expect(response.status).toBe(status);
       expect(response.headers.get("x-supabase-api-version")).toBe("2024-01-01");
       expect(await response.json()).toMatchObject({ message: expect.any(String) });

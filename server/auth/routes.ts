@@ -7,7 +7,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Database } from "../db/database";
 import type { Mail } from "../stack";
-import { bearerToken } from "../http/requestClaims";
+import { bearerToken, verifyApiKey } from "../http/requestClaims";
 import { HttpError, isPlainObject, readJsonBody, sendEmpty, sendJson } from "../http/respond";
 import type { RouteHandler } from "../http/types";
 import {
@@ -208,6 +208,7 @@ export function createAuthRoutes(deps: AuthDeps): RouteHandler {
   return async (req, res, url) => {
     if (url.pathname !== PREFIX && !url.pathname.startsWith(PREFIX + "/")) return false;
     try {
+      await verifyApiKey(req, deps.tokens);
       await route(req, res, url);
     } catch (error) {
       if (error instanceof HttpError) {

@@ -20,13 +20,19 @@ function headerValue(req: IncomingMessage, name: string): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-export async function resolveRequestClaims(req: IncomingMessage, tokens: TokenVerifier): Promise<Claims> {
+/** The claims of the request's apikey header, which must be the anon or the service-role key. */
+export async function verifyApiKey(req: IncomingMessage, tokens: TokenVerifier): Promise<Claims> {
   const apiKey = headerValue(req, "apikey");
   if (!apiKey) throw new HttpError(401, "no_api_key", "No API key found in request", null, "No `apikey` request header was found.");
   const keyClaims = await tokens.verify(apiKey);
   if (!keyClaims || keyClaims.role === "authenticated") {
     throw new HttpError(401, "invalid_api_key", "Invalid API key", null, "Double check your project's anon or service_role key.");
   }
+  return keyClaims;
+}
+
+export async function resolveRequestClaims(req: IncomingMessage, tokens: TokenVerifier): Promise<Claims> {
+  const keyClaims = await verifyApiKey(req, tokens);
   const bearer = bearerToken(req);
   if (bearer === null) return keyClaims;
   const claims = bearer ? await tokens.verify(bearer) : null;
