@@ -14,6 +14,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unit",
+          sequence: { groupOrder: 0 },
           include: ["src/**/*.test.{ts,tsx}"],
           environment: "jsdom",
           setupFiles: ["test/setup-dom.ts"],
@@ -24,6 +25,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "server",
+          sequence: { groupOrder: 1 },
           include: ["server/**/*.test.ts"],
           environment: "node",
           testTimeout: 30_000,
@@ -34,6 +36,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: "browser",
+          // Last, on their own: each file runs a stack and a browser.
+          sequence: { groupOrder: 2 },
           include: ["e2e/**/*.test.ts"],
           environment: "node",
           globalSetup: ["e2e/global-setup.ts"],
