@@ -1,23 +1,34 @@
 -- Local stack only: the request roles and the auth helper functions that a hosted backend of the
--- same kind already provides. A hosted deployment skips every migration whose name starts "local_".
+-- same kind already provides. A hosted deployment skips the migrations named "*_local_*".
 
 -- Request roles. Each REST request runs under one of them (SET LOCAL ROLE), so policies decide.
+-- Roles belong to the whole server: databases migrating side by side may race to create them,
+-- so an existing role (or one created a moment ago by another database) is fine.
 do $$
+declare
+  request_role text;
 begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
-  end if;
+  foreach request_role in array array['anon', 'authenticated', 'service_role'] loop
+    if not exists (select 1 from pg_roles where rolname = request_role) then
+      begin
+        execute format('create role %I nologin noinherit%s', request_role,
+          case when request_role = 'service_role' then ' bypassrls' else '' end);
+      exception when duplicate_object or unique_violation then
+        null;
+      end;
+    end if;
+  end loop;
 end
 $$;
 
 -- The owner connection switches into the request roles.
-grant anon, authenticated, service_role to current_user;
+do $$
+begin
+  grant anon, authenticated, service_role to current_user;
+exception when duplicate_object or unique_violation then
+  null;
+end
+$$;
 
 -- Claims of the current request, published by the server with set_config('request.jwt.claims', ..., true).
 create schema if not exists auth;
