@@ -1,6 +1,6 @@
 import { motion, useReducedMotion } from "motion/react";
 import { CalendarDays, House, ScanLine, UserRound, type LucideIcon } from "lucide-react";
-import type { MainTab } from "@/app/frame/mainFrameState";
+import { TAB_ORDER, type MainTab } from "@/app/frame/mainFrameState";
 import { useGlobalization } from "@/globalization/GlobalizationProvider";
 
 const buttons: ReadonlyArray<{ tab: MainTab; key: string; fallback: string; icon: LucideIcon; tooltip?: string }> = [
@@ -11,14 +11,25 @@ const buttons: ReadonlyArray<{ tab: MainTab; key: string; fallback: string; icon
 ];
 
 export function NavigationBar({ current, onSelect }: { current: MainTab; onSelect(tab: MainTab): void }) {
-  const { t } = useGlobalization();
+  const { t, rtl } = useGlobalization();
   const still = useReducedMotion() ?? false;
   return (
     <nav
       aria-label={t("main_navigation", "Main navigation")}
       className="fixed inset-x-4 bottom-[calc(16px+env(safe-area-inset-bottom))] z-30 mx-auto h-[72px] max-w-[448px] rounded-[28px] border border-ink/5 bg-surface/90 shadow-2xl shadow-ink/10 backdrop-blur-lg dark:border-white/10 dark:bg-surface-dark/90"
     >
-      <ul className="flex h-full items-center justify-around px-2">
+      <ul className="relative flex h-full items-center justify-around px-2">
+        {/* One tile for the bar that glides to the current button (buttons share the width evenly). */}
+        <li aria-hidden="true" className="pointer-events-none absolute inset-y-0 start-2 end-2">
+          <motion.span
+            className="absolute top-2 bottom-2 flex w-1/4 justify-center"
+            initial={false}
+            animate={{ x: `${(rtl ? -1 : 1) * TAB_ORDER.indexOf(current) * 100}%` }}
+            transition={still ? { duration: 0 } : { type: "spring", bounce: 0.3, duration: 0.6 }}
+          >
+            <span className="h-14 w-16 rounded-2xl bg-primary/10 shadow-sm dark:bg-primary-bright/15" />
+          </motion.span>
+        </li>
         {buttons.map(({ tab, key, fallback, icon: Icon, tooltip }) => {
           const active = tab === current;
           const raisedScan = tab === "scan" && !active;
@@ -37,14 +48,6 @@ export function NavigationBar({ current, onSelect }: { current: MainTab; onSelec
                 transition={still ? { duration: 0 } : { type: "spring", bounce: 0.3, duration: 0.6 }}
                 className="relative flex h-14 min-w-14 flex-col items-center justify-center rounded-2xl px-2"
               >
-                {active && (
-                  <motion.span
-                    layoutId="nav-active-tile"
-                    aria-hidden="true"
-                    className="absolute inset-0 rounded-2xl bg-primary/10 shadow-sm dark:bg-primary-bright/15"
-                    transition={still ? { duration: 0 } : { type: "spring", bounce: 0.3, duration: 0.6 }}
-                  />
-                )}
                 {raisedScan && (
                   <span aria-hidden="true" className="absolute inset-0 rounded-2xl bg-primary shadow-lg shadow-primary/40" />
                 )}

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { motion, useReducedMotion } from "motion/react";
 import { ShieldCheck } from "lucide-react";
 import { logoSource } from "@/ui/logoSource";
@@ -13,7 +13,8 @@ export function SplashScreen({ onComplete }: { onComplete(): void }) {
   // The timer runs once per showing: a new onComplete from a re-render must not restart it.
   const completeRef = useRef(onComplete);
   completeRef.current = onComplete;
-  useEffect(() => {
+  // Started at commit, before the first paint, so a busy start-up does not stretch the splash.
+  useLayoutEffect(() => {
     const timer = setTimeout(() => completeRef.current(), SPLASH_DURATION_MS);
     return () => clearTimeout(timer);
   }, []);
@@ -65,10 +66,11 @@ export function SplashScreen({ onComplete }: { onComplete(): void }) {
       </motion.div>
       <div className="absolute bottom-16 flex flex-col items-center gap-3">
         <div className="relative h-[2px] w-48 overflow-hidden rounded-full bg-ink/10 dark:bg-ink-dark/15" aria-hidden="true">
+          {/* Filled by scaling, not by width, so the compositor draws it and the start-up work keeps the main thread. */}
           <motion.div
-            className="h-full bg-primary"
-            initial={{ width: "0%" }}
-            animate={{ width: "100%" }}
+            className="h-full origin-left bg-primary"
+            initial={{ scaleX: 0 }}
+            animate={{ scaleX: 1 }}
             transition={{ duration: still ? 0 : 2.2, ease: [0.22, 1, 0.36, 1] }}
           />
           {!still && (
