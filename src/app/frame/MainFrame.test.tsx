@@ -1,0 +1,256 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { MotionGlobalConfig } from "motion/react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { SessionController, SessionState } from "@/app/session/sessionController";
+import type { AppNotification, Shift, WorkerProfile } from "@/backend/records";
+import { createMemoryStore } from "@/device/keyValueStore";
+import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
+import { MainFrame } from "@/app/frame/MainFrame";
+import { createMainFrameStore, type MainFrameStore } from "@/app/frame/mainFrameState";
+import { useSyncExternalStore } from "react";
+
+beforeAll(() => void (MotionGlobalConfig.skipAnimations = true));
+afterEach(() => vi.useRealTimers());
+
+const worker: WorkerProfile = {
+  id: "w-1",
+  vev_id: "VEV-100001",
+  full_name: "Maya Okafor",
+  location: "Bucharest",
+  role: "Site Technician",
+  hourly_rate: 18.5,
+  status: "online",
+  streak: 3,
+  email: "maya.okafor@zozuz.test",
+  avatar_url: "/logo.png",
+  shifts_done: 10,
+  hours_done: 80,
+  on_time_pct: 90,
+};
+
+const note = (id: string, read: boolean): AppNotification => ({ id, title: `Alert ${id}`, message: "Body", time: "2026-06-10T08:05:00Z", read });
+
+function session(change: Partial<SessionState> = {}): SessionState {
+  const base: SessionState = {
+    accountId: "auth-1",
+    worker,
+    totalEarnings: 0,
+    shifts: [],
+    activeShift: null,
+    loading: false,
+    errorText: null,
+    notifications: [],
+    unreadCount: 0,
+  };
+  return { ...base, ...change };
+}
+
+function fakeController(reload: () => Promise<void> = async () => {}) {
+  return {
+    getState: () => session(),
+    subscribe: () => () => {},
+    start: vi.fn(),
+    stop: vi.fn(),
+    reloadWorkerData: vi.fn(reload),
+    dispatchCheckIn: vi.fn(),
+    signOutWorker: vi.fn(),
+    reloadNotifications: vi.fn(async () => {}),
+    markNotificationRead: vi.fn(),
+  } satisfies SessionController;
+}
+
+const quietHome = {
+  fetchImpl: () => Promise.reject(new Error("offline")),
+  positionService: { available: false, getCurrentPosition: () => Promise.reject(new Error("no position")) },
+};
+
+function Frame({ state, controller, store }: { state: SessionState; controller: SessionController; store: MainFrameStore }) {
+  const frameState = useSyncExternalStore(store.subscribe, store.getState);
+  return (
+    <MainFrame
+      frameState={frameState}
+      frameActions={store}
+      session={state}
+      controller={controller}
+      darkMode={false}
+      onToggleDarkMode={() => {}}
+      locationTracking={false}
+      onToggleLocationTracking={() => {}}
+      homeServices={quietHome}
+    />
+  );
+}
+
+function renderFrame(state = session(), controller: SessionController = fakeController(), store = createMainFrameStore(() => {})) {
+  const view = render(
+    <GlobalizationProvider store={createMemoryStore({ "zozuz.language": "EN", "zozuz.currency": "EUR" })}>
+      <Frame state={state} controller={controller} store={store} />
+    </GlobalizationProvider>,
+  );
+  const rerender = (next: SessionState) =>
+    view.rerender(
+      <GlobalizationProvider store={createMemoryStore({ "zozuz.language": "EN", "zozuz.currency": "EUR" })}>
+        <Frame state={next} controller={controller} store={store} />
+      </GlobalizationProvider>,
+    );
+  return { ...view, rerender, store, controller };
+}
+
+const header = () => document.querySelector("header") as HTMLElement;
+
+describe("content area", () => {
+  it.each([
+    { name: "loading without a worker", state: session({ worker: null, loading: true }), shows: () => screen.getByRole("status") },
+    { name: "an error", state: session({ errorText: "No worker profile found for this account" }), shows: () => screen.getByText("Database Synchronization Error") },
+    { name: "a loaded worker", state: session(), shows: () => document.querySelector('[data-tab-screen="home"]') },
+  ])("shows the right thing for $name", ({ state, shows }) => {
+    renderFrame(state);
+    expect(shows()).toBeTruthy();
+  });
+
+  it("keeps the tab up while a load runs with a worker already shown", () => {
+    renderFrame(session({ loading: true }));
+    expect(screen.queryByRole("status", { name: "" })).toBeNull();
+    expect(document.querySelector('[data-tab-screen="home"]')).not.toBeNull();
+  });
+});
+
+describe("header backdrop", () => {
+  it("shows for 2 s after a load and on scrolls back to the top, hides on scrolling down", () => {
+    vi.useFakeTimers();
+    const { rerender } = renderFrame(session({ loading: true }));
+    rerender(session({ loading: false }));
+    expect(header()).toHaveAttribute("data-backdrop", "true");
+    act(() => void vi.advanceTimersByTime(1999));
+    expect(header()).toHaveAttribute("data-backdrop", "true");
+    act(() => void vi.advanceTimersByTime(1));
+    expect(header()).toHaveAttribute("data-backdrop", "false");
+
+    const content = document.querySelector("[data-content-area]") as HTMLElement;
+    const scrollTo = (top: number) => {
+      content.scrollTop = top;
+      fireEvent.scroll(content);
+    };
+    scrollTo(21);
+    expect(header()).toHaveAttribute("data-backdrop", "false");
+    expect(screen.getByRole("button", { name: "zozuz" })).toHaveAttribute("aria-pressed", "true");
+    scrollTo(20);
+    expect(header()).toHaveAttribute("data-backdrop", "true");
+    expect(screen.getByRole("button", { name: "zozuz" })).toHaveAttribute("aria-pressed", "false");
+    act(() => void vi.advanceTimersByTime(1500));
+    // a further scroll cancels the pending timer and starts a new one
+    scrollTo(5);
+    act(() => void vi.advanceTimersByTime(1500));
+    expect(header()).toHaveAttribute("data-backdrop", "true");
+    act(() => void vi.advanceTimersByTime(500));
+    expect(header()).toHaveAttribute("data-backdrop", "false");
+  });
+});
+
+describe("gestures", () => {
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) => {
+    const content = document.querySelector("[data-content-area]") as HTMLElement;
+    const point = [{ clientX: x, clientY: y, identifier: 1, target: content }];
+    fireEvent[type](content, type === "touchEnd" ? { touches: [], changedTouches: point } : { touches: point, changedTouches: point });
+  };
+
+  it("changes the tab of a swipe that ends a refresh only after the reload", async () => {
+    let finishReload = () => {};
+    const controller = fakeController(() => new Promise<void>((resolve) => (finishReload = resolve)));
+    const { store } = renderFrame(session(), controller);
+    await act(async () => {
+      // 106 px down (a refresh) and 180 px left (a swipe: at least 1.5 × 106)
+      touch("touchStart", 200, 100);
+      touch("touchMove", 110, 150);
+      touch("touchMove", 20, 206);
+      touch("touchEnd", 20, 206);
+    });
+    expect(controller.reloadWorkerData).toHaveBeenCalledTimes(1);
+    expect(store.getState().tab).toBe("home");
+    await act(async () => finishReload());
+    expect(store.getState().tab).toBe("scan");
+  });
+
+  it("does not reload without a known account", async () => {
+    const controller = { ...fakeController(), getState: () => session({ accountId: null }) };
+    renderFrame(session(), controller);
+    await act(async () => {
+      touch("touchStart", 200, 100);
+      touch("touchMove", 200, 230);
+      touch("touchEnd", 200, 230);
+    });
+    expect(controller.reloadWorkerData).not.toHaveBeenCalled();
+  });
+});
+
+describe("navigation and overlays", () => {
+  it("sets the schedule filter to all from the bar, also when schedule is current", () => {
+    const { store } = renderFrame();
+    store.setScheduleFilter("upcoming");
+    act(() => store.goToTab("schedule"));
+    fireEvent.click(screen.getByRole("button", { name: "Schedule" }));
+    expect(store.getState()).toMatchObject({ tab: "schedule", scheduleFilter: "all" });
+  });
+
+  it.each([
+    { unread: 1, menu: "1 new", head: "1 new alert" },
+    { unread: 3, menu: "3 new", head: "3 new alerts" },
+    { unread: 0, menu: "No new alerts", head: "You're all caught up" },
+  ])("with $unread unread: menu '$menu', panel '$head'", ({ unread, menu, head }) => {
+    const notifications = [note("1", unread < 1), note("2", unread < 2), note("3", unread < 3)];
+    const { controller } = renderFrame(session({ notifications, unreadCount: unread }));
+    expect(document.querySelector("[data-unread-dot]") !== null).toBe(unread > 0);
+    fireEvent.click(screen.getByRole("button", { name: /User Headshot/ }));
+    expect(screen.getByRole("menu")).toHaveTextContent(menu);
+    fireEvent.click(screen.getByRole("menuitem", { name: /Notifications/ }));
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(within(screen.getByRole("dialog")).getByText(head)).toBeInTheDocument();
+    expect(controller.reloadNotifications).toHaveBeenCalledTimes(1);
+  });
+
+  it("a tapped card is marked read, closes the panel and opens the upcoming schedule", () => {
+    const { controller, store } = renderFrame(session({ notifications: [note("7", false)], unreadCount: 1 }));
+    act(() => store.setNotificationsOpen(true));
+    fireEvent.click(screen.getByRole("button", { name: /Alert 7/ }));
+    expect(controller.markNotificationRead).toHaveBeenCalledWith("7");
+    expect(controller.reloadNotifications).toHaveBeenCalledTimes(1);
+    expect(store.getState()).toMatchObject({ notificationsOpen: false, tab: "schedule", scheduleFilter: "upcoming" });
+  });
+
+  it("shows an empty panel text without notifications", () => {
+    const { store } = renderFrame();
+    act(() => store.setNotificationsOpen(true));
+    expect(screen.getByText("No notifications yet")).toBeInTheDocument();
+  });
+});
+
+describe("earnings pill", () => {
+  const active: Shift = {
+    id: "s-1",
+    worker_id: "w-1",
+    location: "North Yard",
+    status: "active",
+    scheduled_start: new Date().toISOString(),
+    scheduled_end: null,
+    earning: 37,
+  };
+
+  it.each([
+    { tab: "home", shown: false },
+    { tab: "scan", shown: false },
+    { tab: "schedule", shown: true },
+    { tab: "profile", shown: true },
+  ] as const)("on $tab shown: $shown", ({ tab, shown }) => {
+    const { store } = renderFrame(session({ shifts: [active] }));
+    act(() => store.goToTab(tab));
+    const pill = document.querySelector("[data-earnings-pill]");
+    expect(pill !== null).toBe(shown);
+    if (pill) expect(pill).toHaveTextContent(/37/);
+  });
+
+  it("is not shown while the worker is still loading", () => {
+    const { store } = renderFrame(session({ worker: null, loading: true }));
+    act(() => store.goToTab("schedule"));
+    expect(document.querySelector("[data-earnings-pill]")).toBeNull();
+  });
+});
