@@ -110,6 +110,8 @@ export function SwipeToLogin({ onSuccess }: { onSuccess(): Promise<boolean> }) {
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (busy.current || finished || event.button > 0) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
+    // A finger on a knob that is still springing back takes it over where it is.
+    offset.stop();
     drag.current = { pointerId: event.pointerId, x: event.clientX, offset: offset.get(), moved: false };
     setPressed(true);
   };
@@ -128,7 +130,9 @@ export function SwipeToLogin({ onSuccess }: { onSuccess(): Promise<boolean> }) {
     drag.current = null;
     setPressed(false);
     if (!start.moved) {
-      tap();
+      if (tapCommits(offset.get(), finished)) tap();
+      // a tap away from the start does nothing, but must not leave the knob where the finger stopped it
+      else if (!finished && offset.get() > 0) void moveTo(0, springBack);
       return;
     }
     if (releaseCommits(offset.get(), travelRef.current)) void commit();
