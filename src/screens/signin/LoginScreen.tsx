@@ -15,6 +15,17 @@ export interface LoginScreenProps extends SignInCalls {
 
 const introCurve = [0.16, 1, 0.3, 1] as const;
 
+/** In pixels, so the top area's height can be animated (a vh-to-max() change would only jump). */
+function useViewportHeight(): number {
+  const [height, setHeight] = useState(() => (typeof window === "undefined" ? 800 : window.innerHeight));
+  useEffect(() => {
+    const onResize = () => setHeight(window.innerHeight);
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  return height;
+}
+
 export function LoginScreen({ onLoginSuccess, lookupSignInEmail, passwordSignIn }: LoginScreenProps) {
   const dir = useLayoutDirection();
   const still = useReducedMotion() ?? false;
@@ -23,6 +34,7 @@ export function LoginScreen({ onLoginSuccess, lookupSignInEmail, passwordSignIn 
   const [error, setError] = useState<string | null>(null);
   const [intro, setIntro] = useState(true);
   const alive = useRef(true);
+  const viewportHeight = useViewportHeight();
 
   useEffect(() => {
     alive.current = true;
@@ -62,8 +74,8 @@ export function LoginScreen({ onLoginSuccess, lookupSignInEmail, passwordSignIn 
     >
       <motion.header
         className="relative flex shrink-0 flex-col items-center justify-center px-6"
-        initial={{ height: "100vh" }}
-        animate={{ height: shown ? "max(45vh, 180px)" : "100vh" }}
+        initial={{ height: viewportHeight }}
+        animate={{ height: shown ? Math.max(0.45 * viewportHeight, 180) : viewportHeight }}
         transition={still ? { duration: 0 } : { delay: 0.2, duration: 1.2, ease: introCurve }}
       >
         <motion.div
