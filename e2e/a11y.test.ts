@@ -100,12 +100,16 @@ it("shows the loading indicator as a polite busy status", async () => {
   await context.close();
 });
 
-it("turns animations off when the device asks for reduced motion", async () => {
-  const { context, page } = await openApp(browser, stack, { signInAs: demo.maya.email, context: { reducedMotion: "reduce" } });
-  await page.getByRole("img", { name: "User Headshot" }).waitFor();
-  await page.getByRole("button", { name: /User Headshot/ }).click();
-  // without animation the menu stands at full opacity at once
-  const opacity = await page.getByRole("menu").evaluate((menu) => getComputedStyle(menu).opacity);
-  expect(opacity).toBe("1");
+it.each([
+  { reducedMotion: "reduce" as const, endless: false },
+  { reducedMotion: "no-preference" as const, endless: true },
+])("with reduced motion $reducedMotion, endless animations run: $endless", async ({ reducedMotion, endless }) => {
+  const { context, page } = await openApp(browser, stack, { context: { reducedMotion } });
+  await page.getByRole("button", { name: "Swipe to login" }).waitFor();
+  await page.waitForTimeout(1500);
+  const running = await page.evaluate(
+    () => document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations === Infinity).length,
+  );
+  expect(running > 0).toBe(endless);
   await context.close();
 });
