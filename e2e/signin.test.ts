@@ -68,6 +68,40 @@ describe("first start", () => {
   });
 });
 
+describe("onboarding direction", () => {
+  it.each([
+    { language: "EN", leavesBy: -1 },
+    { language: "AR", leavesBy: 1 },
+  ])("in $language the slide leaves towards $leavesBy and the next one comes from the other side", async ({ language, leavesBy }) => {
+    const { context, page } = await openApp(browser, stack, { onboardingDone: false, storage: { "zozuz.language": language } });
+    const first = page.locator('[data-slide="0"]');
+    await first.waitFor();
+    await page.waitForTimeout(800);
+    const rest = (await first.boundingBox())?.x ?? 0;
+    // Watch every frame from the press on: the furthest the old slide got, and where the new one first stood.
+    const watched = page.evaluate(
+      () =>
+        new Promise<{ leaving: number[]; entering: number }>((resolve) => {
+          const leaving: number[] = [];
+          const frame = () => {
+            const next = document.querySelector('[data-slide="1"]');
+            if (next) return resolve({ leaving, entering: next.getBoundingClientRect().x });
+            const old = document.querySelector('[data-slide="0"]');
+            if (old) leaving.push(old.getBoundingClientRect().x);
+            requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    await page.getByRole("button", { name: "Next" }).click();
+    const { leaving, entering } = await watched;
+    const furthest = leaving.reduce((far, x) => (Math.abs(x - rest) > Math.abs(far - rest) ? x : far), rest);
+    expect(Math.sign(Math.round(furthest - rest))).toBe(leavesBy);
+    expect(Math.sign(Math.round(entering - rest))).toBe(-leavesBy);
+    await context.close();
+  });
+});
+
 describe("login", () => {
   it("sends nothing for empty fields, nor for a release just short of 82 %", async () => {
     const { context, page, slider, lookups } = await openLogin();
