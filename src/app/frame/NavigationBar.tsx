@@ -16,7 +16,7 @@ export function NavigationBar({ current, onSelect }: { current: MainTab; onSelec
   return (
     <nav
       aria-label={t("main_navigation", "Main navigation")}
-      className="fixed inset-x-4 bottom-[calc(16px+env(safe-area-inset-bottom))] z-30 mx-auto h-[72px] max-w-[448px] rounded-[28px] border border-ink/5 bg-surface/90 shadow-2xl shadow-ink/10 backdrop-blur-lg dark:border-white/10 dark:bg-surface-dark/90"
+      className="fixed inset-x-4 bottom-4 z-30 mx-auto h-[72px] max-w-[448px] rounded-[28px] border border-ink/5 bg-surface/90 shadow-2xl shadow-ink/10 backdrop-blur-lg dark:border-white/10 dark:bg-surface-dark/90"
     >
       <ul className="relative flex h-full items-center justify-around px-2">
         {/* One tile for the bar that glides to the current button (buttons share the width evenly). */}
