@@ -58,6 +58,13 @@ describe("swipes between tabs", () => {
     await page.getByRole("dialog", { name: "Notifications" }).waitFor();
     await swipe(page, -120, 0);
     expect(await currentTab(page)).toBe("home");
+    await page.getByRole("button", { name: "Close" }).click();
+
+    // the shift detail sheet, opened from the recent activity
+    await page.locator('section[aria-labelledby="home-recent"] li button').first().click();
+    await page.getByRole("dialog").waitFor();
+    await swipe(page, -120, 0);
+    expect(await currentTab(page)).toBe("home");
     await context.close();
   });
 });

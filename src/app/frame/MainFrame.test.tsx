@@ -28,6 +28,16 @@ const worker: WorkerProfile = {
   on_time_pct: 90,
 };
 
+const sheetShift: Shift = {
+  id: "s-9",
+  worker_id: "w-1",
+  location: "Harbor Depot",
+  status: "upcoming",
+  scheduled_start: "2026-06-12T06:00:00Z",
+  scheduled_end: "2026-06-12T14:00:00Z",
+  earning: 0,
+};
+
 const note = (id: string, read: boolean): AppNotification => ({ id, title: `Alert ${id}`, message: "Body", time: "2026-06-10T08:05:00Z", read });
 
 function session(change: Partial<SessionState> = {}): SessionState {
@@ -169,6 +179,21 @@ describe("gestures", () => {
     expect(store.getState().tab).toBe("home");
     await act(async () => finishReload());
     expect(store.getState().tab).toBe("scan");
+  });
+
+  it.each([
+    { overlay: "action menu", open: (store: MainFrameStore) => store.setActionMenuOpen(true) },
+    { overlay: "notifications panel", open: (store: MainFrameStore) => store.setNotificationsOpen(true) },
+    { overlay: "detail sheet", open: (store: MainFrameStore) => store.selectShift(sheetShift) },
+  ])("ignores a swipe on the content while the $overlay is open", async ({ open }) => {
+    const { store } = renderFrame();
+    act(() => open(store));
+    await act(async () => {
+      touch("touchStart", 300, 300);
+      touch("touchMove", 100, 300);
+      touch("touchEnd", 100, 300);
+    });
+    expect(store.getState().tab).toBe("home");
   });
 
   it("does not reload without a known account", async () => {
