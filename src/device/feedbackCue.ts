@@ -7,12 +7,16 @@ import { Haptics, ImpactStyle, NotificationType, type HapticsPlugin } from "@cap
 import type { FeedbackCue } from "@/device/feedback";
 import { isSimulatedDevice } from "@/device/simulatedMode";
 
-type HapticsLike = Pick<HapticsPlugin, "impact" | "notification" | "selectionChanged">;
+type HapticsLike = Pick<HapticsPlugin, "impact" | "notification" | "selectionStart" | "selectionChanged" | "selectionEnd">;
 
 function playCue(haptics: HapticsLike, cue: FeedbackCue): Promise<void> {
   switch (cue) {
     case "nav":
-      return haptics.selectionChanged();
+      // The selection tick only fires between selectionStart and selectionEnd on both platforms.
+      return haptics
+        .selectionStart()
+        .then(() => haptics.selectionChanged())
+        .finally(() => haptics.selectionEnd());
     case "tap":
       return haptics.impact({ style: ImpactStyle.Light });
     case "checkin":

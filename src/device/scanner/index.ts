@@ -17,7 +17,7 @@ export async function loadBarcodeScanner(): Promise<Outcome<BarcodeScanner>> {
     }
     if (!Capacitor.isNativePlatform()) return fail("Scanning needs the installed app.");
     const { BarcodeScanner } = await import("@capacitor-mlkit/barcode-scanning");
-    return succeed(createCapacitorScanner(BarcodeScanner));
+    return succeed(createCapacitorScanner(BarcodeScanner, { usesGoogleModule: Capacitor.getPlatform() === "android" }));
   } catch (error) {
     return fail(messageOf(error) ?? "", error);
   }
