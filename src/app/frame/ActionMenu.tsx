@@ -17,10 +17,15 @@ export function ActionMenu({ unreadCount, onClose, onOpenNotifications, onOpenSc
   const menuRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
+    // Focus comes back to what opened the overlay, when that is still on screen.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     menuRef.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus();
     const onKey = (event: KeyboardEvent) => event.key === "Escape" && onClose();
     window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      if (opener?.isConnected) opener.focus();
+    };
   }, [onClose]);
 
   const item = "flex w-full items-center gap-3 rounded-xl px-3 py-2.5 text-start text-sm font-semibold hover:bg-ink/5 dark:hover:bg-white/10";

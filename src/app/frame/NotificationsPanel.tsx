@@ -30,10 +30,15 @@ export function NotificationsPanel({ notifications, unreadCount, onClose, onSele
   const closeRef = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
+    // Focus comes back to what opened the overlay, when that is still on screen.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     closeRef.current?.focus();
     const onKey = (event: KeyboardEvent) => event.key === "Escape" && onClose();
     window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      if (opener?.isConnected) opener.focus();
+    };
   }, [onClose]);
 
   return (
