@@ -84,6 +84,14 @@ describe("choices", () => {
     expect(result.current.formatTime(lateEvening)).toBe("18:30");
   });
 
+  it("gives the page the chosen language and its writing direction", () => {
+    const page = document.documentElement;
+    const { result } = renderContext({ detectTimeZone: () => "Africa/Casablanca" });
+    expect([page.lang, page.dir]).toEqual(["ar-MA", "rtl"]);
+    act(() => result.current.setLanguage("FR"));
+    expect([page.lang, page.dir]).toEqual(["fr-MA", "ltr"]);
+  });
+
   it("a failing store write keeps the choice for this run", () => {
     const store: KeyValueStore = { get: () => null, set: () => {}, remove: () => {} };
     const { result } = renderContext({ store });

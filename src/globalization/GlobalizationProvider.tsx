@@ -132,6 +132,15 @@ export function GlobalizationProvider({ children, store, backend, exchangeRateOr
     };
   }, [language, currency, rates, payCurrency, start, setLanguage, setCurrency]);
 
+  // The page's own language and direction follow the choice, so that portals, scrollbars and screen
+  // readers agree with the screens, which set `dir` on their roots as well.
+  const { locale, rtl } = value;
+  useEffect(() => {
+    const root = document.documentElement;
+    root.lang = locale;
+    root.dir = rtl ? "rtl" : "ltr";
+  }, [locale, rtl]);
+
   return <GlobalizationContext.Provider value={value}>{children}</GlobalizationContext.Provider>;
 }
 

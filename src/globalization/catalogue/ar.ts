@@ -91,7 +91,7 @@ export const ar: LanguageTexts = {
   currency: "العملة",
   security_access: "الأمان والوصول",
   biometric_lock: "القفل البيومتري",
-  biometric_lock_desc: "افتح زوزوز ببصمة إصبعك أو بوجهك",
+  biometric_lock_desc: "افتح قفل زوزوز ببصمة إصبعك أو بوجهك",
   face_id_unavailable: "غير متاح على هذا الجهاز",
   change_password: "تغيير كلمة المرور",
   update_password_desc: "حدّث كلمة مرور حسابك",

@@ -42,7 +42,7 @@ export const de: LanguageTexts = {
   tomorrow: "MORGEN",
   open_ended: "Offen",
   no_active_shift: "Derzeit keine aktive Schicht",
-  use_scan_tab: "Nutze den Tab SCANNEN zum Einstempeln oder löse unten aus.",
+  use_scan_tab: "Nutze den Tab SCANNEN zum Einstempeln oder tippe auf die Schaltfläche unten.",
   recent_activity: "Letzte Aktivitäten",
   view_all: "Alle anzeigen",
   shift_completed: "Schicht abgeschlossen",

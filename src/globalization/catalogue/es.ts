@@ -42,7 +42,7 @@ export const es: LanguageTexts = {
   tomorrow: "MAÑANA",
   open_ended: "Abierto",
   no_active_shift: "Ningún turno activo ahora mismo",
-  use_scan_tab: "Usa la pestaña ESCANEAR para fichar la entrada o actívalo abajo.",
+  use_scan_tab: "Usa la pestaña ESCANEAR para fichar la entrada o pulsa el botón de abajo.",
   recent_activity: "Actividad reciente",
   view_all: "Ver todo",
   shift_completed: "Turno completado",
@@ -79,8 +79,8 @@ export const es: LanguageTexts = {
   sun: "DOM",
 
   // profile, statements and security
-  shifts_done: "Turnos hechos",
-  hours_done: "Horas hechas",
+  shifts_done: "Turnos realizados",
+  hours_done: "Horas trabajadas",
   on_time: "Puntualidad",
   app_preferences: "Preferencias de la app",
   push_notifications: "Notificaciones push",

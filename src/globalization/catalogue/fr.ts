@@ -42,7 +42,7 @@ export const fr: LanguageTexts = {
   tomorrow: "DEMAIN",
   open_ended: "Ouvert",
   no_active_shift: "Aucun service en cours actuellement",
-  use_scan_tab: "Utilisez l'onglet SCANNER pour pointer l'entrée ou déclenchez ci-dessous.",
+  use_scan_tab: "Utilisez l'onglet SCANNER pour pointer l'entrée, ou appuyez sur le bouton ci-dessous.",
   recent_activity: "Activité récente",
   view_all: "Tout voir",
   shift_completed: "Service terminé",

@@ -42,7 +42,7 @@ export const it: LanguageTexts = {
   tomorrow: "DOMANI",
   open_ended: "Aperto",
   no_active_shift: "Nessun turno attivo al momento",
-  use_scan_tab: "Usa la scheda SCANSIONA per timbrare l'entrata o avvia qui sotto.",
+  use_scan_tab: "Usa la scheda SCANSIONA per timbrare l'entrata o tocca il pulsante qui sotto.",
   recent_activity: "Attività recenti",
   view_all: "Vedi tutto",
   shift_completed: "Turno completato",
@@ -80,7 +80,7 @@ export const it: LanguageTexts = {
 
   // profile, statements and security
   shifts_done: "Turni svolti",
-  hours_done: "Ore svolte",
+  hours_done: "Ore lavorate",
   on_time: "Puntualità",
   app_preferences: "Preferenze dell'app",
   push_notifications: "Notifiche push",

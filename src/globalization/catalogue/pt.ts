@@ -42,7 +42,7 @@ export const pt: LanguageTexts = {
   tomorrow: "AMANHÃ",
   open_ended: "Aberto",
   no_active_shift: "Nenhum turno ativo de momento",
-  use_scan_tab: "Use o separador DIGITALIZAR para registar a entrada ou acione abaixo.",
+  use_scan_tab: "Use o separador DIGITALIZAR para registar a entrada ou toque no botão abaixo.",
   recent_activity: "Atividade recente",
   view_all: "Ver tudo",
   shift_completed: "Turno concluído",
@@ -79,8 +79,8 @@ export const pt: LanguageTexts = {
   sun: "DOM",
 
   // profile, statements and security
-  shifts_done: "Turnos feitos",
-  hours_done: "Horas feitas",
+  shifts_done: "Turnos realizados",
+  hours_done: "Horas trabalhadas",
   on_time: "Pontualidade",
   app_preferences: "Preferências da app",
   push_notifications: "Notificações push",
