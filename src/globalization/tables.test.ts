@@ -1,7 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { detectRegion, localeTag, readStoredChoice } from "./region";
 import { createMemoryStore, type KeyValueStore } from "@/device/keyValueStore";
-import { countryLanguages, currencyOptions, currencySymbols, registeredZoneNames, supportedCurrencies, zoneRegions } from "./tables";
+import {
+  countryLanguages,
+  currencyOptions,
+  currencySymbols,
+  languageOptions,
+  registeredZoneNames,
+  supportedCurrencies,
+  supportedLanguages,
+  zoneRegions,
+} from "./tables";
 
 const codePoints = (text: string) => [...text].map((c) => `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, "0")}`);
 
@@ -60,6 +69,23 @@ describe("locale tables", () => {
       "Ukrainian Hryvnia (UAH - ₴)",
     ]);
     expect([...currencyOptions.map((o) => o.val)].sort()).toEqual([...supportedCurrencies].sort());
+  });
+
+  // The setters trust the pickers, so a picker code outside the supported lists would be dropped at the next start.
+  it("offers exactly the supported languages, in their order, with English labels naming the code", () => {
+    expect(languageOptions.map((o) => o.val)).toEqual([...supportedLanguages]);
+    expect(languageOptions.map((o) => o.label)).toEqual([
+      "English (EN)",
+      "Spanish (ES)",
+      "Arabic (AR)",
+      "French (FR)",
+      "Dutch (NL)",
+      "German (DE)",
+      "Italian (IT)",
+      "Portuguese (PT)",
+      "Russian (RU)",
+      "Ukrainian (UK)",
+    ]);
   });
 });
 
