@@ -24,17 +24,19 @@ export interface PushBridgeDeps {
 export function createPushBridge({ sources, appId, log = console.warn }: PushBridgeDeps): PushBridge {
   let initialised = false;
 
-  const plugin = async (): Promise<PushPlugin | null> => {
+  // Boxed: a registry entry may be a Capacitor proxy, which answers `then` and would never settle
+  // the promise it resolved.
+  const findPlugin = async (): Promise<{ push: PushPlugin | null }> => {
     try {
       const found = await sources();
-      return found ? findPushPlugin(found) : null;
+      return { push: found ? findPushPlugin(found) : null };
     } catch {
-      return null;
+      return { push: null };
     }
   };
 
   const guarded = async (name: string, action: (push: PushPlugin) => unknown): Promise<void> => {
-    const push = await plugin();
+    const push = (await findPlugin()).push;
     if (!push) return;
     try {
       await action(push);
@@ -52,7 +54,7 @@ export function createPushBridge({ sources, appId, log = console.warn }: PushBri
   };
 
   const pushState = async (): Promise<boolean> => {
-    const push = await plugin();
+    const push = (await findPlugin()).push;
     if (!push) return false;
     try {
       const granted = (await push.Notifications?.hasPermission?.()) === true;
@@ -64,7 +66,7 @@ export function createPushBridge({ sources, appId, log = console.warn }: PushBri
   };
 
   const requestPermission = async (): Promise<boolean> => {
-    const push = await plugin();
+    const push = (await findPlugin()).push;
     if (!push || appId === "") return false;
     await initialiseOnce();
     try {
@@ -84,7 +86,7 @@ export function createPushBridge({ sources, appId, log = console.warn }: PushBri
     requestPermission,
     pushState,
     async setPushEnabled(wanted) {
-      const push = await plugin();
+      const push = (await findPlugin()).push;
       if (!push) return false;
       try {
         if (!wanted) {

@@ -3,6 +3,7 @@
  * obtained per call: registered plug-in on a device, the tray of the simulated device, none in a browser.
  */
 import { Capacitor, registerPlugin } from "@capacitor/core";
+import { pluginMethods } from "@/device/pluginMethods";
 import { isSimulatedDevice } from "@/device/simulatedMode";
 
 export interface OngoingNotificationOptions {
@@ -28,6 +29,6 @@ let registered: ShiftNotificationPlugin | undefined;
 export async function loadShiftNotificationPlugin(): Promise<ShiftNotificationPlugin | null> {
   if (__LOCAL_BUILD__ && isSimulatedDevice()) return (await import("@/device/simulated/simulatedPlugins")).simulatedShiftNotification;
   if (!Capacitor.isNativePlatform()) return null;
-  registered ??= registerPlugin<ShiftNotificationPlugin>("ShiftNotification");
+  registered ??= pluginMethods(registerPlugin<ShiftNotificationPlugin>("ShiftNotification"), ["start", "stop", "notifyEvent"]);
   return registered;
 }
