@@ -93,6 +93,28 @@ describe("loaders", () => {
   });
 });
 
+describe("sign-out", () => {
+  it.each([
+    { name: "the service confirms it", logout: "reachable" },
+    { name: "the service cannot be reached", logout: "offline" },
+  ])("removes the session from the device when $name", async ({ logout }) => {
+    const storage = memoryStorage();
+    // Only the logout call fails; the sign-in before it goes through.
+    const fetchImpl: typeof fetch = (input, init) =>
+      logout === "offline" && String(input instanceof Request ? input.url : input).includes("/auth/v1/logout")
+        ? Promise.reject(new TypeError("fetch failed"))
+        : fetch(input, init);
+    const client = createBackendClient({ backendUrl: stack.url, anonKey: stack.anonKey, storage, realtimeTransport: WebSocket, fetch: fetchImpl });
+    clients.push(client);
+    expect(await client.passwordSignIn("maya.okafor@zozuz.test", PASSWORD)).toBeNull();
+
+    const error = await client.endSession();
+    expect(error === null).toBe(logout === "reachable");
+    expect(await client.readStoredSession()).toBeNull();
+    expect(await storage.getItem("sb-127-auth-token")).toBeNull();
+  });
+});
+
 describe("password operations", () => {
   it("verifying a password never touches the signed-in session or its reports", async () => {
     const { client, authId } = await signedInClient("leo.brandt@zozuz.test");

@@ -53,6 +53,8 @@ export interface BackendClientOptions {
   storageKey?: string;
   /** WebSocket constructor for realtime; Node 20 has no global one (pass the "ws" package there). */
   realtimeTransport?: unknown;
+  /** The HTTP function every request goes through; the platform's fetch when absent. */
+  fetch?: typeof fetch;
 }
 
 export interface BackendClient {
@@ -126,11 +128,15 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     autoRefreshToken: persistSession,
     detectSessionInUrl: false,
   };
-  if (persistSession) auth.storage = options.storage ?? deviceStorage;
-  if (options.storageKey) auth.storageKey = options.storageKey;
+  const storage = options.storage ?? deviceStorage;
+  if (persistSession) auth.storage = storage;
+  // The library's own default key, named here so that a refused sign-out can still clear the device.
+  const storageKey = options.storageKey ?? `sb-${new URL(options.backendUrl).hostname.split(".")[0]}-auth-token`;
+  auth.storageKey = storageKey;
   const supabase = createClient(options.backendUrl, options.anonKey, {
     auth,
     ...(options.realtimeTransport ? { realtime: { transport: options.realtimeTransport as RealtimeTransport } } : {}),
+    ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
   });
 
   return {
@@ -161,6 +167,17 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     },
     async endSession() {
       const { error } = await supabase.auth.signOut();
+      // The library keeps the session when the service could not be reached; the worker asked to be
+      // signed out of this device, so it goes from the device anyway (the token itself then just expires).
+      if (error && persistSession) {
+        for (const key of [storageKey, `${storageKey}-code-verifier`, `${storageKey}-user`]) {
+          try {
+            await storage.removeItem(key);
+          } catch {
+            // a store that cannot be written holds nothing we could remove
+          }
+        }
+      }
       return toBackendError(error);
     },
     async updatePassword(newPassword, code) {
