@@ -40,25 +40,61 @@ function memoryStorage(): SessionStorage {
   };
 }
 
-/** A real client whose table reads of `workers` are counted: every worker-data load makes two. */
+/**
+ * A real client whose table reads of `workers` are counted (every worker-data load makes two) and whose
+ * channel openings and removals are listed in order.
+ */
 function countingClient(client: BackendClient) {
   const counter = { workerReads: 0 };
+  const channelLog: string[] = [];
   const counted: BackendClient = {
     ...client,
     from: ((table: string) => {
       if (table === "workers") counter.workerReads += 1;
       return client.from(table);
     }) as BackendClient["from"],
+    channel: ((name: string) => {
+      channelLog.push(`open ${name}`);
+      return client.channel(name);
+    }) as BackendClient["channel"],
+    removeChannel: (channel) => {
+      channelLog.push(`remove ${channel.subTopic}`);
+      return client.removeChannel(channel);
+    },
   };
-  return { counted, loads: () => counter.workerReads / 2, reset: () => void (counter.workerReads = 0) };
+  return { counted, channelLog, loads: () => counter.workerReads / 2, reset: () => void (counter.workerReads = 0) };
 }
 
-function setUp(overrides: Partial<SessionControllerDeps> = {}) {
+/** Holds back the profile reads of `workers` while armed, so a load can be caught half-way. */
+function profileGate() {
+  let armed = false;
+  let release = () => {};
+  let held = Promise.resolve();
+  const gatedFetch: typeof fetch = async (input, init) => {
+    const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    if (armed && url.includes("/rest/v1/workers?select=*")) await held;
+    return fetch(input, init);
+  };
+  return {
+    gatedFetch,
+    arm() {
+      armed = true;
+      held = new Promise<void>((resolve) => (release = resolve));
+    },
+    release() {
+      armed = false;
+      release();
+    },
+  };
+}
+
+function setUp(overrides: Partial<SessionControllerDeps> = {}, clientOptions: { storage?: SessionStorage; fetch?: typeof fetch } = {}) {
   const client = createBackendClient({
     backendUrl: stack.url,
     anonKey: stack.anonKey,
-    storage: memoryStorage(),
+    storage: clientOptions.storage ?? memoryStorage(),
     realtimeTransport: WebSocket,
+    fetch: clientOptions.fetch,
   });
   const counting = countingClient(client);
   const statuses: string[] = [];
@@ -84,8 +120,12 @@ const settled = (controller: SessionController) =>
     { timeout: 10_000 },
   );
 
-async function signedIn(email: string, overrides: Partial<SessionControllerDeps> = {}) {
-  const setup = setUp(overrides);
+async function signedIn(
+  email: string,
+  overrides: Partial<SessionControllerDeps> = {},
+  clientOptions: Parameters<typeof setUp>[1] = {},
+) {
+  const setup = setUp(overrides, clientOptions);
   expect(await setup.client.passwordSignIn(email, PASSWORD)).toBeNull();
   await vi.waitFor(() => expect(setup.controller.getState().worker).not.toBeNull(), { timeout: 10_000 });
   await settled(setup.controller);
@@ -149,6 +189,66 @@ describe("session controller against the local stack", () => {
     await settled(controller);
     expect(controller.getState().worker?.status).toBe("on_shift");
     expect(controller.getState().activeShift).toMatchObject({ status: "active", location: "North Yard" });
+  });
+
+  it("a start, stop and start again, as a development render does, still finds the stored session", async () => {
+    const storage = memoryStorage();
+    const first = createBackendClient({ backendUrl: stack.url, anonKey: stack.anonKey, storage, realtimeTransport: WebSocket });
+    expect(await first.passwordSignIn(MAYA, PASSWORD)).toBeNull();
+    await first.dispose();
+
+    const { controller, counting, statuses } = setUp({}, { storage });
+    controller.stop();
+    controller.start();
+    await vi.waitFor(() => expect(controller.getState().worker?.full_name).toBe("Maya Okafor"), { timeout: 10_000 });
+    await settled(controller);
+    await subscribed(statuses);
+    expect(counting.channelLog).toEqual([`open worker-shifts-${controller.getState().worker!.id}`]);
+  });
+
+  it("sign-out and sign-in as the same worker: the channel is removed, opened again, and delivers", async () => {
+    const { client, controller, counting, statuses } = await signedIn(LEO);
+    await subscribed(statuses);
+    const workerId = controller.getState().worker!.id;
+    await controller.signOutWorker();
+    expect(await client.passwordSignIn(LEO, PASSWORD)).toBeNull();
+
+    const name = `worker-shifts-${workerId}`;
+    await vi.waitFor(() => expect(counting.channelLog).toEqual([`open ${name}`, `remove ${name}`, `open ${name}`]), { timeout: 10_000 });
+    await vi.waitFor(() => expect(statuses.filter((status) => status === "SUBSCRIBED")).toHaveLength(2), { timeout: 10_000 });
+    await settled(controller);
+    const count = controller.getState().shifts.length;
+    await insertShift(workerId, "Second Round Site");
+    try {
+      await vi.waitFor(() => expect(controller.getState().shifts).toHaveLength(count + 1), { timeout: 10_000 });
+    } finally {
+      await stack.db.query(`delete from public.shifts where location_name = 'Second Round Site'`);
+    }
+  });
+
+  it.each([
+    { name: "a sign-out", next: null },
+    { name: "a sign-in to another account", next: LEO },
+  ])("a load overtaken by $name is dropped, never shown over the newer state", async ({ next }) => {
+    const gate = profileGate();
+    const { client, controller } = await signedIn(MAYA, {}, { fetch: gate.gatedFetch });
+    const shown: Array<string | null> = [];
+    controller.subscribe(() => shown.push(controller.getState().worker?.full_name ?? null));
+
+    gate.arm();
+    const lateLoad = controller.reloadWorkerData();
+    await controller.signOutWorker();
+    shown.length = 0;
+    if (next) expect(await client.passwordSignIn(next, PASSWORD)).toBeNull();
+    gate.release();
+    await lateLoad;
+    if (next) {
+      await vi.waitFor(() => expect(controller.getState().worker?.full_name).toBe("Leo Brandt"), { timeout: 10_000 });
+      await settled(controller);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(shown).not.toContain("Maya Okafor");
+    expect(controller.getState().worker?.full_name ?? null).toBe(next ? "Leo Brandt" : null);
   });
 
   it("a realtime INSERT heads the list with a local entry and reloads; an UPDATE reloads without one", async () => {

@@ -176,9 +176,11 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
 
   let openChannel: OpenChannel | null = null;
   // Channel changes run one after another: a channel is removed from the client before the next opens
-  // (the library hands back a channel that is still leaving when a new one has the same name).
+  // (the library hands back a channel that is still leaving when a new one has the same name). Each run
+  // works towards the channel wanted when it runs, so a quick there-and-back (sign-out and sign-in of the
+  // same worker) cannot leave the worker without one.
   let channelWork: Promise<void> = Promise.resolve();
-  let pendingChannelKey: string | null | undefined;
+  let requestedChannelKey: string | null = null;
 
   function desiredChannelKey(): string | null {
     if (!started || !state.accountId || !state.worker) return null;
@@ -187,21 +189,26 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
 
   function syncChannel() {
     const wanted = desiredChannelKey();
-    if ((openChannel?.key ?? null) === wanted || pendingChannelKey === wanted) return;
-    pendingChannelKey = wanted;
-    channelWork = channelWork.then(() => switchChannel(wanted)).catch((error) => log("[realtime] channel failed:", error));
+    if (requestedChannelKey === wanted) return;
+    requestedChannelKey = wanted;
+    channelWork = channelWork.then(reconcileChannel).catch((error) => log("[realtime] channel failed:", error));
   }
 
-  async function switchChannel(wanted: string | null) {
+  async function reconcileChannel() {
+    const wanted = desiredChannelKey();
     if (openChannel && openChannel.key !== wanted) {
       const leaving = openChannel;
       openChannel = null;
-      await client.removeChannel(leaving.channel);
+      try {
+        await client.removeChannel(leaving.channel);
+      } catch (error) {
+        log("[realtime] channel removal failed:", error); // the next channel opens all the same
+      }
     }
-    if (!wanted || openChannel || wanted !== desiredChannelKey()) return;
+    if (!wanted || openChannel) return;
     // The join must carry the worker's token, which the client hands to realtime once the session is read.
     await client.readStoredSession();
-    if (wanted !== desiredChannelKey()) return;
+    if (wanted !== desiredChannelKey()) return; // the change queued its own run
     const workerId = wanted.slice(wanted.indexOf(":") + 1);
     const name = `worker-shifts-${workerId}`;
     const channel = client
