@@ -71,6 +71,27 @@ async function counterFigure(page: Page, label: string): Promise<string> {
   return (await home.locator("dl > div", { has: page.getByText(label, { exact: true }) }).locator("dd").textContent()) ?? "";
 }
 
+/**
+ * Where the first and the last character of an element's text are drawn: in a right-to-left layout a
+ * figure such as "€18.50/h" or "+€138.75" must still read from left to right.
+ */
+async function edgeCharacterPositions(page: Page, selector: string): Promise<{ first: number; last: number }> {
+  return page.locator(selector).first().evaluate((element) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    const texts: Text[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) if (node.textContent) texts.push(node as Text);
+    const centreOf = (text: Text, offset: number) => {
+      const range = document.createRange();
+      range.setStart(text, offset);
+      range.setEnd(text, offset + 1);
+      const box = range.getBoundingClientRect();
+      return box.x + box.width / 2;
+    };
+    const lastText = texts[texts.length - 1];
+    return { first: centreOf(texts[0], 0), last: centreOf(lastText, lastText.length - 1) };
+  });
+}
+
 describe("home tab", () => {
   it("signed in as Maya with geolocation granted: her figures, the next shift, recent activity and the weather", async () => {
     const figures = await mayaFigures();
@@ -124,6 +145,19 @@ describe("home tab", () => {
       await home.getByText("No Active Shift Currently").waitFor();
       expect(await counterFigure(page, "Rate")).toBe("€0.00/h");
       await home.getByText("0 Late Days", { exact: true }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("in Arabic the rate and the recent amounts keep their left-to-right order", async () => {
+    const { context, page } = await openApp(browser, stack, { signInAs: demo.maya.email, storage: { ...englishEuro, "zozuz.language": "AR" } });
+    try {
+      await page.locator("html[dir=rtl] [data-screen=home] [aria-labelledby=home-recent] li").first().waitFor();
+      for (const selector of ["[data-screen=home] dl > div:last-child dd", "[aria-labelledby=home-recent] li button > span:last-child > span:first-child"]) {
+        const { first, last } = await edgeCharacterPositions(page, selector);
+        expect(first, selector).toBeLessThan(last);
+      }
     } finally {
       await context.close();
     }

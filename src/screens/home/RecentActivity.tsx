@@ -47,7 +47,8 @@ export function RecentActivity({ completed, labels, onSelectShift, onViewTasks }
                 </span>
                 <span className="shrink-0 text-end">
                   <span className="block text-sm font-bold tabular-nums text-emerald-700 dark:text-emerald-400">
-                    +{formatMoney(shift.earning)}
+                    {/* Isolated left to right so that the sign stays in front of the amount in Arabic too. */}
+                    <bdi dir="ltr">+{formatMoney(shift.earning)}</bdi>
                   </span>
                   <span className="block text-xs text-muted dark:text-muted-dark">{labels.shortDate(recentActivityDate(shift))}</span>
                 </span>

@@ -82,7 +82,10 @@ function Counter({ label, figure }: { label: string; figure: string }) {
   return (
     <div className="flex flex-col-reverse rounded-2xl bg-white/10 px-2 py-3">
       <dt className="text-[11px] font-semibold uppercase tracking-wide text-stone-300">{label}</dt>
-      <dd className="font-display text-lg font-bold tabular-nums">{figure}</dd>
+      {/* Figures read left to right in every layout: "€18.50/h" must not come out as "h/€18.50". */}
+      <dd dir="ltr" className="font-display text-lg font-bold tabular-nums">
+        {figure}
+      </dd>
     </div>
   );
 }
