@@ -1,22 +1,30 @@
 /**
  * Whether a subscriber's claims may see a change. The database's own policies decide: the check reads the
- * changed row under the subscriber's role. A deleted row can no longer be read, so a deletion is shown to
- * whoever may read the worker the row belonged to (the rule that governs reading shifts).
+ * changed row under the subscriber's role, and only while it still belongs to the worker named in the
+ * change (a row reassigned and back again must not show the other worker's version). A deleted row can no
+ * longer be read, so a deletion is shown to whoever may read the worker the row belonged to (the rule that
+ * governs reading shifts).
  */
 import type { Claims, Database } from "../db/database";
 import type { Change } from "./bindings";
 
+interface Probe {
+  sql: string;
+  /** The change's columns bound as $1, $2, … */
+  columns: string[];
+}
+
 interface TableAccess {
-  /** Reads the live row by its key column. */
-  live: { sql: string; column: string };
+  /** Reads the live row by its key, as long as it has the owner the change shows. */
+  live: Probe;
   /** Reads the owner of a deleted row. */
-  deleted: { sql: string; column: string };
+  deleted: Probe;
 }
 
 const tableAccess: Record<string, TableAccess> = {
   shifts: {
-    live: { sql: "select 1 from public.shifts where id = $1", column: "id" },
-    deleted: { sql: "select 1 from public.workers where id = $1", column: "worker_id" },
+    live: { sql: "select 1 from public.shifts where id = $1 and worker_id = $2", columns: ["id", "worker_id"] },
+    deleted: { sql: "select 1 from public.workers where id = $1", columns: ["worker_id"] },
   },
 };
 
@@ -30,10 +38,10 @@ export async function mayRead(db: Database, claims: Claims, change: Change): Pro
   if (!access) return false;
   const probe = change.type === "DELETE" ? access.deleted : access.live;
   const row = change.type === "DELETE" ? change.old_record : change.record;
-  const key = row?.[probe.column];
-  if (key === null || key === undefined) return false;
+  const values = probe.columns.map((column) => row?.[column]);
+  if (values.some((value) => value === null || value === undefined)) return false;
   try {
-    const { rows } = await db.asRole(claims, (tx) => tx.query(probe.sql, [key]));
+    const { rows } = await db.asRole(claims, (tx) => tx.query(probe.sql, values));
     return rows.length > 0;
   } catch {
     // A role without any grant on the table (anon) is refused by the database: nothing to show.

@@ -161,6 +161,30 @@ describe.each(testEngines)("row changes through the client library on the $name 
     await until(() => reference.received.length === referenceBefore + 1, "reference delivery after sign-out");
     expect(feed.received.length).toBe(before);
   });
+
+  it("never shows a worker the version of a row that belonged to someone else, though the row is theirs again", async () => {
+    const [mayaId, leoId] = await Promise.all([workerId("maya.okafor@zozuz.test"), workerId("leo.brandt@zozuz.test")]);
+    const leo = await signedIn("leo.brandt@zozuz.test");
+    const spy = watchShifts(leo, "reassigned-spy", mayaId);
+    const own = watchShifts(leo, "reassigned-own", leoId);
+    await Promise.all([spy.subscribed, own.subscribed]);
+
+    const shift = await addShift(leoId, "2030-02-01");
+    // Both changes are delivered after the commit, when the row is Leo's again.
+    await stack.db.transaction(async (tx) => {
+      await tx.query("update public.shifts set worker_id = $2, location_name = 'Maya only' where id = $1", [shift, mayaId]);
+      await tx.query("update public.shifts set worker_id = $2, location_name = 'Back to Leo' where id = $1", [shift, leoId]);
+    });
+    const sentinel = await addShift(leoId, "2030-02-02");
+    await until(() => own.received.some((p) => p.new.id === sentinel), "Leo's own deliveries");
+
+    expect(own.received.map((p) => [p.eventType, p.new.location_name])).toEqual([
+      ["INSERT", "Test Site"],
+      ["UPDATE", "Back to Leo"],
+      ["INSERT", "Test Site"],
+    ]);
+    expect(spy.received).toEqual([]);
+  });
 });
 
 describe("the socket with raw frames", () => {
