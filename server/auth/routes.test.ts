@@ -169,6 +169,12 @@ describe("auth endpoints", () => {
 
       const duplicate = await stack.adminClient().auth.admin.createUser({ email: "NEW.person@example.test", password: "new-person-pass" });
       expect(duplicate.error).toMatchObject({ status: 422, code: "email_exists" });
+      const takenId = await stack.adminClient().auth.admin.createUser({ id: created.data.user!.id, email: "other.person@example.test", password: "new-person-pass" });
+      expect(takenId.error).toMatchObject({ status: 422, code: "email_exists" });
+      const racing = await Promise.all(
+        [1, 2, 3].map(() => stack.adminClient().auth.admin.createUser({ email: "racing@example.test", password: "racing-password" })),
+      );
+      expect(racing.map((r) => r.error?.status ?? 200).sort()).toEqual([200, 422, 422]);
 
       const asAnon = await stack.anonClient().auth.admin.createUser({ email: "sneaky@example.test", password: "sneaky-password" });
       expect(asAnon.error?.status).toBe(403);

@@ -180,7 +180,13 @@ export function createAuthRoutes(deps: AuthDeps): RouteHandler {
       throw authError(422, "email_exists", "A user with this email address has already been registered");
     }
     const userMetadata = isPlainObject(body.user_metadata) ? body.user_metadata : {};
-    const created = await createAccount(deps.db, { email, password, id, userMetadata });
+    // The check above does not see a simultaneous creation, nor an id already taken: the unique keys do.
+    const created = await createAccount(deps.db, { email, password, id, userMetadata }).catch((error: unknown) => {
+      if ((error as { code?: unknown }).code === "23505") {
+        throw authError(422, "email_exists", "A user with this email address or id has already been registered");
+      }
+      throw error;
+    });
     const account = await findAccountById(deps.db, created.id);
     sendJson(res, 200, toUserJson(account!), API_VERSION_HEADERS);
   }
