@@ -251,6 +251,29 @@ describe("session controller against the local stack", () => {
     expect(controller.getState().worker?.full_name ?? null).toBe(next ? "Leo Brandt" : null);
   });
 
+  it("a sign-in to another account over a signed-in one never shows or follows the previous worker", async () => {
+    const { client, controller, counting, statuses } = await signedIn(MAYA);
+    await subscribed(statuses);
+    const maya = controller.getState().worker!;
+    const mixed: string[] = [];
+    const mayaAccount = controller.getState().accountId;
+    controller.subscribe(() => {
+      const { accountId, worker } = controller.getState();
+      if (accountId !== mayaAccount && worker?.id === maya.id) mixed.push(String(accountId));
+    });
+
+    expect(await client.passwordSignIn(LEO, PASSWORD)).toBeNull();
+    await vi.waitFor(() => expect(controller.getState().worker?.full_name).toBe("Leo Brandt"), { timeout: 10_000 });
+    const leo = controller.getState().worker!;
+    await vi.waitFor(() => expect(counting.channelLog.at(-1)).toBe(`open worker-shifts-${leo.id}`), { timeout: 10_000 });
+    expect(mixed).toEqual([]);
+    expect(counting.channelLog).toEqual([
+      `open worker-shifts-${maya.id}`,
+      `remove worker-shifts-${maya.id}`,
+      `open worker-shifts-${leo.id}`,
+    ]);
+  });
+
   it("a realtime INSERT heads the list with a local entry and reloads; an UPDATE reloads without one", async () => {
     const { controller, counting, statuses } = await signedIn(MAYA);
     await subscribed(statuses);

@@ -236,7 +236,11 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     if (accountId === state.accountId) return;
     generation += 1; // results still on their way belong to the previous account
     notificationGeneration += 1;
-    update(accountId ? { accountId } : { accountId: null, notifications: [] });
+    if (!accountId) update({ accountId: null, notifications: [] });
+    // Straight from one account to another (a sign-in over a stored session): the previous worker's
+    // records and shifts channel are not the new account's.
+    else if (state.accountId) update({ accountId, worker: null, shifts: [] });
+    else update({ accountId });
     try {
       deps.onAccountChange?.(accountId);
     } catch (error) {
