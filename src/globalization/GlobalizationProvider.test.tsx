@@ -7,7 +7,10 @@ import { forgetLiveRates } from "./liveRates";
 import type { GlobalizationValue } from "./types";
 import { useGlobalization } from "./useGlobalization";
 
-afterEach(() => forgetLiveRates());
+afterEach(() => {
+  forgetLiveRates();
+  vi.restoreAllMocks();
+});
 
 function renderContext(props: Omit<GlobalizationProviderProps, "children"> = {}) {
   const store = props.store ?? createMemoryStore();
@@ -150,6 +153,22 @@ describe("pay currency and live rates", () => {
     expect(backend.rpc).toHaveBeenCalledTimes(1);
     expect(backend.rpc).toHaveBeenCalledWith("employer_pay_currency");
     expect(fetchImpl).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { reply: "a failure", fetchImpl: async () => Promise.reject(new TypeError("offline")) },
+    { reply: "no rates", fetchImpl: async () => new Response(JSON.stringify({ result: "error" })) },
+    { reply: "only zero and unchanged rates", fetchImpl: async () => new Response(JSON.stringify({ rates: { EUR: 0, GBP: 0.79 } })) },
+  ])("a rate reply with $reply leaves the context value as it was", async ({ fetchImpl }) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const fetched = vi.fn(fetchImpl);
+    const { result } = renderContext({ exchangeRateOrigin: "http://rates.test", fetchImpl: fetched as unknown as typeof fetch });
+    const before = result.current;
+    await act(async () => {
+      await vi.waitFor(() => expect(fetched).toHaveBeenCalled());
+      await new Promise((settle) => setTimeout(settle, 0));
+    });
+    expect(result.current).toBe(before);
   });
 
   it("a pay currency equal to the chosen one converts nothing", async () => {

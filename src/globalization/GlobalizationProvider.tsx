@@ -55,7 +55,8 @@ export function GlobalizationProvider({ children, store, backend, exchangeRateOr
   const [startRequests] = useState(() => ({ backend, exchangeRateOrigin, fetchImpl }));
   const [language, setLanguageState] = useState(start.language);
   const [currency, setCurrencyState] = useState(start.currency);
-  const [rates, setRates] = useState<Rates>(() => ({ ...fallbackRates }));
+  // The constant table itself (never mutated): a failed or empty rate reply then leaves the value as it was.
+  const [rates, setRates] = useState<Rates>(fallbackRates);
   const [payCurrency, setPayCurrency] = useState<string | null>(null);
 
   useEffect(() => {

@@ -14,12 +14,17 @@ export function mergeLiveRates(held: Rates, body: unknown): Rates {
   const rates = typeof body === "object" && body !== null ? (body as { rates?: unknown }).rates : undefined;
   if (typeof rates !== "object" || rates === null) return held;
   const merged = { ...held };
+  let changed = false;
   for (const code of liveCodes) {
     const value = (rates as Record<string, unknown>)[code];
     // A value that is not a usable number would poison every conversion, so it counts as missing.
-    if (typeof value === "number" && Number.isFinite(value) && value !== 0) merged[code] = value;
+    if (typeof value === "number" && Number.isFinite(value) && value !== 0 && value !== held[code]) {
+      merged[code] = value;
+      changed = true;
+    }
   }
-  return merged;
+  // The held object itself when nothing moved, so the context value keeps its identity.
+  return changed ? merged : held;
 }
 
 async function fetchLiveRates(origin: string, fetchImpl: typeof fetch, log: (...args: unknown[]) => void): Promise<Rates> {
