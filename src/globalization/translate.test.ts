@@ -76,6 +76,21 @@ describe("translate", () => {
     expect(translate(language, key, fallback)).toBe(want);
   });
 
+  // Callers pass these fallbacks, but the English catalogue text is what shows.
+  it.each([
+    ["today", "TODAY", "Today"],
+    ["tomorrow", "TOMORROW", "Tomorrow"],
+    ["day_streak", "DAY STREAK", "Streak"],
+    ["language", "Language", "Select Language"],
+    ["currency", "Currency", "Select Currency"],
+    ["export_statement", "Export Statement", "Export statement"],
+    ["no_statements", "No Statements Yet", "Nothing to show yet"],
+    ["statements_desc", "Your generated reports and payroll statements will appear here.", "Once you complete a shift, each month you work appears here and can be exported."],
+    ["password_changed", "Password changed successfully.", "Password changed successfully!"],
+  ])("%s shows %j in English, not the caller's %j", (key, shown, fallback) => {
+    expect(translate("EN", key, fallback)).toBe(shown);
+  });
+
   const absentKeys = ["shift_one", "shift_many", "so_far", "earnings_by_month", "export_failed"];
   it.each(absentKeys)("%s stands in no language, so the caller's fallback shows", (key) => {
     for (const [code, texts] of languages) {

@@ -42,7 +42,7 @@ export const nl: LanguageTexts = {
   tomorrow: "MORGEN",
   open_ended: "Open",
   no_active_shift: "Momenteel geen actieve dienst",
-  use_scan_tab: "Gebruik het tabblad SCANNEN om in te klokken of gebruik de knop hieronder.",
+  use_scan_tab: "Gebruik het tabblad SCANNEN om in te klokken of tik op de knop hieronder.",
   recent_activity: "Recente activiteit",
   view_all: "Alles bekijken",
   shift_completed: "Dienst voltooid",
