@@ -69,3 +69,10 @@ export function buildScheduleNotification(
     read: false,
   };
 }
+
+/** The list with the local entry for a newly assigned shift put at its head. */
+export const addScheduleNotification = (
+  list: AppNotification[],
+  row: Pick<ShiftRow, "id" | "location_name" | "date">,
+  now: number,
+): AppNotification[] => [buildScheduleNotification(row, now), ...list];

@@ -14,7 +14,7 @@
 import type { BackendClient, RealtimeChannel } from "@/backend/client";
 import { sendCheckIn } from "@/backend/endpoints";
 import {
-  buildScheduleNotification,
+  addScheduleNotification,
   loadNotifications,
   markNotificationRead as sendReadMark,
   NOTIFICATION_LIMIT,
@@ -225,7 +225,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
   function onShiftChange(payload: { eventType: string; new: Partial<ShiftRow> }) {
     if (payload.eventType === "INSERT") {
       const row = payload.new as Pick<ShiftRow, "id" | "location_name" | "date">;
-      update({ notifications: [buildScheduleNotification(row, now()), ...state.notifications] });
+      update({ notifications: addScheduleNotification(state.notifications, row, now()) });
     }
     if (state.accountId) void reloadWorkerData();
   }
