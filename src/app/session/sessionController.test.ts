@@ -332,6 +332,21 @@ describe("session controller against the local stack", () => {
     expect(controller.getState()).toMatchObject({ errorText: null, loading: false });
   });
 
+  it.each([
+    { body: "", want: "Failed communicating with the Vader AV database." },
+    { body: '{"message":"upstream timeout"}', want: "upstream timeout" },
+  ])("a shift read answering 500 with $body shows $want", async ({ body, want }) => {
+    let failing = false;
+    const failingShifts: typeof fetch = (input, init) =>
+      failing && String(input instanceof Request ? input.url : input).includes("/rest/v1/shifts?select=*")
+        ? Promise.resolve(new Response(body, { status: 500 }))
+        : fetch(input, init);
+    const { controller } = await signedIn(MAYA, {}, { fetch: failingShifts });
+    failing = true;
+    await controller.reloadWorkerData();
+    expect(controller.getState()).toMatchObject({ errorText: want, loading: false, worker: { full_name: "Maya Okafor" } });
+  });
+
   it("sign-out clears the worker, drops a load still running, and a new sign-in loads again", async () => {
     const signedOut = vi.fn();
     const accounts: Array<string | null> = [];
