@@ -27,6 +27,15 @@ describe("on-time percentage", () => {
       rows: [timed("2024-03-05T07:50:00Z"), ...Array.from({ length: 7 }, () => timed("2024-03-05T10:00:00Z"))],
       want: 13,
     },
+    {
+      // 23 / 40 is 0.575 in floating point, a hair under; times 100 it would round down to 57
+      name: "23 of 40 → 58 (an exact half, whatever the floating point)",
+      rows: [
+        ...Array.from({ length: 23 }, () => timed("2024-03-05T08:00:00Z")),
+        ...Array.from({ length: 17 }, () => timed("2024-03-05T10:00:00Z")),
+      ],
+      want: 58,
+    },
     { name: "no timed shift → 100", rows: [timed("", { start_time: null })], want: 100 },
     {
       name: "shifts missing a start or a clock-in are not counted",

@@ -54,7 +54,8 @@ export function onTimePercentage(rows: CompletedShiftRow[]): number {
     taken += 1;
     if (clockIn <= start + ON_TIME_GRACE_MS) onTime += 1;
   }
-  return taken === 0 ? 100 : Math.round((onTime / taken) * 100);
+  // onTime × 100 first: the quotient of two whole numbers keeps an exact half exact (23 of 40 is 57.5).
+  return taken === 0 ? 100 : Math.round((onTime * 100) / taken);
 }
 
 /** Consecutive UTC days with a completed shift, counted back from today or yesterday (UTC). */
