@@ -78,12 +78,19 @@ export function SummaryCard({ worker, firstName, hoursLine, totalEarnings, compl
   );
 }
 
+/** Long figures (a rate converted to roubles, ₽1779.62/h) step down in size instead of spilling out of the tile. */
+function figureSize(figure: string): string {
+  if (figure.length > 9) return "text-xs tracking-tight";
+  if (figure.length > 6) return "text-[15px] tracking-tight";
+  return "text-lg";
+}
+
 function Counter({ label, figure }: { label: string; figure: string }) {
   return (
-    <div className="flex flex-col-reverse rounded-2xl bg-white/10 px-2 py-3">
+    <div className="flex min-w-0 flex-col-reverse justify-center rounded-2xl bg-white/10 px-1.5 py-3">
       <dt className="text-[11px] font-semibold uppercase tracking-wide text-stone-300">{label}</dt>
       {/* Figures read left to right in every layout: "€18.50/h" must not come out as "h/€18.50". */}
-      <dd dir="ltr" className="font-display text-lg font-bold tabular-nums">
+      <dd dir="ltr" className={`font-display font-bold tabular-nums [overflow-wrap:anywhere] ${figureSize(figure)}`}>
         {figure}
       </dd>
     </div>
