@@ -61,7 +61,9 @@ export function ActionMenu({ unreadCount, onClose, onOpenNotifications, onOpenSc
           <span className="flex flex-col">
             <span>{t("notifications", "Notifications")}</span>
             {unreadCount > 0 ? (
-              <span className="text-xs font-semibold text-alert dark:text-red-400">{unreadCount} new</span>
+              <span className="text-xs font-semibold text-alert dark:text-red-400">
+                <bdi>{unreadCount} new</bdi>
+              </span>
             ) : (
               <span className="text-xs font-normal text-muted dark:text-muted-dark">No new alerts</span>
             )}

@@ -69,7 +69,7 @@ export function NotificationsPanel({ notifications, unreadCount, onClose, onSele
               {t("notifications", "Notifications")}
             </h2>
             <p data-unread-summary="" className="text-xs text-muted dark:text-muted-dark">
-              {unreadSummary(unreadCount)}
+              <bdi>{unreadSummary(unreadCount)}</bdi>
             </p>
           </div>
           <button
@@ -113,12 +113,14 @@ export function NotificationsPanel({ notifications, unreadCount, onClose, onSele
                     </span>
                     <span className="flex min-w-0 flex-1 flex-col gap-1">
                       <span className="flex items-baseline justify-between gap-2">
-                        <span className="truncate font-semibold">{entry.title}</span>
+                        <bdi className="truncate font-semibold">{entry.title}</bdi>
                         <time dateTime={entry.time} className="shrink-0 text-xs text-muted dark:text-muted-dark">
-                          {cardTime(entry.time)}
+                          <bdi>{cardTime(entry.time)}</bdi>
                         </time>
                       </span>
-                      <span className="text-sm text-muted dark:text-muted-dark">{entry.message}</span>
+                      <span className="text-sm text-muted dark:text-muted-dark">
+                        <bdi>{entry.message}</bdi>
+                      </span>
                     </span>
                   </button>
                 </li>

@@ -179,7 +179,7 @@ export function LoginScreen({ onLoginSuccess, lookupSignInEmail, passwordSignIn 
                 exit={{ height: 0, opacity: 0, marginTop: 0 }}
                 transition={still ? { duration: 0 } : undefined}
               >
-                {error}
+                <bdi>{error}</bdi>
               </motion.p>
             )}
           </AnimatePresence>

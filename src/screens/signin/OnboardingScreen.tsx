@@ -53,7 +53,7 @@ export function OnboardingScreen({ onComplete }: { onComplete(): void }) {
               {slide.title}
             </motion.h1>
             <motion.p {...rise(2)} className="mt-4 text-base leading-relaxed text-muted dark:text-muted-dark">
-              {slide.text}
+              <bdi>{slide.text}</bdi>
             </motion.p>
           </motion.section>
         </AnimatePresence>
