@@ -48,6 +48,14 @@ describe.each(implementations)("position service over the $name", ({ make }) => 
   });
 });
 
+describe("device plug-in without a time limit", () => {
+  it("sends the longest time-out the bridge can carry instead of Infinity", async () => {
+    const getCurrentPosition = vi.fn(async (_options: unknown) => ({ coords, timestamp: 0 }));
+    await createCapacitorPosition({ getCurrentPosition } as never).getCurrentPosition({ enableHighAccuracy: false, timeout: Infinity });
+    expect(getCurrentPosition.mock.calls[0][0]).toMatchObject({ timeout: 2_147_483_647 });
+  });
+});
+
 describe("browser without geolocation", () => {
   it("offers no position service", () => {
     expect(createBrowserPosition(undefined).available).toBe(false);
