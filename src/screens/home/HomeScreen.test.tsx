@@ -3,49 +3,16 @@ import userEvent from "@testing-library/user-event";
 import axe from "axe-core";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Shift, WorkerProfile } from "@/backend/records";
 import { createMemoryStore } from "@/device/keyValueStore";
 import type { PositionService } from "@/device/position/positionService";
 import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
+import { at, HOUR, NOW, shiftFactory, workerFixture } from "./homeFixtures";
 import { HomeScreen, type HomeScreenProps } from "./HomeScreen";
-
-// Tuesday 10 March 2026, 12:00 in the device's zone (Europe/Berlin in the unit project: locale en-DE).
-const at = (day: number, hours: number, minutes = 0) => new Date(2026, 2, day, hours, minutes).toISOString();
-const NOW = new Date(2026, 2, 10, 12, 0).getTime();
-const HOUR = 3_600_000;
 
 const noPosition: PositionService = { available: false, getCurrentPosition: () => Promise.reject(new Error("none")) };
 
-const maya: WorkerProfile = {
-  id: "w1",
-  vev_id: "VEV-100001",
-  full_name: "Maya Okafor",
-  location: "Bucharest",
-  role: "Site Technician",
-  hourly_rate: 18.5,
-  status: "offline",
-  streak: 5,
-  email: "maya.okafor@zozuz.test",
-  avatar_url: "",
-  shifts_done: 0,
-  hours_done: 170.3,
-  on_time_pct: 0,
-};
-
-let nextId = 0;
-function shift(status: string, scheduled_start: string, extra: Partial<Shift> = {}): Shift {
-  nextId += 1;
-  return {
-    id: `s${nextId}`,
-    worker_id: "w1",
-    location: "Harbor Depot East",
-    status,
-    scheduled_start,
-    scheduled_end: null,
-    earning: 0,
-    ...extra,
-  };
-}
+const maya = workerFixture({ location: "Bucharest", status: "offline", streak: 5, hours_done: 170.3 });
+const shift = shiftFactory("Harbor Depot East");
 
 interface Setup {
   props?: Partial<HomeScreenProps>;

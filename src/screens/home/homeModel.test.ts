@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import type { Shift, WorkerProfile } from "@/backend/records";
 import {
   dayOf,
   deriveHomeModel,
@@ -10,42 +9,10 @@ import {
   formatElapsed,
   splitEarningsFigure,
 } from "./homeModel";
+import { at, HOUR, NOW, shiftFactory, workerFixture } from "./homeFixtures";
 
-// Tuesday 10 March 2026, 12:00 in the device's zone (the unit project runs in Europe/Berlin).
-const at = (day: number, hours: number, minutes = 0) => new Date(2026, 2, day, hours, minutes).toISOString();
-const NOW = new Date(2026, 2, 10, 12, 0).getTime();
-const HOUR = 3_600_000;
-
-const worker: WorkerProfile = {
-  id: "w1",
-  vev_id: "VEV-1",
-  full_name: "Maya Okafor",
-  location: null,
-  role: "Site Technician",
-  hourly_rate: 18.5,
-  status: "online",
-  streak: 3,
-  email: "maya@zozuz.test",
-  avatar_url: "",
-  shifts_done: 0,
-  hours_done: 0,
-  on_time_pct: 0,
-};
-
-let nextId = 0;
-function shift(status: string, scheduled_start: string, extra: Partial<Shift> = {}): Shift {
-  nextId += 1;
-  return {
-    id: `s${nextId}`,
-    worker_id: "w1",
-    location: "Harbor Depot",
-    status,
-    scheduled_start,
-    scheduled_end: null,
-    earning: 0,
-    ...extra,
-  };
-}
+const worker = workerFixture();
+const shift = shiftFactory("Harbor Depot");
 
 describe("deriveHomeModel", () => {
   it("no shifts: empty lists, the idle form and no late starts", () => {
