@@ -113,3 +113,40 @@ it.each([
   expect(running > 0).toBe(endless);
   await context.close();
 });
+
+/** Moves the keyboard focus with each key in turn and names every focused control that draws no outline ring. */
+async function controlsWithoutFocusRing(page: Page, keys: string[]): Promise<string[]> {
+  const missing: string[] = [];
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    const focused = await page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      if (!element || element === document.body) return null;
+      const style = getComputedStyle(element);
+      const ring = style.outlineStyle !== "none" && parseFloat(style.outlineWidth) > 0;
+      return { name: element.getAttribute("aria-label") ?? element.textContent?.trim() ?? element.tagName, ring };
+    });
+    if (focused && !focused.ring) missing.push(focused.name);
+  }
+  return missing;
+}
+
+const desktop = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false };
+
+it("every control of the login screen shows its keyboard focus", async () => {
+  const { context, page } = await openApp(browser, stack, { context: desktop });
+  await page.getByRole("button", { name: "Swipe to login" }).waitFor();
+  await settle(page);
+  expect(await controlsWithoutFocusRing(page, Array<string>(6).fill("Tab"))).toEqual([]);
+  await context.close();
+});
+
+it("every control of the frame's header and navigation bar shows its keyboard focus", async () => {
+  const { context, page } = await openApp(browser, stack, { signInAs: demo.maya.email, context: desktop });
+  await page.getByRole("img", { name: "User Headshot" }).waitFor();
+  // From the schedule tab, whose screen holds no controls yet, the focus runs along the bar and into the header.
+  await page.locator('nav button[data-tab="schedule"]').click();
+  await settle(page);
+  expect(await controlsWithoutFocusRing(page, ["Tab", ...Array<string>(6).fill("Shift+Tab")])).toEqual([]);
+  await context.close();
+});
