@@ -150,3 +150,21 @@ it("every control of the frame's header and navigation bar shows its keyboard fo
   expect(await controlsWithoutFocusRing(page, ["Tab", ...Array<string>(6).fill("Shift+Tab")])).toEqual([]);
   await context.close();
 });
+
+it.each([
+  { reducedMotion: "reduce" as const, endless: false },
+  { reducedMotion: "no-preference" as const, endless: true },
+])("in the frame with the pill and the action menu up, with reduced motion $reducedMotion, endless animations run: $endless", async ({ reducedMotion, endless }) => {
+  const { context, page } = await openApp(browser, stack, { signInAs: demo.maya.email, context: { reducedMotion } });
+  await page.getByRole("img", { name: "User Headshot" }).waitFor();
+  await page.locator('nav button[data-tab="schedule"]').click();
+  await page.locator("[data-earnings-pill]").waitFor();
+  await page.getByRole("button", { name: /User Headshot/ }).click();
+  await page.getByRole("menu").waitFor();
+  await page.waitForTimeout(500);
+  const running = await page.evaluate(
+    () => document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations === Infinity).length,
+  );
+  expect(running > 0).toBe(endless);
+  await context.close();
+});
