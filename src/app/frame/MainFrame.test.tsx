@@ -242,6 +242,23 @@ describe("navigation and overlays", () => {
     expect(store.getState()).toMatchObject({ notificationsOpen: false, tab: "schedule", scheduleFilter: "upcoming" });
   });
 
+  it.each([
+    { overlay: "notifications panel", open: (store: MainFrameStore) => store.setNotificationsOpen(true), inert: true },
+    { overlay: "detail sheet", open: (store: MainFrameStore) => store.selectShift(sheetShift), inert: true },
+    { overlay: "action menu", open: (store: MainFrameStore) => store.setActionMenuOpen(true), inert: false },
+  ])("with the $overlay open, the frame behind it is inert: $inert", ({ open, inert }) => {
+    const { store } = renderFrame();
+    act(() => open(store));
+    for (const control of [screen.getByRole("button", { name: "Home" }), screen.getByRole("button", { name: /User Headshot/ })]) {
+      expect(control.closest("[inert]") !== null).toBe(inert);
+    }
+    act(() => {
+      store.setNotificationsOpen(false);
+      store.selectShift(null);
+    });
+    expect(screen.getByRole("button", { name: "Home" }).closest("[inert]")).toBeNull();
+  });
+
   it("shows an empty panel text without notifications", () => {
     const { store } = renderFrame();
     act(() => store.setNotificationsOpen(true));

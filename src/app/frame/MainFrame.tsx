@@ -136,6 +136,7 @@ export function MainFrame(props: MainFrameProps) {
   const closeActionMenu = useCallback(() => frameActions.setActionMenuOpen(false), [frameActions]);
 
   const { tab } = frameState;
+  const modalOpen = frameState.notificationsOpen || (frameState.selectedShift !== null && worker !== null);
   const showPill = (tab === "schedule" || tab === "profile") && worker !== null && !frameState.pillDismissed;
 
   let content = null;
@@ -180,47 +181,52 @@ export function MainFrame(props: MainFrameProps) {
   return (
     <MotionConfig reducedMotion="user">
       <div dir={dir} className="relative h-dvh select-none overflow-hidden bg-base text-ink dark:bg-base-dark dark:text-ink-dark">
-        <FrameHeader
-          worker={worker}
-          unreadCount={session.unreadCount}
-          darkMode={props.darkMode}
-          logoCollapsed={header.logoCollapsed}
-          backdropShown={header.backdropShown}
-          actionMenuOpen={frameState.actionMenuOpen}
-          onToggleDarkMode={() => {
-            props.onToggleDarkMode();
-            header.setLogoCollapsed(false);
-          }}
-          onToggleLogo={() => header.setLogoCollapsed(!header.logoCollapsed)}
-          onToggleActionMenu={() => frameActions.setActionMenuOpen(!frameState.actionMenuOpen)}
-        />
-        <PullIndicator pullDistance={pullDistance} refreshing={refreshing} />
-        <div
-          ref={contentRef}
-          data-content-area=""
-          className="no-scrollbar h-full overflow-y-auto overscroll-y-contain"
-          onScroll={(event) => header.onContentScroll(event.currentTarget.scrollTop)}
-          onTouchStart={onTouchStart}
-          onTouchMove={onTouchMove}
-          onTouchEnd={(event) => void onTouchEnd(event)}
-          onTouchCancel={onTouchCancel}
-        >
-          <motion.main
-            className="mx-auto max-w-3xl px-4 pb-[calc(128px+env(safe-area-inset-bottom))] pt-16"
-            animate={{ y: PULL_CONTENT_FACTOR * pullDistance }}
-            transition={pullDistance === 0 && !still ? { duration: 0.3, ease: "easeOut" } : { duration: 0 }}
+        {/* Behind a modal overlay nothing takes the focus, so the keyboard stays inside the overlay. */}
+        <div className="contents" inert={modalOpen}>
+          <FrameHeader
+            worker={worker}
+            unreadCount={session.unreadCount}
+            darkMode={props.darkMode}
+            logoCollapsed={header.logoCollapsed}
+            backdropShown={header.backdropShown}
+            actionMenuOpen={frameState.actionMenuOpen}
+            onToggleDarkMode={() => {
+              props.onToggleDarkMode();
+              header.setLogoCollapsed(false);
+            }}
+            onToggleLogo={() => header.setLogoCollapsed(!header.logoCollapsed)}
+            onToggleActionMenu={() => frameActions.setActionMenuOpen(!frameState.actionMenuOpen)}
+          />
+          <PullIndicator pullDistance={pullDistance} refreshing={refreshing} />
+          <div
+            ref={contentRef}
+            data-content-area=""
+            className="no-scrollbar h-full overflow-y-auto overscroll-y-contain"
+            onScroll={(event) => header.onContentScroll(event.currentTarget.scrollTop)}
+            onTouchStart={onTouchStart}
+            onTouchMove={onTouchMove}
+            onTouchEnd={(event) => void onTouchEnd(event)}
+            onTouchCancel={onTouchCancel}
           >
-            {content}
-          </motion.main>
+            <motion.main
+              className="mx-auto max-w-3xl px-4 pb-[calc(128px+env(safe-area-inset-bottom))] pt-16"
+              animate={{ y: PULL_CONTENT_FACTOR * pullDistance }}
+              transition={pullDistance === 0 && !still ? { duration: 0.3, ease: "easeOut" } : { duration: 0 }}
+            >
+              {content}
+            </motion.main>
+          </div>
+          {showPill && (
+            <EarningsPill amountLabel={formatMoney(pillAmount(session.shifts, new Date(now())))} onDismiss={frameActions.dismissPill} />
+          )}
+          <NavigationBar
+            current={tab}
+            onSelect={(target) => {
+              if (target === "schedule") frameActions.setScheduleFilter("all");
+              frameActions.goToTab(target);
+            }}
+          />
         </div>
-        {showPill && <EarningsPill amountLabel={formatMoney(pillAmount(session.shifts, new Date(now())))} onDismiss={frameActions.dismissPill} />}
-        <NavigationBar
-          current={tab}
-          onSelect={(target) => {
-            if (target === "schedule") frameActions.setScheduleFilter("all");
-            frameActions.goToTab(target);
-          }}
-        />
         {frameState.actionMenuOpen && worker && (
           <ActionMenu
             unreadCount={session.unreadCount}
