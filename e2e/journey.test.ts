@@ -1,0 +1,221 @@
+// One worker day on a phone, from a fresh profile to a finished shift, across every part of the app and
+// the local stack: first run, sign-in, home, the scan tab on the simulated device, the device tray,
+// position reports, check-out and a restart in Arabic.
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Stack } from "../server/stack";
+import { demo, launchBrowser, openApp, startTestStack } from "./harness";
+import { centreOf, touchDrag } from "./touch";
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  // No guard between check-in and check-out: the day is compressed into a minute.
+  [stack, browser] = await Promise.all([startTestStack({ checkinGuardSeconds: 0 }), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+const harbor = demo.sites.harbor;
+
+interface ShiftRow {
+  status: string;
+  clock_in: string | null;
+  clock_out: string | null;
+  worker_earnings: string | null;
+}
+
+/** Maya's Harbor Depot shift that the journey clocks in and out of. */
+async function todaysHarborShift(): Promise<ShiftRow[]> {
+  const { rows } = await stack.db.query<ShiftRow>(
+    `select s.status, s.clock_in::text as clock_in, s.clock_out::text as clock_out, s.worker_earnings::text as worker_earnings
+       from public.shifts s
+       join public.workers w on w.id = s.worker_id
+       join public.sites site on site.id = s.site_id
+      where w.email = $1 and site.qr_code = $2 and (s.status = 'active' or s.clock_in > now() - interval '10 minutes')`,
+    [demo.maya.email, harbor.qr],
+  );
+  return rows;
+}
+
+async function telemetryRows() {
+  const { rows } = await stack.db.query<{ status: string; current_lat: number; current_lng: number }>(
+    `select t.status, t.current_lat, t.current_lng from public.worker_telemetry t
+       join public.workers w on w.id = t.worker_id where w.email = $1`,
+    [demo.maya.email],
+  );
+  return rows;
+}
+
+async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (ok(value) || Date.now() > until) return value;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+async function scanInSimulator(page: Page, payload: string) {
+  const scanner = page.getByRole("dialog", { name: "Simulated camera scanner" });
+  await scanner.waitFor();
+  await scanner.getByLabel("QR payload").fill(payload);
+  await scanner.getByRole("button", { name: "Scan", exact: true }).click();
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** A counter's figure on the home summary, found by its label ("Completed", "Rate"). */
+async function counterFigure(home: Locator, label: string): Promise<string> {
+  return (await home.locator("dl > div", { has: home.page().getByText(label, { exact: true }) }).locator("dd").textContent()) ?? "";
+}
+
+/** Opens the device tray, runs the look, and closes it again so it covers nothing. */
+async function inDeviceTray(page: Page, look: (tray: Locator) => Promise<void>) {
+  const toggle = page.getByRole("button", { name: /^Device tray/ });
+  await toggle.click();
+  try {
+    await look(page.getByRole("region", { name: "Device tray" }));
+  } finally {
+    await toggle.click();
+  }
+}
+
+describe("a worker day on the phone", () => {
+  it("first run, sign-in, clock in at Harbor Depot, follow the shift, clock out, and a restart in Arabic", async () => {
+    const { context, page } = await openApp(browser, stack, {
+      path: "/?device=simulated",
+      onboardingDone: false,
+      // The profile tab, which holds the tracking switch, is not built yet: the preference stands in.
+      storage: { zozuz_location_tracking: "true" },
+      context: {
+        permissions: ["geolocation"],
+        geolocation: { latitude: harbor.latitude, longitude: harbor.longitude, accuracy: 15 },
+      },
+    });
+    // Anything the page throws, and every request the stack refuses, is a fault somewhere on the way.
+    const faults: string[] = [];
+    page.on("pageerror", (error) => faults.push(`page error: ${error.message}`));
+    page.on("response", (response) => {
+      if (response.status() >= 400) faults.push(`${response.status()} ${response.request().method()} ${response.url()}`);
+    });
+    try {
+      // Splash, then the three slides of a first run.
+      await page.getByText("Initializing Secure Enclave").waitFor();
+      await page.getByRole("heading", { name: "Master Your Schedule" }).waitFor();
+      await page.getByRole("button", { name: "Next" }).click();
+      await page.getByRole("heading", { name: "Track Real-Time Earnings" }).waitFor();
+      await page.getByRole("button", { name: "Next" }).click();
+      await page.getByRole("heading", { name: "Precision Field Operations" }).waitFor();
+      await page.getByRole("button", { name: "Enter Workspace" }).click();
+
+      // Login: the worker ID in lower case with stray spaces, and a swipe of the knob to the end.
+      const slider = page.getByRole("button", { name: "Swipe to login" });
+      await slider.waitFor();
+      // the card takes touches once its intro and entrance are over
+      await page.waitForTimeout(2000);
+      await page.getByLabel("Email or ID (VEV-XXXXXX)").fill("  vev-100001 ");
+      await page.getByLabel("Password", { exact: true }).fill(demo.password);
+      const knob = await centreOf(page.locator("[data-knob]"));
+      await touchDrag(page, knob, Number(await slider.getAttribute("data-travel")), 0);
+
+      // Home: her greeting and today's shift as the next one.
+      const home = page.locator("[data-screen=home]");
+      await home.getByRole("heading", { name: `Good Evening, ${demo.maya.firstName}` }).waitFor({ timeout: 15_000 });
+      const active = home.getByRole("region", { name: "Active Shift" });
+      await active.getByText("Next Upcoming Shift").waitFor();
+      await active.getByText(harbor.name, { exact: true }).waitFor();
+      await active.getByText("TODAY • 00:00 – 23:59").waitFor();
+      const rate = await counterFigure(home, "Rate");
+      const completedCount = Number(await counterFigure(home, "Completed"));
+      const recentRows = home.getByRole("region", { name: "Recent Activity" }).getByRole("listitem");
+      await recentRows.first().waitFor();
+      const completedBefore = await recentRows.count();
+
+      // Scan tab: the simulated scanner opens by itself.
+      await page.getByRole("button", { name: "Launch Viewfinder Scanner" }).click();
+      const scan = page.locator("[data-screen=scan]");
+      await scan.getByRole("heading", { name: "Check in" }).waitFor();
+      await scanInSimulator(page, harbor.qr);
+      const checkedIn = scan.getByRole("status");
+      await checkedIn.getByText(`Checked in at ${harbor.name}`).waitFor();
+      const checkInMessage = (await checkedIn.textContent())!.trim();
+      await scan.getByRole("heading", { name: "Check out" }).waitFor();
+      expect((await todaysHarborShift()).map((shift) => shift.status)).toEqual(["active"]);
+
+      // Home follows the running shift: a live timer that moves, and the site.
+      await page.getByRole("button", { name: "Home" }).click();
+      const timer = active.getByRole("timer");
+      await timer.waitFor();
+      await active.getByText(harbor.name, { exact: true }).waitFor();
+      // Started by this scan, not hours ago in some other zone.
+      const firstReading = await timer.textContent();
+      expect(firstReading).toMatch(/^00:00:\d\d$/);
+      await expect.poll(() => timer.textContent(), { timeout: 5000 }).not.toBe(firstReading);
+      await active.getByRole("button", { name: "Scan to Clock-Out" }).waitFor();
+
+      await inDeviceTray(page, async (tray) => {
+        await tray.getByText("Checked in", { exact: true }).waitFor();
+        // the event carries the service's own message, the one the scan tab showed
+        await tray.getByText(checkInMessage, { exact: true }).waitFor();
+        const ongoing = tray.getByRole("listitem", { name: "Ongoing notification" });
+        await ongoing.getByText(`On shift · ${harbor.name}`, { exact: true }).waitFor();
+        // the same hourly rate as the home screen's, in the same display currency
+        await ongoing.getByText(new RegExp(` earned · ${escapeRegExp(rate)}$`)).waitFor();
+      });
+
+      // Tracking on and a shift running: her position reaches the telemetry table.
+      const telemetry = await eventually(telemetryRows, (rows) => rows.length > 0);
+      expect(telemetry).toEqual([{ status: "online", current_lat: harbor.latitude, current_lng: harbor.longitude }]);
+
+      // Second scan ends the shift.
+      await active.getByRole("button", { name: "Scan to Clock-Out" }).click();
+      await scan.getByRole("heading", { name: "Check out" }).waitFor();
+      await scanInSimulator(page, harbor.qr);
+      const checkedOut = scan.getByRole("status");
+      await checkedOut.getByText(new RegExp(`^Checked out of ${harbor.name} after`)).waitFor();
+      const checkOutMessage = (await checkedOut.textContent())!.trim();
+      await scan.getByRole("heading", { name: "Check in" }).waitFor();
+      const [completed] = await todaysHarborShift();
+      expect(completed).toMatchObject({ status: "completed" });
+      expect(completed.clock_out).not.toBeNull();
+      expect(completed.worker_earnings).not.toBeNull();
+      await inDeviceTray(page, async (tray) => {
+        await tray.getByText("Checked out", { exact: true }).waitFor();
+        await tray.getByText(checkOutMessage, { exact: true }).waitFor();
+        expect(await tray.getByRole("listitem", { name: "Ongoing notification" }).count()).toBe(0);
+      });
+
+      // Back home, the finished shift heads the recent activity and nothing is running any more.
+      await page.getByRole("button", { name: "Home" }).click();
+      await expect.poll(() => recentRows.count()).toBe(completedBefore + 1);
+      const latest = recentRows.first();
+      expect(await latest.getByText("Shift Completed").count()).toBe(1);
+      expect(await latest.getByText(harbor.name, { exact: true }).count()).toBe(1);
+      expect(await active.getByRole("timer").count()).toBe(0);
+      expect(Number(await counterFigure(home, "Completed"))).toBe(completedCount + 1);
+
+      // The language setting lives in the profile tab, not built yet: store it and start the app again.
+      await page.evaluate(() => localStorage.setItem("zozuz.language", "AR"));
+      await page.reload();
+      await page.locator("html[dir=rtl]").waitFor({ state: "attached", timeout: 15_000 });
+      const mirroredHome = page.locator("[data-screen=home]");
+      const mirroredRecent = mirroredHome.locator("[aria-labelledby=home-recent]").getByRole("listitem");
+      await mirroredRecent.first().waitFor({ timeout: 15_000 });
+      expect(await mirroredRecent.count()).toBe(completedBefore + 1);
+      expect(await mirroredRecent.first().getByText(harbor.name, { exact: true }).count()).toBe(1);
+      const greeting = mirroredHome.locator("#home-greeting");
+      expect(await greeting.textContent()).toMatch(new RegExp(`${demo.maya.firstName}$`));
+      expect(await greeting.textContent()).not.toContain("Good Evening");
+      expect(await page.evaluate(() => getComputedStyle(document.querySelector("[data-screen=home]")!).direction)).toBe("rtl");
+
+      expect(faults).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
