@@ -21,7 +21,16 @@ export default async function setup(project: TestProject) {
     return;
   }
   const outDir = await mkdtemp(join(tmpdir(), "zozuz-e2e-app-"));
-  await build({ mode: "localstack", logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  // The runner sets NODE_ENV=test, which would make Vite bundle React's development build; the tests
+  // are to drive the same bundle that `npm start` serves.
+  const runnerNodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({ mode: "localstack", logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (runnerNodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = runnerNodeEnv;
+  }
   project.provide("appDir", outDir);
   return async () => {
     await rm(outDir, { recursive: true, force: true });
