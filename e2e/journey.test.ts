@@ -4,7 +4,7 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Stack } from "../server/stack";
-import { demo, launchBrowser, openApp, startTestStack } from "./harness";
+import { demo, launchBrowser, openApp, phoneContext, startTestStack } from "./harness";
 import { centreOf, touchDrag } from "./touch";
 
 let stack: Stack;
@@ -187,7 +187,7 @@ describe("a worker day on the phone", () => {
       await inDeviceTray(page, async (tray) => {
         await tray.getByText("Checked out", { exact: true }).waitFor();
         await tray.getByText(checkOutMessage, { exact: true }).waitFor();
-        expect(await tray.getByRole("listitem", { name: "Ongoing notification" }).count()).toBe(0);
+        await expect.poll(() => tray.getByRole("listitem", { name: "Ongoing notification" }).count()).toBe(0);
       });
 
       // Back home, the finished shift heads the recent activity and nothing is running any more.
@@ -196,8 +196,10 @@ describe("a worker day on the phone", () => {
       const latest = recentRows.first();
       expect(await latest.getByText("Shift Completed").count()).toBe(1);
       expect(await latest.getByText(harbor.name, { exact: true }).count()).toBe(1);
+      const today = new Intl.DateTimeFormat("en", { month: "short", day: "numeric", timeZone: phoneContext.timezoneId }).format(new Date());
+      expect(await latest.getByText(today, { exact: true }).count()).toBe(1);
       expect(await active.getByRole("timer").count()).toBe(0);
-      expect(Number(await counterFigure(home, "Completed"))).toBe(completedCount + 1);
+      await expect.poll(async () => Number(await counterFigure(home, "Completed"))).toBe(completedCount + 1);
 
       // The language setting lives in the profile tab, not built yet: store it and start the app again.
       await page.evaluate(() => localStorage.setItem("zozuz.language", "AR"));
