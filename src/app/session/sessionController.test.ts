@@ -384,6 +384,24 @@ describe("session controller against the local stack", () => {
     expect(events).toEqual([accepted.ok && accepted.value]);
   });
 
+  it("a load hands out the new worker and the new shift list together", async () => {
+    const { controller } = await signedIn(LEO);
+    expect(controller.getState().activeShift).not.toBeNull();
+    const seen: Array<{ worker: unknown; activeShift: unknown }> = [];
+    const unsubscribe = controller.subscribe(() => {
+      const state = controller.getState();
+      seen.push({ worker: state.worker, activeShift: state.activeShift });
+    });
+    // Leo's seeded shift started two hours ago: this scan checks him out.
+    const result = await controller.dispatchCheckIn("ZOZUZ-SITE-NORTHYARD-02", { latitude: 44.4501, longitude: 26.0802, accuracy: 10 });
+    unsubscribe();
+    expect(result).toMatchObject({ ok: true, value: { type: "check-out" } });
+    // No moment shows the reloaded (off-shift) worker beside the previous list that still has the running shift.
+    expect(seen.some(({ worker, activeShift }) => (worker as { status?: string } | null)?.status !== "on_shift" && activeShift)).toBe(false);
+    expect(controller.getState().activeShift).toBeNull();
+    expect(controller.getState().worker?.status).not.toBe("on_shift");
+  });
+
   it("marking a notification read is local at once and reaches the backend", async () => {
     const { controller } = await signedIn(MAYA);
     await vi.waitFor(() => expect(controller.getState().unreadCount).toBeGreaterThan(0));

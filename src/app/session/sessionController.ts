@@ -119,18 +119,26 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     };
 
     update({ loading: true, errorText: null });
+    // The worker and the shift list of one load are applied together, so whatever follows both
+    // (telemetry, the ongoing notification) never sees the new worker beside the previous list.
+    let loadedProfile: Pick<SessionState, "worker" | "totalEarnings"> | null = null;
     try {
       const profile = await loadWorkerProfile(client, accountId, now);
       if (!current()) return;
       if (!profile.ok) return failed(profile.message, profile.cause);
-      update({ worker: profile.value.worker, totalEarnings: profile.value.totalEarnings });
+      loadedProfile = { worker: profile.value.worker, totalEarnings: profile.value.totalEarnings };
 
       const shifts = await loadShifts(client, accountId, now);
       if (!current()) return;
-      if (!shifts.ok) return failed(shifts.message, shifts.cause);
-      update({ shifts: shifts.value });
+      if (!shifts.ok) {
+        update(loadedProfile); // a failed list keeps the previous shifts beside the new worker
+        return failed(shifts.message, shifts.cause);
+      }
+      update({ ...loadedProfile, shifts: shifts.value });
     } catch (error) {
-      if (current()) failed(error instanceof Error ? error.message : "", error);
+      if (!current()) return;
+      if (loadedProfile) update(loadedProfile);
+      failed(error instanceof Error ? error.message : "", error);
     } finally {
       if (current()) update({ loading: false });
     }
