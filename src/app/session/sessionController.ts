@@ -123,12 +123,16 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     // (telemetry, the ongoing notification) never sees the new worker beside the previous list.
     let loadedProfile: Pick<SessionState, "worker" | "totalEarnings"> | null = null;
     try {
+      // Both reads go out at once (each starts from the worker's row), which halves the round trips of
+      // a load; their results are still taken in order, profile first.
+      const shiftsLoad = loadShifts(client, accountId, now);
+      shiftsLoad.catch(() => {}); // awaited below, unless the profile fails first
       const profile = await loadWorkerProfile(client, accountId, now);
       if (!current()) return;
       if (!profile.ok) return failed(profile.message, profile.cause);
       loadedProfile = { worker: profile.value.worker, totalEarnings: profile.value.totalEarnings };
 
-      const shifts = await loadShifts(client, accountId, now);
+      const shifts = await shiftsLoad;
       if (!current()) return;
       if (!shifts.ok) {
         update(loadedProfile); // a failed list keeps the previous shifts beside the new worker
