@@ -5,6 +5,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { createAuthRoutes } from "./auth/routes";
+import { requireLiveSession } from "./auth/liveSession";
 import { resolveJwtSecret } from "./auth/secret";
 import { createApiKeys, createTokenService } from "./auth/tokens";
 import type { Database } from "./db/database";
@@ -91,6 +92,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     const secret = await resolveJwtSecret(options.jwtSecret, options.dataDir);
     const tokens = createTokenService(secret);
     const { anonKey, serviceRoleKey } = await createApiKeys(tokens);
+    // REST, the service and realtime refuse a user token whose session has ended (signed out).
+    const requestTokens = requireLiveSession(tokens, db);
     const mailbox: Mail[] = [];
     let url = "";
 
@@ -103,8 +106,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         reauthAfterMinutes: options.reauthAfterMinutes ?? DEFAULT_REAUTH_AFTER_MINUTES,
         log,
       }),
-      createRestRoutes({ db, tokens, log }),
-      createServiceRoutes({ db, tokens, options, log }),
+      createRestRoutes({ db, tokens: requestTokens, log }),
+      createServiceRoutes({ db, tokens: requestTokens, options, log }),
       createPublicRoutes({ options }),
       createAppConfigRoutes({ stackUrl: () => url, anonKey }),
       createDevMailRoutes(mailbox),
@@ -160,7 +163,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     const shownHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
     url = `http://${shownHost}:${port}`;
 
-    const realtime = await attachRealtime(server, { db, tokens, anonKey, log });
+    const realtime = await attachRealtime(server, { db, tokens: requestTokens, anonKey, log });
     closers.push(() => realtime.close());
 
     let stopped: Promise<void> | undefined;

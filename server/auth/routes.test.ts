@@ -65,6 +65,11 @@ describe("auth endpoints", () => {
       const late = await grant(used);
       expect(late.status).toBe(400);
       expect(await late.json()).toMatchObject({ code: "refresh_token_already_used" });
+      // Such a late reuse means the token was copied: the session ends for its current holder too.
+      const current = (await client.auth.getSession()).data.session!;
+      expect((await grant(current.refresh_token)).status).toBe(400);
+      const user = await fetch(`${stack.url}/auth/v1/user`, { headers: { apikey: stack.anonKey, Authorization: `Bearer ${current.access_token}` } });
+      expect(user.status).toBe(403);
 
       const unknown = await grant("made-up");
       expect(unknown.status).toBe(400);
@@ -87,6 +92,23 @@ describe("auth endpoints", () => {
       });
       expect(refresh.status).toBe(400);
     });
+
+    it.each([
+      ["a table read", "/rest/v1/workers?select=id", "GET"],
+      ["a check-in", "/api/checkin", "POST"],
+    ])("refuses the signed-out access token for %s", async (_name, path, method) => {
+      const client = await stack.signedIn(stack.workerB);
+      const { access_token } = (await client.auth.getSession()).data.session!;
+      const call = () =>
+        fetch(`${stack.url}${path}`, {
+          method,
+          headers: { apikey: stack.anonKey, Authorization: `Bearer ${access_token}`, "Content-Type": "application/json" },
+          body: method === "POST" ? JSON.stringify({ qr_data: "no-such-site" }) : undefined,
+        });
+      expect((await call()).status).not.toBe(401);
+      expect((await client.auth.signOut()).error).toBeNull();
+      expect((await call()).status).toBe(401);
+    });
   });
 
   describe("password change", () => {
@@ -101,6 +123,18 @@ describe("auth endpoints", () => {
       const again = await stack.anonClient().auth.signInWithPassword({ email: stack.workerB.email, password: "another-password-2" });
       expect(again.error).toBeNull();
       await client.auth.updateUser({ password: FIXTURE_PASSWORD });
+    });
+
+    it("signs out the account's other sessions and keeps the one that changed it", async () => {
+      const [changer, other] = [await stack.signedIn(stack.workerB), await stack.signedIn(stack.workerB)];
+      const otherSession = (await other.auth.getSession()).data.session!;
+      expect((await changer.auth.updateUser({ password: "another-password-3" })).error).toBeNull();
+
+      const stale = await fetch(`${stack.url}/auth/v1/user`, { headers: { apikey: stack.anonKey, Authorization: `Bearer ${otherSession.access_token}` } });
+      expect(stale.status).toBe(403);
+      expect((await other.auth.refreshSession({ refresh_token: otherSession.refresh_token })).error).not.toBeNull();
+      expect((await changer.auth.getUser()).error).toBeNull();
+      await changer.auth.updateUser({ password: FIXTURE_PASSWORD });
     });
   });
 

@@ -6,6 +6,7 @@
  * governs reading shifts).
  */
 import type { Claims, Database } from "../db/database";
+import { sessionIsLive } from "../auth/liveSession";
 import type { Change } from "./bindings";
 
 interface Probe {
@@ -40,6 +41,8 @@ export async function mayRead(db: Database, claims: Claims, change: Change): Pro
   const row = change.type === "DELETE" ? change.old_record : change.record;
   const values = probe.columns.map((column) => row?.[column]);
   if (values.some((value) => value === null || value === undefined)) return false;
+  // A channel joined before its session was signed out keeps the token, not the right to it.
+  if (!(await sessionIsLive(db, claims))) return false;
   try {
     const { rows } = await db.asRole(claims, (tx) => tx.query(probe.sql, values));
     return rows.length > 0;

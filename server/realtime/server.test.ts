@@ -153,13 +153,33 @@ describe.each(testEngines)("row changes through the client library on the $name 
     }
     expect(feed.received.length).toBeGreaterThan(0);
 
-    await watcher.auth.signOut();
+    // Local scope: a global sign-out would end the reference's session as well.
+    await watcher.auth.signOut({ scope: "local" });
     await new Promise((r) => setTimeout(r, 200));
     const before = feed.received.length;
     const referenceBefore = reference.received.length;
     await addShift(mayaId);
     await until(() => reference.received.length === referenceBefore + 1, "reference delivery after sign-out");
     expect(feed.received.length).toBe(before);
+  });
+
+  it("stops a channel whose session was signed out elsewhere, though its token has not expired", async () => {
+    const mayaId = await workerId("maya.okafor@zozuz.test");
+    const copy = await signedIn("maya.okafor@zozuz.test");
+    const reference = watchShifts(await signedIn("maya.okafor@zozuz.test"), "live-session", mayaId);
+    const stale = watchShifts(copy, "ended-session", mayaId);
+    await Promise.all([reference.subscribed, stale.subscribed]);
+    const token = (await copy.auth.getSession()).data.session!.access_token;
+    // Signed out by a raw call, so the client keeps presenting the old token on its channel.
+    const logout = await fetch(`${stack.url}/auth/v1/logout?scope=local`, {
+      method: "POST",
+      headers: { apikey: stack.anonKey, Authorization: `Bearer ${token}` },
+    });
+    expect(logout.status).toBe(204);
+
+    await addShift(mayaId);
+    await until(() => reference.received.length === 1, "delivery to the live session");
+    expect(stale.received).toEqual([]);
   });
 
   it("never shows a worker the version of a row that belonged to someone else, though the row is theirs again", async () => {

@@ -152,8 +152,8 @@ export async function attachRealtime(httpServer: Server, deps: RealtimeDeps): Pr
         const ids = channel.bindings.filter((b) => bindingMatches(b, change)).map((b) => b.id);
         const claims = channel.claims;
         if (ids.length === 0 || !claims || claimsExpired(claims, nowMs)) continue;
-        // One database check per account and change, however many channels it holds.
-        const key = `${claims.role}:${String(claims.sub ?? "")}`;
+        // One database check per session and change, however many channels it holds.
+        const key = `${claims.role}:${String(claims.sub ?? "")}:${String(claims.session_id ?? "")}`;
         let verdict = verdicts.get(key);
         if (!verdict) {
           verdict = mayRead(deps.db, claims, change);
