@@ -109,7 +109,7 @@ export function createAuthRoutes(deps: AuthDeps): RouteHandler {
   }
 
   async function updateUser(req: IncomingMessage, res: ServerResponse) {
-    const { account, signedInAt } = await currentUser(req);
+    const { account, sessionId, signedInAt } = await currentUser(req);
     const body = await readObject(req);
     if (body.email !== undefined && body.email !== null && body.email !== account.email) {
       throw authError(422, "email_change_not_supported", "Changing the e-mail address is not supported");
@@ -129,6 +129,8 @@ export function createAuthRoutes(deps: AuthDeps): RouteHandler {
       const changed = await deps.db.transaction(async (tx) => {
         if (nonce && !(await consumeCode(tx, deps.secret, account.id, nonce, now()))) return false;
         await setAccountPassword(tx, account.id, password);
+        // Whoever signed in with the old password elsewhere is signed out; this session stays.
+        await endSessions(tx, account.id, sessionId, "others");
         return true;
       });
       if (!changed) throw authError(400, "reauthentication_not_valid", "Verification code is invalid or has expired");

@@ -81,7 +81,11 @@ export async function refreshSession(tx: Queryable, tokens: TokenService, refres
   if (!found) return { ok: false, reason: "not_found" };
   if (found.revoked) {
     const revokedAgo = (now.getTime() - new Date(found.revoked_at ?? 0).getTime()) / 1000;
-    if (revokedAgo > REFRESH_REUSE_SECONDS) return { ok: false, reason: "already_used" };
+    if (revokedAgo > REFRESH_REUSE_SECONDS) {
+      // A long-rotated token coming back means it was copied: end the session for both holders.
+      await tx.query("delete from auth.sessions where id = $1::uuid", [found.session_id]);
+      return { ok: false, reason: "already_used" };
+    }
   } else {
     await tx.query("update auth.refresh_tokens set revoked = true, revoked_at = $2 where token = $1", [hash, now]);
   }
