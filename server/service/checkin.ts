@@ -33,6 +33,11 @@ export interface ScanResult {
 }
 
 const maxPayloadLength = 2048;
+/**
+ * The reading's accuracy widens the allowed distance, but by at most this much: otherwise a claimed
+ * accuracy of thousands of kilometres would let a scan from anywhere pass.
+ */
+export const maxAccuracyAllowanceM = 500;
 
 /** Validates the request body; a malformed one is refused with 400 and says what is wrong. */
 export function parseScanRequest(body: unknown): ScanRequest {
@@ -120,7 +125,7 @@ export async function recordScan(db: Database, authId: string, scan: ScanRequest
 function refuseWhenTooFar(site: SiteRow, position: ScanPosition | undefined) {
   if (!position || site.latitude === null || site.longitude === null || site.radius_m === null) return;
   const distance = distanceMetres(position, { latitude: site.latitude, longitude: site.longitude });
-  if (distance > site.radius_m + position.accuracy) {
+  if (distance > site.radius_m + Math.min(position.accuracy, maxAccuracyAllowanceM)) {
     throw new ServiceRefusal(
       403,
       `You are ${Math.round(distance)} m from ${site.name}; move within ${Math.round(site.radius_m)} m of the site and scan again`,

@@ -119,6 +119,12 @@ describe.each(testEngines)("check-in service (guard 60 s) on the $name engine", 
     expect(far.body.error).toMatch(/445 m from Harbor Depot/);
     expect((await shiftOf(stack, "maya.okafor@zozuz.test", harbor.qr))[0].status).toBe("scheduled");
 
+    // A claimed accuracy of a million kilometres widens the allowance by a bounded amount only.
+    const vague = await post(stack, "/api/checkin", { qr_data: harbor.qr, latitude: harbor.latitude + 0.1, longitude: harbor.longitude, accuracy: 1e9 }, maya);
+    expect(vague.status).toBe(403);
+    expect(vague.body.error).toMatch(/11120 m from Harbor Depot/);
+    expect((await shiftOf(stack, "maya.okafor@zozuz.test", harbor.qr))[0].status).toBe("scheduled");
+
     const near = await post(stack, "/api/checkin", { qr_data: harbor.qr, latitude: harbor.latitude + 0.004, longitude: harbor.longitude, accuracy: 200 }, maya);
     expect(near).toEqual({ status: 200, body: { type: "check-in", message: "Checked in at Harbor Depot" } });
   });
