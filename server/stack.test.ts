@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -15,6 +15,7 @@ describe("the stack's own pages", () => {
     await writeFile(join(appDir, "assets", "index-B3kq9aZx.js"), "console.log(1)");
     await writeFile(join(appDir, "logo.png"), "png");
     await writeFile(join(tmpdir(), "zozuz-outside.txt"), "secret");
+    await symlink(join(tmpdir(), "zozuz-outside.txt"), join(appDir, "linked.txt"));
     stack = await startStack({ port: 0, seed: "none", appDir, log: () => undefined });
   });
   afterAll(async () => {
@@ -32,6 +33,8 @@ describe("the stack's own pages", () => {
     { path: "/api/unknown", status: 404, type: "application/json" },
     { path: "/..%2f..%2fzozuz-outside.txt", status: 404, type: "application/json" },
     { path: "/%2e%2e/zozuz-outside.txt", status: 404, type: "application/json" },
+    { path: "/linked.txt", status: 404, type: "application/json" },
+    { path: "/logo.png%00.html", status: 404, type: "application/json" },
   ])("GET $path → $status $type", async ({ path, status, type, body, cache }) => {
     const response = await fetch(stack.url + path);
     expect(response.status).toBe(status);
@@ -40,6 +43,12 @@ describe("the stack's own pages", () => {
     if (body) expect(text).toBe(body);
     expect(text).not.toContain("secret");
     if (cache) expect(response.headers.get("cache-control")).toContain(cache);
+  });
+
+  it("keeps the mailbox page from scripts of other sites", async () => {
+    const response = await fetch(`${stack.url}/_dev/mail`, { headers: { Origin: "http://elsewhere.test" } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get("access-control-allow-origin")).toBeNull();
   });
 
   it("serves the app configuration pointing every origin at the stack", async () => {

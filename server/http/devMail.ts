@@ -30,6 +30,8 @@ export function createDevMailRoutes(mailbox: readonly Mail[]): RouteHandler {
   return async (req, res, url) => {
     if (url.pathname !== "/_dev/mail" || (req.method !== "GET" && req.method !== "HEAD")) return false;
     const html = renderMailbox(mailbox);
+    // The codes are for the person at this machine: no other site's script may read the page.
+    res.removeHeader("Access-Control-Allow-Origin");
     res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" });
     res.end(req.method === "HEAD" ? undefined : html);
     return true;

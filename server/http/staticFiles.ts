@@ -3,7 +3,7 @@
  * for unknown app paths so client-side routes survive a reload, long caching for hashed assets.
  */
 import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
 import type { RouteHandler } from "./types";
@@ -33,9 +33,12 @@ const CONTENT_TYPES: Record<string, string> = {
 /** Vite names built assets like index-BX3kq9aZ.js; such a name changes whenever the content does. */
 const HASHED_ASSET = /[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
-async function fileAt(path: string): Promise<{ size: number } | null> {
+/** A regular file inside `root`; a link leading out of the app directory counts as missing. */
+async function fileAt(root: string, path: string): Promise<{ size: number } | null> {
   try {
-    const info = await stat(path);
+    const real = await realpath(path);
+    if (!real.startsWith(root + sep)) return null;
+    const info = await stat(real);
     return info.isFile() ? { size: info.size } : null;
   } catch {
     return null;
@@ -58,6 +61,8 @@ function sendFile(req: IncomingMessage, res: ServerResponse, path: string, size:
 
 export function createStaticRoutes(appDir: string): RouteHandler {
   const root = resolve(appDir);
+  // Files are compared against the directory's real location, so a link to the directory works.
+  const realRoot = realpath(root).catch(() => root);
   return async (req, res, url) => {
     if (req.method !== "GET" && req.method !== "HEAD") return false;
     let relative: string;
@@ -69,7 +74,7 @@ export function createStaticRoutes(appDir: string): RouteHandler {
     if (relative.includes("\0")) return false;
     const candidate = resolve(join(root, relative));
     if (candidate !== root && !candidate.startsWith(root + sep)) return false;
-    const found = candidate === root ? null : await fileAt(candidate);
+    const found = candidate === root ? null : await fileAt(await realRoot, candidate);
     if (found) {
       const immutable = relative.startsWith("/assets/") && HASHED_ASSET.test(candidate);
       sendFile(req, res, candidate, found.size, immutable ? "public, max-age=31536000, immutable" : "no-cache");
@@ -78,7 +83,7 @@ export function createStaticRoutes(appDir: string): RouteHandler {
     // A missing file with an extension is a real 404, not an app route.
     if (extname(relative) !== "" && extname(relative) !== ".html") return false;
     const index = join(root, "index.html");
-    const indexFile = await fileAt(index);
+    const indexFile = await fileAt(await realRoot, index);
     if (!indexFile) return false;
     sendFile(req, res, index, indexFile.size, "no-cache");
     return true;
