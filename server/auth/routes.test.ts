@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testEngines } from "../db/testDatabases";
 import { FIXTURE_PASSWORD, startTestStack } from "../http/testHarness";
+import { FAILED_SIGN_INS_PER_MINUTE } from "./routes";
 import { REFRESH_REUSE_SECONDS } from "./sessions";
 
 const embedded = testEngines[0]!;
@@ -246,5 +247,26 @@ describe("auth endpoints", () => {
       expect(response.headers.get("access-control-expose-headers")).toMatch(/Content-Range/);
       expect(response.headers.get("access-control-allow-headers")).toMatch(/x-client-info/);
     });
+  });
+});
+
+describe("password guessing", () => {
+  let stack: Awaited<ReturnType<typeof startTestStack>>;
+  beforeAll(async () => {
+    stack = await startTestStack(embedded);
+  });
+  afterAll(async () => {
+    await stack?.cleanup();
+  });
+
+  it("refuses every sign-in from an address once it has failed too often in a minute", async () => {
+    const signIn = (password: string) => stack.anonClient().auth.signInWithPassword({ email: stack.workerA.email, password });
+    for (let attempt = 0; attempt < FAILED_SIGN_INS_PER_MINUTE; attempt++) {
+      expect((await signIn(`guess-${attempt}-password`)).error).toMatchObject({ status: 400, code: "invalid_credentials" });
+    }
+    const blocked = await signIn(FIXTURE_PASSWORD);
+    expect(blocked.data.session).toBeNull();
+    expect(blocked.error).toMatchObject({ status: 429 });
+    expect(blocked.error!.message).toMatch(/wait \d+ seconds/);
   });
 });

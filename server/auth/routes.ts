@@ -22,6 +22,7 @@ import {
 import { consumeCode, issueCode } from "./codes";
 import { decoyPasswordHash, verifyPassword } from "./passwords";
 import { endSessions, findSession, refreshSession, startSession } from "./sessions";
+import { createSignInThrottle } from "./signInThrottle";
 import type { TokenService } from "./tokens";
 
 export interface AuthDeps {
@@ -38,6 +39,8 @@ const API_VERSION_HEADERS = { "X-Supabase-Api-Version": "2024-01-01" };
 /** The local mailbox keeps the newest mails only, so a long-running stack does not grow without end. */
 const MAILBOX_LIMIT = 200;
 const PREFIX = "/auth/v1";
+/** Failed password sign-ins allowed per client address in any minute. */
+export const FAILED_SIGN_INS_PER_MINUTE = 30;
 
 function authError(status: number, code: string, message: string, extra: Record<string, unknown> = {}): HttpError & { extra: Record<string, unknown> } {
   return Object.assign(new HttpError(status, code, message), { extra });
@@ -66,6 +69,7 @@ async function readObject(req: IncomingMessage): Promise<Record<string, unknown>
 
 export function createAuthRoutes(deps: AuthDeps): RouteHandler {
   const now = deps.now ?? (() => new Date());
+  const throttle = createSignInThrottle(FAILED_SIGN_INS_PER_MINUTE);
 
   /** The signed-in account and session behind the bearer access token. */
   async function currentUser(req: IncomingMessage): Promise<{ account: AccountRow; sessionId: string; signedInAt: Date }> {
@@ -88,10 +92,18 @@ export function createAuthRoutes(deps: AuthDeps): RouteHandler {
     const body = await readObject(req);
     const email = typeof body.email === "string" ? body.email : "";
     const password = typeof body.password === "string" ? body.password : "";
+    const address = req.socket.remoteAddress ?? "unknown";
+    const wait = throttle.waitSeconds(address);
+    if (wait > 0) {
+      throw authError(429, "over_request_rate_limit", `Too many failed sign-in attempts. Please wait ${wait} seconds and try again.`);
+    }
     if (!email || !password) throw invalidCredentials();
     const account = await findAccountByEmail(deps.db, email);
     const matches = await verifyPassword(password, account?.encrypted_password ?? (await decoyPasswordHash));
-    if (!account || !matches) throw invalidCredentials();
+    if (!account || !matches) {
+      throttle.recordFailure(address);
+      throw invalidCredentials();
+    }
     const session = await deps.db.transaction((tx) => startSession(tx, deps.tokens, account, now()));
     sendJson(res, 200, session, API_VERSION_HEADERS);
   }
