@@ -1,12 +1,15 @@
 /**
  * Reauthentication codes: six digits, stored as an HMAC keyed with the stack's secret, valid for
  * ten minutes, usable once. Issuing a code retires the previous ones; five wrong guesses burn it.
+ * Wrong guesses also add up over the account's recent codes: asking for code after code would
+ * otherwise allow guessing without end.
  */
 import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
 import type { Queryable } from "../db/database";
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 const MAX_FAILED_ATTEMPTS = 5;
+export const MAX_FAILED_ATTEMPTS_PER_HOUR = 20;
 
 function hashCode(secret: string, userId: string, code: string): string {
   return createHmac("sha256", secret).update(`${userId}:${code}`).digest("hex");
@@ -33,6 +36,12 @@ export async function consumeCode(tx: Queryable, secret: string, userId: string,
   );
   const live = rows[0];
   if (!live) return false;
+  const recent = await tx.query<{ failed: number }>(
+    `select coalesce(sum(failed_attempts), 0)::int as failed from auth.one_time_codes
+      where user_id = $1::uuid and created_at > $2::timestamptz - interval '1 hour'`,
+    [userId, now],
+  );
+  if (Number(recent.rows[0]?.failed ?? 0) >= MAX_FAILED_ATTEMPTS_PER_HOUR) return false;
   const expected = Buffer.from(live.code_hash, "hex");
   const actual = Buffer.from(hashCode(secret, userId, code.trim()), "hex");
   if (timingSafeEqual(expected, actual)) {
