@@ -1,7 +1,7 @@
 -- Local stack only: sign-in accounts, sessions, refresh tokens and one-time codes. No request role
 -- has any privilege on these tables; only the server's own auth routes (owner connection) touch them.
 
--- Accounts. encrypted_password is "scrypt$<salt>$<hash>", never the password itself.
+-- Accounts. encrypted_password is "scrypt$<N>$<r>$<p>$<salt>$<hash>" (or the older "scrypt$<salt>$<hash>"), never the password itself.
 create table if not exists auth.users (
   id uuid primary key default gen_random_uuid(),
   email text not null unique check (email = lower(email)),
