@@ -1,6 +1,6 @@
 import { scryptSync } from "node:crypto";
 import { expect, it } from "vitest";
-import { hashPassword, PASSWORD_COST, verifyPassword } from "./passwords";
+import { hashPassword, needsRehash, PASSWORD_COST, verifyPassword } from "./passwords";
 
 it("stores the cost with a salted hash and verifies only the right password", async () => {
   const stored = await hashPassword("correct horse battery");
@@ -14,6 +14,7 @@ it("still verifies hashes stored in the earlier form, and refuses malformed or a
   const salt = Buffer.from("0123456789abcdef");
   const legacy = `scrypt$${salt.toString("base64")}$${scryptSync("old password", salt, 64).toString("base64")}`;
   expect(await verifyPassword("old password", legacy)).toBe(true);
+  expect([needsRehash(legacy), needsRehash(await hashPassword("old password"))]).toEqual([true, false]);
   for (const stored of ["", "plain", "scrypt$$", `scrypt$3$8$1$${salt.toString("base64")}$x`, `scrypt$1073741824$8$1$${salt.toString("base64")}$x`]) {
     expect(await verifyPassword("old password", stored)).toBe(false);
   }

@@ -50,5 +50,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+/** Whether a stored hash is of a lower cost than today's, and should be replaced at the next sign-in. */
+export function needsRehash(stored: string): boolean {
+  const parsed = parseStored(stored);
+  return parsed !== null && (parsed.cost.N !== PASSWORD_COST.N || parsed.cost.r !== PASSWORD_COST.r || parsed.cost.p !== PASSWORD_COST.p);
+}
+
 /** A hash to compare against when no account matches, so an unknown e-mail costs the same time. */
 export const decoyPasswordHash = hashPassword(randomBytes(12).toString("hex"));

@@ -1,6 +1,8 @@
+import { scryptSync } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testEngines } from "../db/testDatabases";
 import { FIXTURE_PASSWORD, startTestStack } from "../http/testHarness";
+import { PASSWORD_COST } from "./passwords";
 import { FAILED_SIGN_INS_PER_MINUTE } from "./routes";
 import { REFRESH_REUSE_SECONDS } from "./sessions";
 
@@ -26,6 +28,15 @@ describe("auth endpoints", () => {
       const { data, error } = await stack.anonClient().auth.signInWithPassword({ email, password });
       expect(data.session).toBeNull();
       expect(error).toMatchObject({ message: "Invalid login credentials", status: 400, code: "invalid_credentials" });
+    });
+
+    it("replaces a hash of the earlier, cheaper form at the next sign-in", async () => {
+      const salt = Buffer.from("0123456789abcdef");
+      const legacy = `scrypt$${salt.toString("base64")}$${scryptSync(FIXTURE_PASSWORD, salt, 64).toString("base64")}`;
+      await stack.db.query("update auth.users set encrypted_password = $2 where id = $1", [stack.workerA.authId, legacy]);
+      await stack.signedIn(stack.workerA);
+      const { rows } = await stack.db.query<{ encrypted_password: string }>("select encrypted_password from auth.users where id = $1", [stack.workerA.authId]);
+      expect(rows[0]!.encrypted_password.startsWith(`scrypt$${PASSWORD_COST.N}$${PASSWORD_COST.r}$${PASSWORD_COST.p}$`)).toBe(true);
     });
 
     it("signs in case-insensitively and confirms the user with a 3600 s token", async () => {

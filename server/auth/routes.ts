@@ -20,7 +20,7 @@ import {
   type AccountRow,
 } from "./accounts";
 import { consumeCode, issueCode } from "./codes";
-import { decoyPasswordHash, verifyPassword } from "./passwords";
+import { decoyPasswordHash, needsRehash, verifyPassword } from "./passwords";
 import { endSessions, findSession, refreshSession, startSession } from "./sessions";
 import { createSignInThrottle } from "./signInThrottle";
 import type { TokenService } from "./tokens";
@@ -104,6 +104,8 @@ export function createAuthRoutes(deps: AuthDeps): RouteHandler {
       throttle.recordFailure(address);
       throw invalidCredentials();
     }
+    // An older, cheaper hash would also let its sign-ins be told from unknown e-mails by their speed.
+    if (needsRehash(account.encrypted_password)) await setAccountPassword(deps.db, account.id, password);
     const session = await deps.db.transaction((tx) => startSession(tx, deps.tokens, account, now()));
     sendJson(res, 200, session, API_VERSION_HEADERS);
   }
