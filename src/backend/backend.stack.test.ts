@@ -115,6 +115,21 @@ describe("sign-out", () => {
   });
 });
 
+describe("sign-out on one device", () => {
+  it("leaves the same worker signed in on another device", async () => {
+    const phone = createBackendClient({ backendUrl: stack.url, anonKey: stack.anonKey, storage: memoryStorage(), realtimeTransport: WebSocket });
+    const desktop = createBackendClient({ backendUrl: stack.url, anonKey: stack.anonKey, storage: memoryStorage(), realtimeTransport: WebSocket });
+    clients.push(phone, desktop);
+    expect(await phone.passwordSignIn("maya.okafor@zozuz.test", PASSWORD)).toBeNull();
+    expect(await desktop.passwordSignIn("maya.okafor@zozuz.test", PASSWORD)).toBeNull();
+
+    expect(await phone.endSession()).toBeNull();
+    const { data, error } = await desktop.from("workers").select("full_name").maybeSingle();
+    expect(error).toBeNull();
+    expect(data).toEqual({ full_name: "Maya Okafor" });
+  });
+});
+
 describe("password operations", () => {
   it("verifying a password never touches the signed-in session or its reports", async () => {
     const { client, authId } = await signedInClient("leo.brandt@zozuz.test");

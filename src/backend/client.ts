@@ -166,7 +166,8 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
       return toBackendError(error);
     },
     async endSession() {
-      const { error } = await supabase.auth.signOut();
+      // This device's session only: signing out of the phone leaves the worker's other devices signed in.
+      const { error } = await supabase.auth.signOut({ scope: "local" });
       // The library keeps the session when the service could not be reached; the worker asked to be
       // signed out of this device, so it goes from the device anyway (the token itself then just expires).
       if (error && persistSession) {
