@@ -1,19 +1,9 @@
 import AxeBuilder from "@axe-core/playwright";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Stack } from "../server/stack";
-import { demo, launchBrowser, openApp, startTestStack } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { demo, openApp, withStackAndBrowser } from "./harness";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = withStackAndBrowser();
 
 /** Serious and critical findings only, each named by rule and the first offending element. */
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -35,7 +25,7 @@ describe.each([
   it("splash and onboarding", async () => {
     // The splash ends at 900 ms, mid-way through its fade-ins; judge its settled look (reduced motion
     // draws it so) and hold the clock so it stays up while it is checked.
-    const { context, page } = await openApp(browser, stack, { onboardingDone: false, storage, context: { reducedMotion: "reduce" } });
+    const { context, page } = await openApp(env.browser, env.stack, { onboardingDone: false, storage, context: { reducedMotion: "reduce" } });
     await page.clock.install();
     await page.reload();
     await page.getByRole("img", { name: "Zozuz Logo" }).waitFor();
@@ -49,7 +39,7 @@ describe.each([
   });
 
   it("login", async () => {
-    const { context, page } = await openApp(browser, stack, { storage });
+    const { context, page } = await openApp(env.browser, env.stack, { storage });
     await page.getByRole("button", { name: "Swipe to login" }).waitFor();
     await settle(page);
     expect(await seriousViolations(page)).toEqual([]);
@@ -57,7 +47,7 @@ describe.each([
   });
 
   it.each([{ dark: false }, { dark: true }])("main frame with its overlays (dark $dark)", async ({ dark }) => {
-    const { context, page } = await openApp(browser, stack, {
+    const { context, page } = await openApp(env.browser, env.stack, {
       signInAs: demo.maya.email,
       storage: { ...storage, zozuz_dark_mode: String(dark) },
     });
@@ -85,7 +75,7 @@ describe.each([
 });
 
 it("shows the loading indicator as a polite busy status", async () => {
-  const { context, page } = await openApp(browser, stack, { signInAs: demo.maya.email });
+  const { context, page } = await openApp(env.browser, env.stack, { signInAs: demo.maya.email });
   // answer the first worker load late so the indicator is up when the splash ends
   await page.route("**/rest/v1/workers*", async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
@@ -104,7 +94,7 @@ it.each([
   { reducedMotion: "reduce" as const, endless: false },
   { reducedMotion: "no-preference" as const, endless: true },
 ])("with reduced motion $reducedMotion, endless animations run: $endless", async ({ reducedMotion, endless }) => {
-  const { context, page } = await openApp(browser, stack, { context: { reducedMotion } });
+  const { context, page } = await openApp(env.browser, env.stack, { context: { reducedMotion } });
   await page.getByRole("button", { name: "Swipe to login" }).waitFor();
   await page.waitForTimeout(1500);
   const running = await page.evaluate(
@@ -134,7 +124,7 @@ async function controlsWithoutFocusRing(page: Page, keys: string[]): Promise<str
 const desktop = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false };
 
 it("every control of the login screen shows its keyboard focus", async () => {
-  const { context, page } = await openApp(browser, stack, { context: desktop });
+  const { context, page } = await openApp(env.browser, env.stack, { context: desktop });
   await page.getByRole("button", { name: "Swipe to login" }).waitFor();
   await settle(page);
   expect(await controlsWithoutFocusRing(page, Array<string>(6).fill("Tab"))).toEqual([]);
@@ -142,7 +132,7 @@ it("every control of the login screen shows its keyboard focus", async () => {
 });
 
 it("every control of the frame's header and navigation bar shows its keyboard focus", async () => {
-  const { context, page } = await openApp(browser, stack, { signInAs: demo.maya.email, context: desktop });
+  const { context, page } = await openApp(env.browser, env.stack, { signInAs: demo.maya.email, context: desktop });
   await page.getByRole("img", { name: "User Headshot" }).waitFor();
   // From the schedule tab, whose screen holds no controls yet, the focus runs along the bar and into the header.
   await page.locator('nav button[data-tab="schedule"]').click();
@@ -155,7 +145,7 @@ it.each([
   { reducedMotion: "reduce" as const, endless: false },
   { reducedMotion: "no-preference" as const, endless: true },
 ])("in the frame with the pill and the action menu up, with reduced motion $reducedMotion, endless animations run: $endless", async ({ reducedMotion, endless }) => {
-  const { context, page } = await openApp(browser, stack, { signInAs: demo.maya.email, context: { reducedMotion } });
+  const { context, page } = await openApp(env.browser, env.stack, { signInAs: demo.maya.email, context: { reducedMotion } });
   await page.getByRole("img", { name: "User Headshot" }).waitFor();
   await page.locator('nav button[data-tab="schedule"]').click();
   await page.locator("[data-earnings-pill]").waitFor();

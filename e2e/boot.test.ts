@@ -1,20 +1,10 @@
 // Start-up in chromium against the local stack: the splash, the first run, the start decision with and
 // without a stored session, the lock in front of the main screen, and dark mode from the system.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Stack } from "../server/stack";
-import { demo, launchBrowser, openApp, startTestStack } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { demo, fillSignIn, openApp, withStackAndBrowser } from "./harness";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = withStackAndBrowser();
 
 /** The header's photo is drawn only while a worker is loaded. */
 const workerShown = (page: Page) => page.getByRole("img", { name: "User Headshot" }).waitFor({ timeout: 15_000 });
@@ -26,14 +16,13 @@ const shownAt = (page: Page, text: string) =>
   page.waitForFunction((wanted) => document.body.innerText.includes(wanted) && performance.now(), text).then((handle) => handle.jsonValue());
 
 async function signInThroughLoginScreen(page: Page) {
-  await page.getByLabel("Email or ID (VEV-XXXXXX)").fill(`  ${demo.maya.vevId} `);
-  await page.getByLabel("Password", { exact: true }).fill(demo.password);
+  await fillSignIn(page, `  ${demo.maya.vevId} `, demo.password);
   await page.getByRole("button", { name: "Swipe to login" }).click();
 }
 
 describe("boot", () => {
   it("a fresh profile goes splash (900 ms) → onboarding → login, and the next start skips the slides", async () => {
-    const { context, page } = await openApp(browser, stack, { onboardingDone: false });
+    const { context, page } = await openApp(env.browser, env.stack, { onboardingDone: false });
     try {
       await page.getByText("Initializing Secure Enclave").waitFor();
       expect(await shownAt(page, "Master Your Schedule")).toBeGreaterThanOrEqual(900);
@@ -55,7 +44,7 @@ describe("boot", () => {
   });
 
   it("onboarding done and a stored session: splash, then the main screen with the worker's data", async () => {
-    const { context, page } = await openApp(browser, stack, { signInAs: demo.maya.email });
+    const { context, page } = await openApp(env.browser, env.stack, { signInAs: demo.maya.email });
     try {
       await page.getByText("Initializing Secure Enclave").waitFor();
       await workerShown(page);
@@ -66,7 +55,7 @@ describe("boot", () => {
   });
 
   it("onboarding not done with a stored session: the slides, then the login screen", async () => {
-    const { context, page } = await openApp(browser, stack, { onboardingDone: false, signInAs: demo.maya.email });
+    const { context, page } = await openApp(env.browser, env.stack, { onboardingDone: false, signInAs: demo.maya.email });
     try {
       for (const button of ["Next", "Next", "Enter Workspace"]) await page.getByRole("button", { name: button }).click();
       await page.getByText("Secure Access").waitFor();
@@ -76,7 +65,7 @@ describe("boot", () => {
   });
 
   it("screen lock on, no session: login, and after the sign-in the lock comes before the main screen", async () => {
-    const { context, page } = await openApp(browser, stack, { storage: { "zozuz.biometricLock": "1" } });
+    const { context, page } = await openApp(env.browser, env.stack, { storage: { "zozuz.biometricLock": "1" } });
     try {
       await page.getByText("Secure Access").waitFor();
       await signInThroughLoginScreen(page);
@@ -89,7 +78,7 @@ describe("boot", () => {
   });
 
   it("screen lock on and a stored session: straight to the lock; signing out there leads to login", async () => {
-    const { context, page } = await openApp(browser, stack, {
+    const { context, page } = await openApp(env.browser, env.stack, {
       signInAs: demo.maya.email,
       storage: { "zozuz.biometricLock": "1" },
     });
@@ -107,7 +96,7 @@ describe("boot", () => {
   });
 
   it("an account without a worker profile: the error view, and Retry Connection restarts the app", async () => {
-    const { context, page } = await openApp(browser, stack, { signInAs: demo.noProfile.email });
+    const { context, page } = await openApp(env.browser, env.stack, { signInAs: demo.noProfile.email });
     try {
       await page.getByRole("heading", { name: "Database Synchronization Error" }).waitFor({ timeout: 15_000 });
       await page.getByText("No worker profile found for this account").waitFor();
@@ -123,7 +112,7 @@ describe("boot", () => {
     { scheme: "dark" as const, want: "true" },
     { scheme: "light" as const, want: "false" },
   ])("first start under a $scheme system scheme stores zozuz_dark_mode=$want at once", async ({ scheme, want }) => {
-    const { context, page } = await openApp(browser, stack, { onboardingDone: false, context: { colorScheme: scheme } });
+    const { context, page } = await openApp(env.browser, env.stack, { onboardingDone: false, context: { colorScheme: scheme } });
     try {
       await page.getByText("Initializing Secure Enclave").waitFor();
       expect(await stored(page, "zozuz_dark_mode")).toBe(want);

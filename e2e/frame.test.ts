@@ -1,22 +1,12 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Stack } from "../server/stack";
-import { demo, launchBrowser, openApp, startTestStack } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { demo, openApp, withStackAndBrowser } from "./harness";
 import { centreOf, touchDrag, touchPath } from "./touch";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = withStackAndBrowser();
 
 async function openSignedIn(email: string, options: Parameters<typeof openApp>[2] = {}) {
-  const opened = await openApp(browser, stack, { signInAs: email, ...options });
+  const opened = await openApp(env.browser, env.stack, { signInAs: email, ...options });
   await opened.page.getByRole("img", { name: "User Headshot" }).waitFor();
   await opened.page.locator("[data-tab-screen]").waitFor();
   return opened;
@@ -90,7 +80,7 @@ describe("pull to refresh", () => {
 
 describe("notifications", () => {
   const unreadOf = async (email: string) => {
-    const { rows } = await stack.db.query<{ unread: number }>(
+    const { rows } = await env.stack.db.query<{ unread: number }>(
       `select count(*)::int as unread from alert_events a join workers w on w.auth_id = a.recipient_auth_id
         where w.email = $1 and a.acknowledged_at is null`,
       [email],
@@ -127,7 +117,7 @@ describe("notifications", () => {
     expect(await dot.count()).toBe(0);
     // the realtime channel joins a moment after the data has loaded
     await page.waitForTimeout(1500);
-    await stack.db.query(
+    await env.stack.db.query(
       `insert into shifts (worker_id, date, start_time, end_time, status, location_name)
        select id, current_date + 3, '08:00', '16:00', 'scheduled', 'North Yard' from workers where email = $1`,
       [demo.ana.email],

@@ -5,7 +5,7 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, beforeAll, inject } from "vitest";
 import { startStack, type Stack, type StackOptions } from "../server/stack";
 
 export const DEMO_PASSWORD = "zozuz-demo-2026";
@@ -38,6 +38,24 @@ export function startTestStack(overrides: Partial<StackOptions> = {}): Promise<S
     log: () => {},
     ...overrides,
   });
+}
+
+export interface StackAndBrowser {
+  stack: Stack;
+  browser: Browser;
+}
+
+/** Starts a test stack and chromium before the file's tests and closes both after them; read the fields inside tests. */
+export function withStackAndBrowser(overrides: Partial<StackOptions> = {}): StackAndBrowser {
+  const env = {} as StackAndBrowser;
+  beforeAll(async () => {
+    [env.stack, env.browser] = await Promise.all([startTestStack(overrides), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.stack?.stop();
+  });
+  return env;
 }
 
 export function chromiumPath(): string {
@@ -132,4 +150,28 @@ export async function openApp(
   page.on("pageerror", (error) => console.error(`[page error] ${error.message}`));
   await page.goto(`${stack.url}${options.path ?? "/"}`);
   return { context, page };
+}
+
+/** Reads until `ok` holds or the time is up, and answers the last reading either way. */
+export async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (ok(value) || Date.now() > until) return value;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** Feeds a payload to the simulated device's camera scanner once it is open. */
+export async function scanInSimulator(page: Page, payload: string): Promise<void> {
+  const scanner = page.getByRole("dialog", { name: "Simulated camera scanner" });
+  await scanner.waitFor();
+  await scanner.getByLabel("QR payload").fill(payload);
+  await scanner.getByRole("button", { name: "Scan", exact: true }).click();
+}
+
+/** Types an identifier and a password into the login screen. */
+export async function fillSignIn(page: Page, identifier: string, password: string): Promise<void> {
+  await page.getByLabel("Email or ID (VEV-XXXXXX)").fill(identifier);
+  await page.getByLabel("Password", { exact: true }).fill(password);
 }

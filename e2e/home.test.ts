@@ -1,20 +1,9 @@
 import AxeBuilder from "@axe-core/playwright";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Stack } from "../server/stack";
-import { demo, launchBrowser, openApp, startTestStack } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { demo, openApp, withStackAndBrowser } from "./harness";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = withStackAndBrowser();
 
 // English texts and no conversion (display currency = the seed's pay currency), so figures can be
 // recomputed from the database. The phone context runs in Europe/Bucharest, a zone the locale table
@@ -30,7 +19,7 @@ interface MayaFigures {
 }
 
 async function mayaFigures(): Promise<MayaFigures> {
-  const { rows } = await stack.db.query<{ status: string; date: string; location_name: string; worker_earnings: string | null; clock_in: string | null; clock_out: string | null }>(
+  const { rows } = await env.stack.db.query<{ status: string; date: string; location_name: string; worker_earnings: string | null; clock_in: string | null; clock_out: string | null }>(
     `select s.status, s.date::text as date, s.location_name, s.worker_earnings::text as worker_earnings,
             s.clock_in::text as clock_in, s.clock_out::text as clock_out
        from public.shifts s join public.workers w on w.id = s.worker_id
@@ -95,7 +84,7 @@ async function edgeCharacterPositions(page: Page, selector: string): Promise<{ f
 describe("home tab", () => {
   it("signed in as Maya with geolocation granted: her figures, the next shift, recent activity and the weather", async () => {
     const figures = await mayaFigures();
-    const { context, page } = await openApp(browser, stack, {
+    const { context, page } = await openApp(env.browser, env.stack, {
       signInAs: demo.maya.email,
       storage: englishEuro,
       context: { permissions: ["geolocation"], geolocation: { latitude: 44.4268, longitude: 26.1025, accuracy: 20 } },
@@ -133,7 +122,7 @@ describe("home tab", () => {
   });
 
   it("with geolocation denied the weather card shows its defaults", async () => {
-    const { context, page } = await openApp(browser, stack, { signInAs: demo.ana.email, storage: englishEuro });
+    const { context, page } = await openApp(env.browser, env.stack, { signInAs: demo.ana.email, storage: englishEuro });
     try {
       const home = page.locator("[data-screen=home]");
       await home.getByRole("heading", { name: "Good Evening, Ana" }).waitFor();
@@ -151,7 +140,7 @@ describe("home tab", () => {
   });
 
   it("in Arabic the rate and the recent amounts keep their left-to-right order", async () => {
-    const { context, page } = await openApp(browser, stack, { signInAs: demo.maya.email, storage: { ...englishEuro, "zozuz.language": "AR" } });
+    const { context, page } = await openApp(env.browser, env.stack, { signInAs: demo.maya.email, storage: { ...englishEuro, "zozuz.language": "AR" } });
     try {
       await page.locator("html[dir=rtl] [data-screen=home] [aria-labelledby=home-recent] li").first().waitFor();
       for (const selector of ["[data-screen=home] dl > div:last-child dd", "[aria-labelledby=home-recent] li button > span:last-child > span:first-child"]) {
@@ -165,7 +154,7 @@ describe("home tab", () => {
 
   // Everything fits the tall wide window, so the accessibility check sees every card laid out.
   it("on a wide screen the active shift section stands beside the summary, in light and dark", async () => {
-    const { context, page } = await openApp(browser, stack, {
+    const { context, page } = await openApp(env.browser, env.stack, {
       signInAs: demo.leo.email,
       storage: englishEuro,
       context: { viewport: { width: 1280, height: 1100 }, isMobile: false, hasTouch: false },

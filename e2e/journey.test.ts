@@ -1,24 +1,13 @@
 // One worker day on a phone, from a fresh profile to a finished shift, across every part of the app and
 // the local stack: first run, sign-in, home, the scan tab on the simulated device, the device tray,
 // position reports, check-out and a restart in Arabic.
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Stack } from "../server/stack";
-import { demo, launchBrowser, openApp, phoneContext, startTestStack } from "./harness";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { demo, eventually, fillSignIn, openApp, phoneContext, scanInSimulator, withStackAndBrowser } from "./harness";
 import { centreOf, touchDrag } from "./touch";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  // No guard between check-in and check-out: the day is compressed into a minute.
-  [stack, browser] = await Promise.all([startTestStack({ checkinGuardSeconds: 0 }), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+// No guard between check-in and check-out: the day is compressed into a minute.
+const env = withStackAndBrowser({ checkinGuardSeconds: 0 });
 
 const harbor = demo.sites.harbor;
 
@@ -31,7 +20,7 @@ interface ShiftRow {
 
 /** Maya's Harbor Depot shift that the journey clocks in and out of. */
 async function todaysHarborShift(): Promise<ShiftRow[]> {
-  const { rows } = await stack.db.query<ShiftRow>(
+  const { rows } = await env.stack.db.query<ShiftRow>(
     `select s.status, s.clock_in::text as clock_in, s.clock_out::text as clock_out, s.worker_earnings::text as worker_earnings
        from public.shifts s
        join public.workers w on w.id = s.worker_id
@@ -43,28 +32,12 @@ async function todaysHarborShift(): Promise<ShiftRow[]> {
 }
 
 async function telemetryRows() {
-  const { rows } = await stack.db.query<{ status: string; current_lat: number; current_lng: number }>(
+  const { rows } = await env.stack.db.query<{ status: string; current_lat: number; current_lng: number }>(
     `select t.status, t.current_lat, t.current_lng from public.worker_telemetry t
        join public.workers w on w.id = t.worker_id where w.email = $1`,
     [demo.maya.email],
   );
   return rows;
-}
-
-async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (ok(value) || Date.now() > until) return value;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
-async function scanInSimulator(page: Page, payload: string) {
-  const scanner = page.getByRole("dialog", { name: "Simulated camera scanner" });
-  await scanner.waitFor();
-  await scanner.getByLabel("QR payload").fill(payload);
-  await scanner.getByRole("button", { name: "Scan", exact: true }).click();
 }
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
@@ -87,7 +60,7 @@ async function inDeviceTray(page: Page, look: (tray: Locator) => Promise<void>) 
 
 describe("a worker day on the phone", () => {
   it("first run, sign-in, clock in at Harbor Depot, follow the shift, clock out, and a restart in Arabic", async () => {
-    const { context, page } = await openApp(browser, stack, {
+    const { context, page } = await openApp(env.browser, env.stack, {
       path: "/?device=simulated",
       onboardingDone: false,
       // The profile tab, which holds the tracking switch, is not built yet: the preference stands in.
@@ -118,8 +91,7 @@ describe("a worker day on the phone", () => {
       await slider.waitFor();
       // the card takes touches once its intro and entrance are over
       await page.waitForTimeout(2000);
-      await page.getByLabel("Email or ID (VEV-XXXXXX)").fill("  vev-100001 ");
-      await page.getByLabel("Password", { exact: true }).fill(demo.password);
+      await fillSignIn(page, "  vev-100001 ", demo.password);
       const knob = await centreOf(page.locator("[data-knob]"));
       await touchDrag(page, knob, Number(await slider.getAttribute("data-travel")), 0);
 

@@ -1,21 +1,10 @@
 import AxeBuilder from "@axe-core/playwright";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Stack } from "../server/stack";
-import { demo, launchBrowser, openApp, startTestStack } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { demo, eventually, openApp, scanInSimulator, withStackAndBrowser } from "./harness";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  // No guard between check-in and check-out, so one test can clock in and out again.
-  [stack, browser] = await Promise.all([startTestStack({ checkinGuardSeconds: 0 }), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+// No guard between check-in and check-out, so one test can clock in and out again.
+const env = withStackAndBrowser({ checkinGuardSeconds: 0 });
 
 const englishEuro = { "zozuz.language": "EN", "zozuz.currency": "EUR" };
 const atHarbor = {
@@ -31,7 +20,7 @@ interface ShiftState {
 }
 
 async function mayasHarborShiftsToday(): Promise<ShiftState[]> {
-  const { rows } = await stack.db.query<ShiftState>(
+  const { rows } = await env.stack.db.query<ShiftState>(
     `select s.status, s.clock_in::text as clock_in, s.clock_out::text as clock_out, s.worker_earnings::text as worker_earnings
        from public.shifts s
        join public.workers w on w.id = s.worker_id
@@ -42,25 +31,9 @@ async function mayasHarborShiftsToday(): Promise<ShiftState[]> {
   return rows;
 }
 
-async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (ok(value) || Date.now() > until) return value;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
 async function openScanTab(page: Page) {
   await page.locator("nav [data-tab=scan]").click();
   return page.locator("[data-screen=scan]");
-}
-
-async function scanInSimulator(page: Page, payload: string) {
-  const scanner = page.getByRole("dialog", { name: "Simulated camera scanner" });
-  await scanner.waitFor();
-  await scanner.getByLabel("QR payload").fill(payload);
-  await scanner.getByRole("button", { name: "Scan", exact: true }).click();
 }
 
 async function expectNoSevereViolations(page: Page, ...selectors: string[]) {
@@ -73,7 +46,7 @@ async function expectNoSevereViolations(page: Page, ...selectors: string[]) {
 
 describe("scan tab on the simulated device", () => {
   it("clocks Maya in and out at Harbor Depot, reports her position and shows the service's refusal of an unknown code", async () => {
-    const { context, page } = await openApp(browser, stack, {
+    const { context, page } = await openApp(env.browser, env.stack, {
       path: "/?device=simulated",
       signInAs: demo.maya.email,
       storage: { ...englishEuro, zozuz_location_tracking: "true" },
@@ -105,7 +78,7 @@ describe("scan tab on the simulated device", () => {
       // Tracking is on and a shift is active: the position reaches worker_telemetry.
       const telemetry = await eventually(
         () =>
-          stack.db
+          env.stack.db
             .query<{ status: string; current_lat: number; current_lng: number }>(
               `select t.status, t.current_lat, t.current_lng from public.worker_telemetry t
                  join public.workers w on w.id = t.worker_id where w.email = $1`,
@@ -140,7 +113,7 @@ describe("scan tab on the simulated device", () => {
   });
 
   it("backing out of the scanner leaves the idle screen, and entering the tab again opens it again", async () => {
-    const { context, page } = await openApp(browser, stack, { path: "/?device=simulated", signInAs: demo.leo.email, storage: englishEuro });
+    const { context, page } = await openApp(env.browser, env.stack, { path: "/?device=simulated", signInAs: demo.leo.email, storage: englishEuro });
     try {
       const scan = await openScanTab(page);
       // Leo's North Yard shift is already running.
@@ -168,7 +141,7 @@ describe("scan tab on the simulated device", () => {
 
 describe("scan tab in a plain browser", () => {
   it("explains that scanning needs the installed app, disables the button and never asks for the camera", async () => {
-    const { context, page } = await openApp(browser, stack, { signInAs: demo.leo.email, storage: englishEuro });
+    const { context, page } = await openApp(env.browser, env.stack, { signInAs: demo.leo.email, storage: englishEuro });
     try {
       await context.addInitScript(() => {
         const counts = { camera: 0 };

@@ -1,19 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Stack } from "../server/stack";
-import { demo, launchBrowser, openApp, startTestStack } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { demo, fillSignIn, openApp, withStackAndBrowser } from "./harness";
 import { centreOf, touchDrag, touchPath } from "./touch";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack({ workerLoginPerMinute: 10_000 }), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = withStackAndBrowser({ workerLoginPerMinute: 10_000 });
 
 /** Every identifier the page sent to the sign-in lookup. */
 function recordLookups(page: Page): string[] {
@@ -25,17 +15,12 @@ function recordLookups(page: Page): string[] {
 }
 
 async function openLogin(language?: string) {
-  const opened = await openApp(browser, stack, language ? { storage: { "zozuz.language": language } } : {});
+  const opened = await openApp(env.browser, env.stack, language ? { storage: { "zozuz.language": language } } : {});
   const slider = opened.page.getByRole("button", { name: "Swipe to login" });
   await slider.waitFor();
   // the card takes touches once the intro has ended, and has its full size once its entrance is over
   await opened.page.waitForTimeout(2000);
   return { ...opened, slider, lookups: recordLookups(opened.page) };
-}
-
-async function fill(page: Page, identifier: string, password: string) {
-  await page.getByLabel("Email or ID (VEV-XXXXXX)").fill(identifier);
-  await page.getByLabel("Password", { exact: true }).fill(password);
 }
 
 /** Lets the knob spring back to its start after a failed attempt. */
@@ -51,7 +36,7 @@ async function knobGeometry(page: Page) {
 
 describe("first start", () => {
   it("goes through the three slides, stores the completion and skips them next time", async () => {
-    const { context, page } = await openApp(browser, stack, { onboardingDone: false });
+    const { context, page } = await openApp(env.browser, env.stack, { onboardingDone: false });
     await page.getByRole("heading", { name: "Master Your Schedule" }).waitFor();
     await page.getByRole("button", { name: "Next" }).click();
     await page.getByRole("heading", { name: "Track Real-Time Earnings" }).waitFor();
@@ -73,7 +58,7 @@ describe("onboarding direction", () => {
     { language: "EN", leavesBy: -1 },
     { language: "AR", leavesBy: 1 },
   ])("in $language the slide leaves towards $leavesBy and the next one comes from the other side", async ({ language, leavesBy }) => {
-    const { context, page } = await openApp(browser, stack, { onboardingDone: false, storage: { "zozuz.language": language } });
+    const { context, page } = await openApp(env.browser, env.stack, { onboardingDone: false, storage: { "zozuz.language": language } });
     const first = page.locator('[data-slide="0"]');
     await first.waitFor();
     await page.waitForTimeout(800);
@@ -109,7 +94,7 @@ describe("login", () => {
     await expect.poll(() => page.getByRole("alert").textContent()).toBe("Enter your email or ID, and your password.");
 
     await settle(page);
-    await fill(page, demo.maya.vevId, demo.password);
+    await fillSignIn(page, demo.maya.vevId, demo.password);
     const { knob, travel } = await knobGeometry(page);
     await touchDrag(page, knob, Math.floor(0.82 * travel) - 1, 0);
     await settle(page);
@@ -121,7 +106,7 @@ describe("login", () => {
 
   it("signs in with a worker ID typed with spaces, by a tap on the resting knob", async () => {
     const { context, page, slider, lookups } = await openLogin();
-    await fill(page, `  ${demo.maya.vevId}  `, demo.password);
+    await fillSignIn(page, `  ${demo.maya.vevId}  `, demo.password);
     await touchPath(page, [await centreOf(slider)], 1);
     await page.getByRole("img", { name: "User Headshot" }).waitFor();
     expect(lookups).toEqual([demo.maya.vevId]);
@@ -130,7 +115,7 @@ describe("login", () => {
 
   it("signs in with a full swipe", async () => {
     const { context, page, lookups } = await openLogin();
-    await fill(page, demo.leo.email, demo.password);
+    await fillSignIn(page, demo.leo.email, demo.password);
     const { knob, travel } = await knobGeometry(page);
     await touchDrag(page, knob, Math.ceil(0.82 * travel), 0);
     await page.getByRole("img", { name: "User Headshot" }).waitFor();
@@ -140,18 +125,18 @@ describe("login", () => {
 
   it("maps a wrong password and shows the lookup's own message for an unknown ID", async () => {
     const { context, page, slider } = await openLogin();
-    await fill(page, demo.maya.vevId, "not-the-password");
+    await fillSignIn(page, demo.maya.vevId, "not-the-password");
     await touchPath(page, [await centreOf(slider)], 1);
     await expect.poll(() => page.getByRole("alert").textContent(), { timeout: 5000 }).toBe("Wrong email/ID or password.");
 
-    const answer = await fetch(`${stack.url}/api/worker-login`, {
+    const answer = await fetch(`${env.stack.url}/api/worker-login`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ identifier: "VEV-999999" }),
     });
     const serviceText = ((await answer.json()) as { error: string }).error;
     await settle(page);
-    await fill(page, "VEV-999999", demo.password);
+    await fillSignIn(page, "VEV-999999", demo.password);
     await touchPath(page, [await centreOf(slider)], 1);
     await expect.poll(() => page.getByRole("alert").textContent(), { timeout: 5000 }).toBe(serviceText);
     // the fields keep their text after a failure
