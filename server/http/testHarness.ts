@@ -68,3 +68,22 @@ export async function startTestStack(engine: TestEngine, overrides: Partial<Stac
     },
   };
 }
+
+/** A stack with the demo seed on a fresh database of the engine; `cleanup` stops it and removes the database. */
+export async function startDemoStack(engine: TestEngine, overrides: Partial<StackOptions> = {}): Promise<Stack & { cleanup(): Promise<void> }> {
+  const prepared = await engine.prepare();
+  let stack: Stack;
+  try {
+    stack = await startStack({ port: 0, seed: "demo", databaseUrl: prepared.databaseUrl, serviceTimeZone: "UTC", log: () => {}, ...overrides });
+  } catch (error) {
+    await prepared.cleanup();
+    throw error;
+  }
+  return {
+    ...stack,
+    async cleanup() {
+      await stack.stop();
+      await prepared.cleanup();
+    },
+  };
+}

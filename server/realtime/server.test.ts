@@ -1,9 +1,10 @@
-import { createClient, type RealtimeChannel, type SupabaseClient } from "@supabase/supabase-js";
+import type { RealtimeChannel, SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { createTokenService } from "../auth/tokens";
 import { testEngines } from "../db/testDatabases";
-import { startStack, type Stack } from "../stack";
+import { clientFor, startDemoStack } from "../http/testHarness";
+import type { Stack } from "../stack";
 
 const password = "demo-password-for-tests";
 const secret = "realtime-test-secret-0123456789abcdef0123";
@@ -21,32 +22,19 @@ let clients: SupabaseClient[] = [];
 function useStack(engine = testEngines[0]) {
   let cleanup = async () => {};
   beforeAll(async () => {
-    const prepared = await engine.prepare();
-    cleanup = prepared.cleanup;
-    stack = await startStack({
-      port: 0,
-      seed: "demo",
-      databaseUrl: prepared.databaseUrl,
-      demoPassword: password,
-      jwtSecret: secret,
-      checkinGuardSeconds: 0,
-      serviceTimeZone: "UTC",
-      log: () => {},
-    });
+    const started = await startDemoStack(engine, { demoPassword: password, jwtSecret: secret, checkinGuardSeconds: 0 });
+    stack = started;
+    cleanup = started.cleanup;
   });
   afterAll(async () => {
     await Promise.all(clients.map((c) => c.removeAllChannels()));
     clients = [];
-    await stack?.stop();
     await cleanup();
   });
 }
 
 function newClient(): SupabaseClient {
-  const client = createClient(stack.url, stack.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
+  const client = clientFor(stack.url, stack.anonKey);
   clients.push(client);
   return client;
 }

@@ -1,8 +1,7 @@
-import { createClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import WebSocket from "ws";
 import { createTokenService } from "../auth/tokens";
 import { testEngines } from "../db/testDatabases";
+import { clientFor, startDemoStack } from "../http/testHarness";
 import { startStack, type Stack } from "../stack";
 import { createServiceRoutes } from "./routes";
 
@@ -11,10 +10,7 @@ const secret = "service-routes-test-secret-0123456789abcdef";
 const harbor = { qr: "ZOZUZ-SITE-HARBOR-01", latitude: 44.4268, longitude: 26.1025 };
 
 async function signIn(stack: Stack, email: string): Promise<string> {
-  const client = createClient(stack.url, stack.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
+  const client = clientFor(stack.url, stack.anonKey);
   const { data, error } = await client.auth.signInWithPassword({ email, password });
   if (error || !data.session) throw new Error(`sign-in of ${email} failed: ${error?.message}`);
   return data.session.access_token;
@@ -45,25 +41,14 @@ describe.each(testEngines)("check-in service (guard 60 s) on the $name engine", 
   let leo: string;
   let ana: string;
   beforeAll(async () => {
-    const prepared = await engine.prepare();
-    cleanup = prepared.cleanup;
-    stack = await startStack({
-      port: 0,
-      seed: "demo",
-      databaseUrl: prepared.databaseUrl,
-      demoPassword: password,
-      jwtSecret: secret,
-      serviceTimeZone: "UTC",
-      log: () => {},
-    });
+    const started = await startDemoStack(engine, { demoPassword: password, jwtSecret: secret });
+    stack = started;
+    cleanup = started.cleanup;
     [maya, leo, ana] = await Promise.all(
       ["maya.okafor@zozuz.test", "leo.brandt@zozuz.test", "ana@zozuz.test"].map((email) => signIn(stack, email)),
     );
   });
-  afterAll(async () => {
-    await stack?.stop();
-    await cleanup();
-  });
+  afterAll(() => cleanup());
 
   it.each([
     { name: "no token", token: () => undefined, status: 401, error: "Not signed in" },
