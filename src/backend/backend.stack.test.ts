@@ -3,11 +3,12 @@
 import WebSocket from "ws";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startStack, type Stack } from "../../server/stack";
-import { createBackendClient, type BackendClient, type SessionStorage } from "./client";
+import type { BackendClient } from "./client";
 import { requestReauthentication, updatePassword, verifyPassword } from "./endpoints";
 import { loadNotifications } from "./notifications";
 import { loadWorkerProfile } from "./profile";
 import { loadShifts } from "./shifts";
+import { memoryStorage, stackClient } from "./testing/stackClient";
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
@@ -26,17 +27,8 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-function memoryStorage(): SessionStorage {
-  const values = new Map<string, string>();
-  return {
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => void values.set(key, value),
-    removeItem: (key) => void values.delete(key),
-  };
-}
-
 async function signedInClient(email: string, password = PASSWORD) {
-  const client = createBackendClient({ backendUrl: stack.url, anonKey: stack.anonKey, storage: memoryStorage(), realtimeTransport: WebSocket });
+  const client = stackClient(stack);
   clients.push(client);
   expect(await client.passwordSignIn(email, password)).toBeNull();
   const session = await client.readStoredSession();
@@ -104,7 +96,7 @@ describe("sign-out", () => {
       logout === "offline" && String(input instanceof Request ? input.url : input).includes("/auth/v1/logout")
         ? Promise.reject(new TypeError("fetch failed"))
         : fetch(input, init);
-    const client = createBackendClient({ backendUrl: stack.url, anonKey: stack.anonKey, storage, realtimeTransport: WebSocket, fetch: fetchImpl });
+    const client = stackClient(stack, { storage, fetch: fetchImpl });
     clients.push(client);
     expect(await client.passwordSignIn("maya.okafor@zozuz.test", PASSWORD)).toBeNull();
 
@@ -117,8 +109,8 @@ describe("sign-out", () => {
 
 describe("sign-out on one device", () => {
   it("leaves the same worker signed in on another device", async () => {
-    const phone = createBackendClient({ backendUrl: stack.url, anonKey: stack.anonKey, storage: memoryStorage(), realtimeTransport: WebSocket });
-    const desktop = createBackendClient({ backendUrl: stack.url, anonKey: stack.anonKey, storage: memoryStorage(), realtimeTransport: WebSocket });
+    const phone = stackClient(stack);
+    const desktop = stackClient(stack);
     clients.push(phone, desktop);
     expect(await phone.passwordSignIn("maya.okafor@zozuz.test", PASSWORD)).toBeNull();
     expect(await desktop.passwordSignIn("maya.okafor@zozuz.test", PASSWORD)).toBeNull();

@@ -1,10 +1,10 @@
 // @vitest-environment node
 // The controller against the local stack through the real client library: sign-in state, loads, the
 // realtime feed and sign-out, with the demo accounts of the seed.
-import WebSocket from "ws";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { createBackendClient, type BackendClient, type SessionStorage } from "@/backend/client";
+import type { BackendClient, SessionStorage } from "@/backend/client";
 import type { CheckInResult } from "@/backend/records";
+import { memoryStorage, stackClient } from "@/backend/testing/stackClient";
 import { startStack, type Stack } from "../../../server/stack";
 import { createSessionController, type SessionController, type SessionControllerDeps } from "./sessionController";
 
@@ -30,15 +30,6 @@ afterEach(async () => {
 afterAll(async () => {
   await stack?.stop();
 });
-
-function memoryStorage(): SessionStorage {
-  const values = new Map<string, string>();
-  return {
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => void values.set(key, value),
-    removeItem: (key) => void values.delete(key),
-  };
-}
 
 /**
  * A real client whose table reads of `workers` are counted (every worker-data load makes two) and whose
@@ -89,13 +80,7 @@ function profileGate() {
 }
 
 function setUp(overrides: Partial<SessionControllerDeps> = {}, clientOptions: { storage?: SessionStorage; fetch?: typeof fetch } = {}) {
-  const client = createBackendClient({
-    backendUrl: stack.url,
-    anonKey: stack.anonKey,
-    storage: clientOptions.storage ?? memoryStorage(),
-    realtimeTransport: WebSocket,
-    fetch: clientOptions.fetch,
-  });
+  const client = stackClient(stack, { storage: clientOptions.storage, fetch: clientOptions.fetch });
   const counting = countingClient(client);
   const statuses: string[] = [];
   const controller = createSessionController({
@@ -175,13 +160,13 @@ describe("session controller against the local stack", () => {
 
   it("picks up a stored session at start, and the active shift of the worker on shift", async () => {
     const storage = memoryStorage();
-    const first = createBackendClient({ backendUrl: stack.url, anonKey: stack.anonKey, storage, realtimeTransport: WebSocket });
+    const first = stackClient(stack, { storage });
     expect(await first.passwordSignIn(LEO, PASSWORD)).toBeNull();
     await first.dispose();
     // The library's own key for this backend, where a browser keeps the session between starts.
     expect(await storage.getItem("sb-127-auth-token")).toContain('"access_token"');
 
-    const client = createBackendClient({ backendUrl: stack.url, anonKey: stack.anonKey, storage, realtimeTransport: WebSocket });
+    const client = stackClient(stack, { storage });
     const controller = createSessionController({ client, serviceOrigin: stack.url, log: () => {} });
     running.push({ controller, client });
     controller.start();
@@ -193,7 +178,7 @@ describe("session controller against the local stack", () => {
 
   it("a start, stop and start again, as a development render does, still finds the stored session", async () => {
     const storage = memoryStorage();
-    const first = createBackendClient({ backendUrl: stack.url, anonKey: stack.anonKey, storage, realtimeTransport: WebSocket });
+    const first = stackClient(stack, { storage });
     expect(await first.passwordSignIn(MAYA, PASSWORD)).toBeNull();
     await first.dispose();
 
