@@ -175,3 +175,23 @@ export async function fillSignIn(page: Page, identifier: string, password: strin
   await page.getByLabel("Email or ID (VEV-XXXXXX)").fill(identifier);
   await page.getByLabel("Password", { exact: true }).fill(password);
 }
+
+export interface ShiftState {
+  status: string;
+  clock_in: string | null;
+  clock_out: string | null;
+  worker_earnings: string | null;
+}
+
+/** The worker's shifts at the site that are running or were clocked in during the last ten minutes. */
+export async function recentShifts(stack: Stack, email: string, siteQr: string): Promise<ShiftState[]> {
+  const { rows } = await stack.db.query<ShiftState>(
+    `select s.status, s.clock_in::text as clock_in, s.clock_out::text as clock_out, s.worker_earnings::text as worker_earnings
+       from public.shifts s
+       join public.workers w on w.id = s.worker_id
+       join public.sites site on site.id = s.site_id
+      where w.email = $1 and site.qr_code = $2 and (s.status = 'active' or s.clock_in > now() - interval '10 minutes')`,
+    [email, siteQr],
+  );
+  return rows;
+}

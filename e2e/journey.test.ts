@@ -3,7 +3,7 @@
 // position reports, check-out and a restart in Arabic.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demo, eventually, fillSignIn, openApp, phoneContext, scanInSimulator, withStackAndBrowser } from "./harness";
+import { demo, eventually, fillSignIn, openApp, phoneContext, recentShifts, scanInSimulator, withStackAndBrowser } from "./harness";
 import { centreOf, touchDrag } from "./touch";
 
 // No guard between check-in and check-out: the day is compressed into a minute.
@@ -11,25 +11,8 @@ const env = withStackAndBrowser({ checkinGuardSeconds: 0 });
 
 const harbor = demo.sites.harbor;
 
-interface ShiftRow {
-  status: string;
-  clock_in: string | null;
-  clock_out: string | null;
-  worker_earnings: string | null;
-}
-
 /** Maya's Harbor Depot shift that the journey clocks in and out of. */
-async function todaysHarborShift(): Promise<ShiftRow[]> {
-  const { rows } = await env.stack.db.query<ShiftRow>(
-    `select s.status, s.clock_in::text as clock_in, s.clock_out::text as clock_out, s.worker_earnings::text as worker_earnings
-       from public.shifts s
-       join public.workers w on w.id = s.worker_id
-       join public.sites site on site.id = s.site_id
-      where w.email = $1 and site.qr_code = $2 and (s.status = 'active' or s.clock_in > now() - interval '10 minutes')`,
-    [demo.maya.email, harbor.qr],
-  );
-  return rows;
-}
+const todaysHarborShift = () => recentShifts(env.stack, demo.maya.email, harbor.qr);
 
 async function telemetryRows() {
   const { rows } = await env.stack.db.query<{ status: string; current_lat: number; current_lng: number }>(

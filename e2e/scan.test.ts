@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demo, eventually, openApp, scanInSimulator, withStackAndBrowser } from "./harness";
+import { demo, eventually, openApp, recentShifts, scanInSimulator, withStackAndBrowser } from "./harness";
 
 // No guard between check-in and check-out, so one test can clock in and out again.
 const env = withStackAndBrowser({ checkinGuardSeconds: 0 });
@@ -12,24 +12,7 @@ const atHarbor = {
   geolocation: { latitude: demo.sites.harbor.latitude, longitude: demo.sites.harbor.longitude, accuracy: 15 },
 };
 
-interface ShiftState {
-  status: string;
-  clock_in: string | null;
-  clock_out: string | null;
-  worker_earnings: string | null;
-}
-
-async function mayasHarborShiftsToday(): Promise<ShiftState[]> {
-  const { rows } = await env.stack.db.query<ShiftState>(
-    `select s.status, s.clock_in::text as clock_in, s.clock_out::text as clock_out, s.worker_earnings::text as worker_earnings
-       from public.shifts s
-       join public.workers w on w.id = s.worker_id
-       join public.sites site on site.id = s.site_id
-      where w.email = $1 and site.qr_code = $2 and (s.status = 'active' or s.clock_in > now() - interval '10 minutes')`,
-    [demo.maya.email, demo.sites.harbor.qr],
-  );
-  return rows;
-}
+const mayasHarborShiftsToday = () => recentShifts(env.stack, demo.maya.email, demo.sites.harbor.qr);
 
 async function openScanTab(page: Page) {
   await page.locator("nav [data-tab=scan]").click();
