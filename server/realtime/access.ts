@@ -3,7 +3,7 @@
  * changed row under the subscriber's role, and only while it still belongs to the worker named in the
  * change (a row reassigned and back again must not show the other worker's version). A deleted row can no
  * longer be read, so a deletion is shown to whoever may read the worker the row belonged to (the rule that
- * governs reading shifts).
+ * governs reading shifts); the same holds for an insert or update whose row is deleted before its turn comes.
  */
 import type { Claims, Database } from "../db/database";
 import { sessionIsLive } from "../auth/liveSession";
@@ -20,12 +20,15 @@ interface TableAccess {
   live: Probe;
   /** Reads the owner of a deleted row. */
   deleted: Probe;
+  /** Whether the row still exists at all (read as the owner of the database, not the subscriber). */
+  exists: Probe;
 }
 
 const tableAccess: Record<string, TableAccess> = {
   shifts: {
     live: { sql: "select 1 from public.shifts where id = $1 and worker_id = $2", columns: ["id", "worker_id"] },
     deleted: { sql: "select 1 from public.workers where id = $1", columns: ["worker_id"] },
+    exists: { sql: "select 1 from public.shifts where id = $1", columns: ["id"] },
   },
 };
 
@@ -43,6 +46,17 @@ export async function mayRead(db: Database, claims: Claims, change: Change): Pro
   if (values.some((value) => value === null || value === undefined)) return false;
   // A channel joined before its session was signed out keeps the token, not the right to it.
   if (!(await sessionIsLive(db, claims))) return false;
+  if (await probeAs(db, claims, probe, row)) return true;
+  if (change.type === "DELETE") return false;
+  // Not readable now: either it is not the subscriber's, or it was deleted since (then its deletion
+  // follows, and the change is judged like one).
+  const { rows } = await db.query(access.exists.sql, access.exists.columns.map((column) => row?.[column]));
+  return rows.length === 0 && (await probeAs(db, claims, access.deleted, row));
+}
+
+async function probeAs(db: Database, claims: Claims, probe: Probe, row: Record<string, unknown> | null | undefined) {
+  const values = probe.columns.map((column) => row?.[column]);
+  if (values.some((value) => value === null || value === undefined)) return false;
   try {
     const { rows } = await db.asRole(claims, (tx) => tx.query(probe.sql, values));
     return rows.length > 0;

@@ -121,6 +121,30 @@ describe.each(testEngines)("row changes through the client library on the $name 
     expect(leoSpy.received).toEqual([]);
   });
 
+  it("an update whose row is deleted before its turn still reaches the owner, and only the owner", async () => {
+    const mayaId = await workerId("maya.okafor@zozuz.test");
+    const [maya, leo] = await Promise.all([signedIn("maya.okafor@zozuz.test"), signedIn("leo.brandt@zozuz.test")]);
+    const mayaFeed = watchShifts(maya, "owner", mayaId);
+    const leoSpy = watchShifts(leo, "spy-late", mayaId);
+    await Promise.all([mayaFeed.subscribed, leoSpy.subscribed]);
+
+    const shift = await addShift(mayaId);
+    await until(() => mayaFeed.received.length === 1, "the insert");
+    // Both changes are announced at commit, when the row is already gone.
+    await stack.db.transaction(async (tx) => {
+      await tx.query("update public.shifts set location_name = 'Moved' where id = $1", [shift]);
+      await tx.query("delete from public.shifts where id = $1", [shift]);
+    });
+    await until(() => mayaFeed.received.length >= 3, "the update and the delete");
+
+    expect(mayaFeed.received.map((p) => [p.eventType, p.new.location_name ?? null])).toEqual([
+      ["INSERT", "Test Site"],
+      ["UPDATE", "Moved"],
+      ["DELETE", null],
+    ]);
+    expect(leoSpy.received).toEqual([]);
+  });
+
   it("follows the channel's token: nothing while anonymous, the worker's rows after sign-in, nothing after sign-out", async () => {
     const mayaId = await workerId("maya.okafor@zozuz.test");
     const watcher = newClient();
