@@ -171,6 +171,16 @@ export async function scanInSimulator(page: Page, payload: string): Promise<void
 }
 
 /** Types an identifier and a password into the login screen. */
+/** Walks the three first-run slides to the login screen. */
+export async function walkOnboarding(page: Page): Promise<void> {
+  await page.getByRole("heading", { name: "Master Your Schedule" }).waitFor();
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByRole("heading", { name: "Track Real-Time Earnings" }).waitFor();
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByRole("heading", { name: "Precision Field Operations" }).waitFor();
+  await page.getByRole("button", { name: "Enter Workspace" }).click();
+}
+
 export async function fillSignIn(page: Page, identifier: string, password: string): Promise<void> {
   await page.getByLabel("Email or ID (VEV-XXXXXX)").fill(identifier);
   await page.getByLabel("Password", { exact: true }).fill(password);

@@ -3,7 +3,7 @@
 // position reports, check-out and a restart in Arabic.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demo, eventually, fillSignIn, openApp, phoneContext, recentShifts, scanInSimulator, withStackAndBrowser } from "./harness";
+import { demo, eventually, fillSignIn, openApp, phoneContext, recentShifts, scanInSimulator, walkOnboarding, withStackAndBrowser } from "./harness";
 import { centreOf, touchDrag } from "./touch";
 
 // No guard between check-in and check-out: the day is compressed into a minute.
@@ -62,12 +62,7 @@ describe("a worker day on the phone", () => {
     try {
       // Splash, then the three slides of a first run.
       await page.getByText("Initializing Secure Enclave").waitFor();
-      await page.getByRole("heading", { name: "Master Your Schedule" }).waitFor();
-      await page.getByRole("button", { name: "Next" }).click();
-      await page.getByRole("heading", { name: "Track Real-Time Earnings" }).waitFor();
-      await page.getByRole("button", { name: "Next" }).click();
-      await page.getByRole("heading", { name: "Precision Field Operations" }).waitFor();
-      await page.getByRole("button", { name: "Enter Workspace" }).click();
+      await walkOnboarding(page);
 
       // Login: the worker ID in lower case with stray spaces, and a swipe of the knob to the end.
       const slider = page.getByRole("button", { name: "Swipe to login" });

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demo, fillSignIn, openApp, withStackAndBrowser } from "./harness";
+import { demo, fillSignIn, openApp, walkOnboarding, withStackAndBrowser } from "./harness";
 import { centreOf, touchDrag, touchPath } from "./touch";
 
 const env = withStackAndBrowser({ workerLoginPerMinute: 10_000 });
@@ -37,12 +37,7 @@ async function knobGeometry(page: Page) {
 describe("first start", () => {
   it("goes through the three slides, stores the completion and skips them next time", async () => {
     const { context, page } = await openApp(env.browser, env.stack, { onboardingDone: false });
-    await page.getByRole("heading", { name: "Master Your Schedule" }).waitFor();
-    await page.getByRole("button", { name: "Next" }).click();
-    await page.getByRole("heading", { name: "Track Real-Time Earnings" }).waitFor();
-    await page.getByRole("button", { name: "Next" }).click();
-    await page.getByRole("heading", { name: "Precision Field Operations" }).waitFor();
-    await page.getByRole("button", { name: "Enter Workspace" }).click();
+    await walkOnboarding(page);
     await page.getByRole("button", { name: "Swipe to login" }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem("onboarding_completed"))).toBe("true");
 
