@@ -51,27 +51,24 @@ function HoursRing() {
   return (
     <svg aria-hidden viewBox="0 0 36 36" className="size-12 shrink-0 -rotate-90">
       <circle cx="18" cy="18" r={RING_RADIUS} fill="none" strokeWidth="4" className="stroke-stone-200 dark:stroke-stone-700" />
-      <circle
-        cx="18"
-        cy="18"
-        r={RING_RADIUS}
-        fill="none"
-        strokeWidth="4"
-        pathLength={100}
-        strokeDasharray={`${REGULAR_SHARE} ${100 - REGULAR_SHARE}`}
-        className="stroke-emerald-500"
-      />
-      <circle
-        cx="18"
-        cy="18"
-        r={RING_RADIUS}
-        fill="none"
-        strokeWidth="4"
-        pathLength={100}
-        strokeDasharray={`${OVERTIME_SHARE} ${100 - OVERTIME_SHARE}`}
-        strokeDashoffset={-REGULAR_SHARE}
-        className="stroke-orange-400"
-      />
+      <RingArc share={REGULAR_SHARE} className="stroke-emerald-500" />
+      <RingArc share={OVERTIME_SHARE} offset={REGULAR_SHARE} className="stroke-orange-400" />
     </svg>
+  );
+}
+
+function RingArc({ share, offset = 0, className }: { share: number; offset?: number; className: string }) {
+  return (
+    <circle
+      cx="18"
+      cy="18"
+      r={RING_RADIUS}
+      fill="none"
+      strokeWidth="4"
+      pathLength={100}
+      strokeDasharray={`${share} ${100 - share}`}
+      strokeDashoffset={-offset}
+      className={className}
+    />
   );
 }
