@@ -1,0 +1,93 @@
+/**
+ * The one primitive behind every modal overlay (sheets, pickers, dialogs, panels, the lock screen): it
+ * moves the focus in, holds it inside, closes on Escape and gives the focus back to the opener. Open
+ * layers form a stack, so a platform back action can close the topmost one (closeTopmostLayer).
+ */
+import { useEffect, useId, useRef, type ReactNode, type RefObject } from "react";
+import { FocusTrap } from "focus-trap-react";
+
+interface OpenLayer {
+  id: string;
+  close(): void;
+}
+
+const openLayers: OpenLayer[] = [];
+
+/** Closes the most recently opened layer that can be closed; false when none is open. */
+export function closeTopmostLayer(): boolean {
+  const top = openLayers.at(-1);
+  if (!top) return false;
+  top.close();
+  return true;
+}
+
+export function openLayerCount(): number {
+  return openLayers.length;
+}
+
+// jsdom draws nothing, so every element would count as hidden and the trap would find nothing to focus.
+const noLayout = typeof navigator !== "undefined" && navigator.userAgent.includes("jsdom");
+
+export interface ModalLayerProps {
+  /** `dialog` for sheets and dialogs, `alertdialog` for one-button notices. */
+  role?: "dialog" | "alertdialog";
+  /** The id of the visible heading that names the layer, or else `label`. */
+  labelledBy?: string;
+  label?: string;
+  describedBy?: string;
+  /** Escape, the back action and (when the caller wires it) the backdrop call this. Omit for a layer that cannot be dismissed. */
+  onClose?(): void;
+  /** Where the focus goes first; default the first focusable element inside. */
+  initialFocus?: RefObject<HTMLElement | null>;
+  className?: string;
+  children: ReactNode;
+}
+
+export function ModalLayer({ role = "dialog", labelledBy, label, describedBy, onClose, initialFocus, className, children }: ModalLayerProps) {
+  const id = useId();
+  const containerRef = useRef<HTMLDivElement>(null);
+  const onCloseRef = useRef(onClose);
+  onCloseRef.current = onClose;
+  const closable = onClose !== undefined;
+
+  useEffect(() => {
+    const layer: OpenLayer = { id, close: () => onCloseRef.current?.() };
+    openLayers.push(layer);
+    return () => {
+      const index = openLayers.indexOf(layer);
+      if (index >= 0) openLayers.splice(index, 1);
+    };
+  }, [id]);
+
+  return (
+    <FocusTrap
+      focusTrapOptions={{
+        initialFocus: () => initialFocus?.current ?? undefined,
+        fallbackFocus: () => containerRef.current ?? document.body,
+        // Escape asks the owner to close; the trap itself ends when the owner unmounts the layer, which
+        // also gives the focus back. Only the topmost trap listens: opening one pauses those below.
+        escapeDeactivates: () => {
+          if (closable) onCloseRef.current?.();
+          return false;
+        },
+        clickOutsideDeactivates: false,
+        allowOutsideClick: true,
+        returnFocusOnDeactivate: true,
+        tabbableOptions: noLayout ? { displayCheck: "none" } : undefined,
+      }}
+    >
+      <div
+        ref={containerRef}
+        role={role}
+        aria-modal="true"
+        aria-labelledby={labelledBy}
+        aria-label={labelledBy ? undefined : label}
+        aria-describedby={describedBy}
+        tabIndex={-1}
+        className={className}
+      >
+        {children}
+      </div>
+    </FocusTrap>
+  );
+}
