@@ -1,16 +1,18 @@
 /**
  * Benchmark of the local stack over loopback (run with `npm run bench`; the embedded engine, or an empty
  * external PostgreSQL database named by DATABASE_URL):
- *  1. one worker's full data load through the app's own loaders and the client library;
+ *  1. one worker's full data load through the app's own loaders and the client library, as the app loads
+ *     now (one round trip) beside the earlier separate reads, with the requests and round trips of each;
  *  2. check-ins and check-outs per second with 50 workers scanning at once, and the count of lost or
  *     doubled updates, which must be zero.
  * Prints a small table; exits non-zero when an update was lost or doubled.
  */
 import WebSocket from "ws";
 import { createBackendClient, type BackendClient } from "../src/backend/client";
-import { loadNotifications } from "../src/backend/notifications";
+import { loadNotifications, loadNotificationsOf } from "../src/backend/notifications";
 import { loadWorkerProfile } from "../src/backend/profile";
 import { loadShifts } from "../src/backend/shifts";
+import { loadWorkerData } from "../src/backend/workerData";
 import { createAccount } from "../server/auth/accounts";
 import { dateInZone } from "../server/service/zonedTime";
 import { startStack, type Stack } from "../server/stack";
@@ -28,12 +30,13 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function signedInClient(stack: Stack, email: string): Promise<{ client: BackendClient; authId: string }> {
+async function signedInClient(stack: Stack, email: string, fetchImpl: typeof fetch = fetch): Promise<{ client: BackendClient; authId: string }> {
   const client = createBackendClient({
     backendUrl: stack.url,
     anonKey: stack.anonKey,
     persistSession: false,
     realtimeTransport: WebSocket,
+    fetch: fetchImpl,
   });
   const error = await client.passwordSignIn(email, password);
   if (error) throw new Error(`sign-in of ${email} failed: ${error.message}`);
@@ -41,27 +44,69 @@ async function signedInClient(stack: Stack, email: string): Promise<{ client: Ba
   return { client, authId: session!.user.id };
 }
 
-async function timeDataLoad(stack: Stack) {
-  const { client, authId } = await signedInClient(stack, "maya.okafor@zozuz.test");
-  const quiet = () => {};
-  const timings = { profile: [] as number[], shifts: [] as number[], notifications: [] as number[], total: [] as number[] };
+interface LoadTimings {
+  ms: number[];
+  /** Requests of one load, and how many waves of requests it took (a wave starts after an answer). */
+  requests: number;
+  roundTrips: number;
+}
+
+/** Counts the data requests of one load and the waves they went out in. */
+function requestCounter() {
+  let requests = 0;
+  let waves = 0;
+  let answeredSinceLastSend = true;
+  const fetchImpl: typeof fetch = async (input, init) => {
+    const path = new URL(input instanceof Request ? input.url : String(input)).pathname;
+    const counted = path.startsWith("/rest/") || path === "/auth/v1/user";
+    if (counted) {
+      requests += 1;
+      if (answeredSinceLastSend) waves += 1;
+      answeredSinceLastSend = false;
+    }
+    const response = await fetch(input, init);
+    if (counted) answeredSinceLastSend = true;
+    return response;
+  };
+  return {
+    fetchImpl,
+    reset: () => ((requests = 0), (waves = 0), (answeredSinceLastSend = true)),
+    read: () => ({ requests, roundTrips: waves }),
+  };
+}
+
+async function timeDataLoad(stack: Stack, load: (client: BackendClient, authId: string) => Promise<boolean>): Promise<LoadTimings> {
+  const counter = requestCounter();
+  const { client, authId } = await signedInClient(stack, "maya.okafor@zozuz.test", counter.fetchImpl);
+  const timings: LoadTimings = { ms: [], requests: 0, roundTrips: 0 };
   for (let run = 0; run < warmUps + loadRuns; run++) {
+    counter.reset();
     const t0 = performance.now();
-    const profile = await loadWorkerProfile(client, authId);
-    const t1 = performance.now();
-    const shifts = await loadShifts(client, authId);
-    const t2 = performance.now();
-    const notifications = await loadNotifications(client, 30, quiet);
-    const t3 = performance.now();
-    if (!profile.ok || !shifts.ok || notifications.length === 0) throw new Error("the data load failed");
+    if (!(await load(client, authId))) throw new Error("the data load failed");
+    const elapsed = performance.now() - t0;
     if (run < warmUps) continue;
-    timings.profile.push(t1 - t0);
-    timings.shifts.push(t2 - t1);
-    timings.notifications.push(t3 - t2);
-    timings.total.push(t3 - t0);
+    timings.ms.push(elapsed);
+    ({ requests: timings.requests, roundTrips: timings.roundTrips } = counter.read());
   }
   await client.dispose();
   return timings;
+}
+
+const quiet = () => {};
+
+/** The earlier shape of a load: profile (worker, active probe, completed), then the list, then the feed. */
+async function separateReads(client: BackendClient, authId: string): Promise<boolean> {
+  const shifts = loadShifts(client, authId);
+  const profile = await loadWorkerProfile(client, authId);
+  const list = await shifts;
+  const notifications = await loadNotifications(client, 30, quiet);
+  return profile.ok && list.ok && notifications.length > 0;
+}
+
+/** The app's load: worker, list and feed sent together. */
+async function oneRoundTrip(client: BackendClient, authId: string): Promise<boolean> {
+  const [data, notifications] = await Promise.all([loadWorkerData(client, authId), loadNotificationsOf(client, authId, 30, quiet)]);
+  return data.ok && data.value.shifts.ok && notifications.length > 0;
 }
 
 async function seedScanners(stack: Stack) {
@@ -160,16 +205,18 @@ function printTable(title: string, header: string[], body: string[][]) {
 async function main() {
   const stack = await startStack({ port: 0, seed: "demo", databaseUrl: process.env.DATABASE_URL, demoPassword: password, serviceTimeZone: "UTC", checkinGuardSeconds: 0, log: () => {} });
   try {
-    const load = await timeDataLoad(stack);
+    const loads = { "separate reads (earlier)": await timeDataLoad(stack, separateReads), "one round trip": await timeDataLoad(stack, oneRoundTrip) };
     const ms = (v: number) => v.toFixed(2);
     printTable(
       `One worker's full data load (${process.env.DATABASE_URL ? "external PostgreSQL" : "embedded engine"}, loopback, median of ${loadRuns} runs)`,
-      ["step", "median ms", "min ms", "max ms"],
-      (["profile", "shifts", "notifications", "total"] as const).map((step) => [
-        step === "profile" ? "profile (workers, active probe, completed)" : step === "shifts" ? "shifts (workers id, all shifts ordered)" : step === "notifications" ? "notifications (user, alert_events limit 30)" : "full load",
-        ms(median(load[step])),
-        ms(Math.min(...load[step])),
-        ms(Math.max(...load[step])),
+      ["load", "requests", "round trips", "median ms", "min ms", "max ms"],
+      Object.entries(loads).map(([name, load]) => [
+        name,
+        String(load.requests),
+        String(load.roundTrips),
+        ms(median(load.ms)),
+        ms(Math.min(...load.ms)),
+        ms(Math.max(...load.ms)),
       ]),
     );
 

@@ -8,6 +8,7 @@ import { requestReauthentication, updatePassword, verifyPassword } from "./endpo
 import { loadNotifications } from "./notifications";
 import { loadWorkerProfile } from "./profile";
 import { loadShifts } from "./shifts";
+import { loadWorkerData } from "./workerData";
 import { memoryStorage, stackClient } from "./testing/stackClient";
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
@@ -83,6 +84,41 @@ describe("loaders", () => {
     expect(list[0].title).toBe("Bulk 40");
     expect(list[29].title).toBe("Bulk 11");
   });
+});
+
+describe("one-round-trip worker load", () => {
+  it.each(["maya.okafor@zozuz.test", "leo.brandt@zozuz.test", "ana@zozuz.test", "noprofile@zozuz.test"])(
+    "%s: the same worker, earnings and list as the separate reads, from two requests sent together",
+    async (email) => {
+      const requests: { path: string; sentBeforeFirstAnswer: boolean }[] = [];
+      let answered = false;
+      const counting: typeof fetch = async (input, init) => {
+        const url = new URL(input instanceof Request ? input.url : String(input));
+        if (url.pathname.startsWith("/rest/")) requests.push({ path: url.pathname, sentBeforeFirstAnswer: !answered });
+        const response = await fetch(input, init);
+        if (url.pathname.startsWith("/rest/")) answered = true;
+        return response;
+      };
+      const { client, authId } = await signedInClient(email);
+      const counted = stackClient(stack, { fetch: counting, storage: memoryStorage() });
+      clients.push(counted);
+      expect(await counted.passwordSignIn(email, PASSWORD)).toBeNull();
+      const now = () => Date.parse("2026-06-15T10:00:00Z");
+
+      const [profile, shifts] = [await loadWorkerProfile(client, authId, now), await loadShifts(client, authId, now)];
+      requests.length = 0;
+      const data = await loadWorkerData(counted, authId, now);
+
+      if (!profile.ok) {
+        expect(data).toMatchObject({ ok: false, message: profile.message });
+      } else {
+        expect(data.ok && { worker: data.value.worker, totalEarnings: data.value.totalEarnings }).toEqual(profile.value);
+        expect(data.ok && data.value.shifts).toEqual(shifts);
+      }
+      expect(requests).toHaveLength(2);
+      expect(requests.every((request) => request.sentBeforeFirstAnswer)).toBe(true);
+    },
+  );
 });
 
 describe("sign-out", () => {

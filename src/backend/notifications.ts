@@ -28,10 +28,20 @@ export async function loadNotifications(
 ): Promise<AppNotification[]> {
   const user = await client.fetchCurrentUser();
   if (!user) return [];
+  return loadNotificationsOf(client, user.id, limit, log);
+}
+
+/** As loadNotifications for an account id the session already holds: one request, no user lookup first. */
+export async function loadNotificationsOf(
+  client: Pick<BackendClient, "from">,
+  accountId: string,
+  limit: number = NOTIFICATION_LIMIT,
+  log: Log = console.error,
+): Promise<AppNotification[]> {
   const { data, error } = await client
     .from("alert_events")
     .select("id,title,body,created_at,acknowledged_at,deep_link")
-    .eq("recipient_auth_id", user.id)
+    .eq("recipient_auth_id", accountId)
     .order("created_at", { ascending: false })
     .limit(limit);
   if (error) {
