@@ -5,6 +5,7 @@
 import { useEffect, useId, useRef, useState, useSyncExternalStore, type FormEvent, type KeyboardEvent } from "react";
 import { DEMO_SITES } from "@/device/simulated/demoSites";
 import { simulatedDevice, type SimulatedDialog } from "@/device/simulated/simulatedDeviceState";
+import { ModalLayer } from "@/ui/ModalLayer";
 
 const overlay = "fixed inset-0 z-[1000] flex items-center justify-center bg-black/70 p-4";
 const panel = "w-full max-w-sm rounded-2xl bg-white p-5 text-slate-900 shadow-2xl dark:bg-slate-900 dark:text-slate-100";
@@ -89,10 +90,17 @@ function BiometricDialog({ dialog }: { dialog: Extract<SimulatedDialog, { kind: 
   const titleId = useId();
   const reasonId = useId();
   const confirmRef = useRef<HTMLButtonElement>(null);
-  useEffect(() => confirmRef.current?.focus(), []);
+  // A modal layer, so it takes the focus from an app layer below it (the lock screen) and gives it back.
   return (
-    <div className={overlay} onKeyDown={(event) => event.key === "Escape" && dialog.answer(false)}>
-      <div role="alertdialog" aria-modal="true" aria-labelledby={titleId} aria-describedby={reasonId} className={panel}>
+    <div className={overlay}>
+      <ModalLayer
+        role="alertdialog"
+        labelledBy={titleId}
+        describedBy={reasonId}
+        initialFocus={confirmRef}
+        onClose={() => dialog.answer(false)}
+        className={panel}
+      >
         <h2 id={titleId} className="text-lg font-bold">
           Zozuz Voviza
         </h2>
@@ -108,7 +116,7 @@ function BiometricDialog({ dialog }: { dialog: Extract<SimulatedDialog, { kind: 
             Confirm
           </button>
         </div>
-      </div>
+      </ModalLayer>
     </div>
   );
 }

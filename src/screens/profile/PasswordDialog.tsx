@@ -1,0 +1,239 @@
+/**
+ * The password change sheet: the form step (current password, the new one twice) and, when the service
+ * demands a fresh proof, the code step. Closing it is its reset: the owner unmounts it, so it reopens
+ * empty at the form step. Answers that arrive after it has closed are dropped, except a finished change,
+ * which the owner still announces.
+ */
+import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from "react";
+import { createPortal } from "react-dom";
+import { motion, useReducedMotion } from "motion/react";
+import { Eye, EyeOff, X } from "lucide-react";
+import { useGlobalization } from "@/globalization/useGlobalization";
+import {
+  checkPasswordFields,
+  describeAuthError,
+  EMPTY_CODE_TEXT,
+  submitPasswordCode,
+  submitPasswordForm,
+  type PasswordOperations,
+  type StepResult,
+} from "@/screens/profile/passwordChange";
+import { ModalLayer } from "@/ui/ModalLayer";
+import { useLayoutDirection } from "@/ui/useLayoutDirection";
+
+export interface PasswordDialogProps {
+  operations: PasswordOperations;
+  onClose(): void;
+  /** The password was changed: the owner closes the dialog and tells the worker. */
+  onChanged(): void;
+}
+
+type Step = "form" | "code";
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : null);
+
+export function PasswordDialog({ operations, onClose, onChanged }: PasswordDialogProps) {
+  const { t } = useGlobalization();
+  const dir = useLayoutDirection();
+  const still = useReducedMotion() ?? false;
+  const titleId = useId();
+  const [fields, setFields] = useState({ current: "", next: "", confirmation: "" });
+  const [visible, setVisible] = useState(false);
+  const [step, setStep] = useState<Step>("form");
+  const [code, setCode] = useState("");
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const open = useRef(false);
+  const latest = useRef({ operations, onChanged });
+  latest.current = { operations, onChanged };
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const run = async (request: () => Promise<StepResult>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    let result: StepResult;
+    try {
+      result = await request();
+    } catch (failure) {
+      // The operations answer error values; a throw is a fault of the transport, read like one.
+      result = { kind: "error", message: describeAuthError(messageOf(failure)) };
+    }
+    busyRef.current = false;
+    if (result.kind === "changed") {
+      latest.current.onChanged();
+      return;
+    }
+    if (!open.current) return;
+    setBusy(false);
+    if (result.kind === "code") setStep("code");
+    else setError(result.message);
+  };
+
+  const submitForm = (event: FormEvent) => {
+    event.preventDefault();
+    if (busyRef.current) return;
+    setError(null);
+    const problem = checkPasswordFields(fields);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    void run(() => submitPasswordForm(latest.current.operations, fields));
+  };
+
+  const submitCode = (event: FormEvent) => {
+    event.preventDefault();
+    if (busyRef.current) return;
+    const trimmed = code.trim();
+    if (trimmed === "") {
+      setError(EMPTY_CODE_TEXT);
+      return;
+    }
+    setError(null);
+    void run(() => submitPasswordCode(latest.current.operations, fields.next, trimmed));
+  };
+
+  const revealLabel = visible ? "Hide passwords" : "Show passwords";
+  const passwordField = (name: keyof typeof fields, label: string, autoComplete: string) => (
+    <Field label={label}>
+      {(id) => (
+        <>
+          <input
+            id={id}
+            type={visible ? "text" : "password"}
+            placeholder="••••••••"
+            autoComplete={autoComplete}
+            autoCapitalize="none"
+            spellCheck={false}
+            value={fields[name]}
+            onChange={(event) => setFields({ ...fields, [name]: event.target.value })}
+            className={inputClass}
+          />
+          <button
+            type="button"
+            tabIndex={-1}
+            aria-label={revealLabel}
+            onClick={() => setVisible(!visible)}
+            className="shrink-0 rounded-full p-1 text-muted dark:text-muted-dark"
+          >
+            {visible ? <EyeOff aria-hidden="true" className="h-5 w-5" /> : <Eye aria-hidden="true" className="h-5 w-5" />}
+          </button>
+        </>
+      )}
+    </Field>
+  );
+
+  return createPortal(
+    <div dir={dir} className="fixed inset-0 z-[70] flex items-end justify-center">
+      <motion.div
+        aria-hidden="true"
+        data-sheet-backdrop=""
+        className="absolute inset-0 bg-black/50 backdrop-blur-sm"
+        initial={still ? false : { opacity: 0 }}
+        animate={{ opacity: 1 }}
+        exit={{ opacity: 0 }}
+        onClick={onClose}
+      />
+      <ModalLayer labelledBy={titleId} onClose={onClose} className="relative w-full max-w-lg">
+        <motion.div
+          className="rounded-t-3xl bg-surface px-5 pb-[calc(24px+env(safe-area-inset-bottom))] pt-5 text-ink shadow-2xl dark:bg-surface-dark dark:text-ink-dark"
+          initial={still ? false : { y: "100%" }}
+          animate={{ y: 0 }}
+          exit={{ y: "100%" }}
+          transition={still ? { duration: 0 } : { type: "spring", damping: 28, stiffness: 260 }}
+        >
+          <div className="mb-5 flex items-center justify-between gap-3">
+            <h2 id={titleId} className="text-lg font-bold">
+              {t("change_password", "Change Password")}
+            </h2>
+            <button
+              type="button"
+              aria-label={t("close", "Close")}
+              onClick={onClose}
+              className="flex h-10 w-10 items-center justify-center rounded-full bg-ink/5 dark:bg-white/10"
+            >
+              <X aria-hidden="true" className="h-5 w-5" />
+            </button>
+          </div>
+          {step === "form" ? (
+            <form noValidate onSubmit={submitForm} className="flex flex-col gap-4">
+              {passwordField("current", t("current_password", "Current Password"), "current-password")}
+              {passwordField("next", t("new_password", "New Password"), "new-password")}
+              {passwordField("confirmation", t("confirm_new_password", "Confirm New Password"), "new-password")}
+              <ErrorLine text={error} />
+              <SubmitButton busy={busy} label={t("update_password", "Update Password")} busyLabel="Updating…" />
+            </form>
+          ) : (
+            <form noValidate onSubmit={submitCode} className="flex flex-col gap-4">
+              <p className="text-sm text-muted dark:text-muted-dark">
+                Enter the verification code that was just sent to your email to finish changing your password.
+              </p>
+              <Field label="Verification Code">
+                {(id) => (
+                  <input
+                    id={id}
+                    type="text"
+                    inputMode="numeric"
+                    autoComplete="one-time-code"
+                    placeholder="123456"
+                    value={code}
+                    onChange={(event) => setCode(event.target.value)}
+                    className={`${inputClass} tracking-widest`}
+                  />
+                )}
+              </Field>
+              <ErrorLine text={error} />
+              <SubmitButton busy={busy} label="Confirm Code" busyLabel="Verifying…" />
+            </form>
+          )}
+        </motion.div>
+      </ModalLayer>
+    </div>,
+    document.body,
+  );
+}
+
+const inputClass =
+  "min-w-0 flex-1 bg-transparent py-3 text-base text-ink outline-none placeholder:text-muted dark:text-ink-dark dark:placeholder:text-muted-dark";
+
+function Field({ label, children }: { label: string; children(id: string): ReactNode }) {
+  const id = useId();
+  return (
+    <div className="flex flex-col gap-1.5">
+      <label htmlFor={id} className="text-sm font-semibold text-muted dark:text-muted-dark">
+        {label}
+      </label>
+      <div className="flex items-center gap-2 rounded-2xl border border-ink/10 bg-base px-4 focus-within:border-primary dark:border-white/15 dark:bg-base-dark">
+        {children(id)}
+      </div>
+    </div>
+  );
+}
+
+function ErrorLine({ text }: { text: string | null }) {
+  return (
+    <p role="alert" className="min-h-0 text-sm font-semibold text-alert empty:hidden dark:text-red-400">
+      {text ?? ""}
+    </p>
+  );
+}
+
+function SubmitButton({ busy, label, busyLabel }: { busy: boolean; label: string; busyLabel: string }) {
+  return (
+    <button
+      type="submit"
+      disabled={busy}
+      className="mt-1 w-full rounded-2xl bg-primary px-5 py-3.5 font-semibold text-white shadow-lg shadow-primary/20 disabled:opacity-60"
+    >
+      {busy ? busyLabel : label}
+    </button>
+  );
+}
