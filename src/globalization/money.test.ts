@@ -27,6 +27,7 @@ describe("money with the fallback rates", () => {
     { amount: 1234567.891, want: "$1234567.89" },
     { amount: -5, want: "$-5.00" },
     { amount: -0.125, want: "$-0.13" },
+    { amount: -0.001, want: "$0.00" },
   ])("formatMoney($amount) → $want", ({ amount, want }) => {
     expect(formatMoney(amount, dollars)).toBe(want);
   });

@@ -17,11 +17,12 @@ export function symbolOf(code: string): string {
 
 /**
  * Rounds the exact binary value to the nearest, halves away from zero (what toFixed does on a positive
- * number; 2.675 is stored just below the half and gives 2.67). No digit grouping.
+ * number; 2.675 is stored just below the half and gives 2.67). No digit grouping. An amount that rounds
+ * to zero carries no sign: -0.001 is 0.00, not -0.00.
  */
 export function toDecimal(value: number, places: number): string {
   const digits = Math.abs(value).toFixed(places);
-  return value < 0 ? `-${digits}` : digits;
+  return value < 0 && /[1-9]/.test(digits) ? `-${digits}` : digits;
 }
 
 export function convertAmount(amount: number, { source, chosen, rates }: MoneyContext): number {
