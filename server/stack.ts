@@ -36,6 +36,10 @@ export interface StackOptions {
   /** Zone in which the check-in service reads a shift's date. */
   serviceTimeZone?: string;
   checkinGuardSeconds?: number;
+  /** How many minutes before a shift's planned start a check-in is accepted (setting CHECKIN_EARLY_MINUTES). */
+  checkinEarlyMinutes?: number;
+  /** Worked hours paid automatically; longer shifts are paid up to this and marked for review (MAX_PAID_HOURS). */
+  maxPaidHours?: number;
   reauthAfterMinutes?: number;
   workerLoginPerMinute?: number;
   /** Directory of the built app to serve at /; none serves no app. */

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Database } from "./database";
 import { openDatabase } from "./open";
-import { seedDemo } from "./seed";
+import { checkInWindow, placeInWindow } from "../service/shiftWindow";
+import { dateInZone } from "../service/zonedTime";
+import { demoShiftAround, seedDemo } from "./seed";
 
 // 01:30 on 2026-12-23 in Bucharest is still the 22nd in UTC: the zone, not UTC, decides "today".
 const now = new Date("2026-12-22T23:30:00Z");
@@ -79,7 +81,8 @@ describe("demo seed", () => {
     const open = shifts.filter((s) => s.status === "scheduled");
     expect(open.filter((s) => s.date < today)).toEqual([expect.objectContaining({ clock_in: null, clock_out: null })]);
     expect(open.filter((s) => s.date === today)).toEqual([
-      expect.objectContaining({ site: "Harbor Depot", start_time: "00:00", end_time: "23:59", clock_in: null }),
+      // Half an hour before 01:30 to eight hours after it.
+      expect.objectContaining({ site: "Harbor Depot", start_time: "01:00", end_time: "09:30", clock_in: null }),
     ]);
     const coming = open.filter((s) => s.date > today);
     expect(coming.length).toBeGreaterThanOrEqual(5);
@@ -116,4 +119,18 @@ describe("demo seed", () => {
     await seedDemo(db, { demoPassword: "seed-test-password", timeZone: zone, now });
     expect(await rows("select count(*)::int as n from public.workers")).toEqual([{ n: 3 }]);
   });
+});
+
+describe("the demo's open shift", () => {
+  it.each(["2026-12-22T22:10:00Z", "2026-12-23T10:00:00Z", "2026-12-23T21:50:00Z", "2027-03-28T00:45:00Z"])(
+    "can be clocked into when the stack starts at %s and for hours after",
+    (iso) => {
+      const start = new Date(iso);
+      const hours = demoShiftAround(start, zone);
+      const window = checkInWindow({ date: dateInZone(start, zone), start_time: hours.start, end_time: hours.end }, zone, 0)!;
+      for (const laterHours of [0, 1, 7]) {
+        expect(placeInWindow(window, new Date(start.getTime() + laterHours * 3_600_000))).toBe("inside");
+      }
+    },
+  );
 });

@@ -1,7 +1,7 @@
 /**
  * Demo data for a fresh database: three sites, three workers with their shifts and alerts, and an account
  * without a worker profile. Everything is relative to `now` in the service's zone, so a check-in at the
- * Harbor Depot works on the day of seeding. Writes in one transaction; never runs twice into one database.
+ * Harbor Depot works on the day of seeding: its shift is planned around the hour the stack starts. Writes in one transaction; never runs twice into one database.
  */
 import { createAccount } from "../auth/accounts";
 import { addDays, dateInZone, instantInZone, timeInZone } from "../service/zonedTime";
@@ -118,7 +118,7 @@ export async function seedDemo(db: Database, opts: SeedOptions): Promise<void> {
       }
     };
 
-    await insertShifts(maya.workerId, mayaShifts(today, opts.timeZone, 1850));
+    await insertShifts(maya.workerId, mayaShifts(today, opts.timeZone, opts.now, 1850));
     await insertShifts(leo.workerId, leoShifts(today, opts.timeZone, opts.now, 2100));
 
     const minutesAgo = (m: number) => new Date(opts.now.getTime() - m * 60_000).toISOString();
@@ -198,7 +198,19 @@ const lengths = [480, 450, 510, 420];
 // Mostly punctual, with the odd late arrival so the on-time figure is not a flat 100.
 const arrivals = [-5, 2, 0, 9, -3, 25, 4, -8, 14, 1, 40];
 
-function mayaShifts(today: string, zone: string, rateCents: number): ShiftSeed[] {
+/**
+ * Today's planned hours of the demo's open shift: from half an hour before `now` (00:00 when that is
+ * still yesterday) to eight hours after it, ending after midnight when `now` is late in the evening.
+ * Its check-in window is thereby open at seeding, whatever the hour.
+ */
+export function demoShiftAround(now: Date, zone: string): { start: string; end: string } {
+  const today = dateInZone(now, zone);
+  const halfHourBefore = new Date(now.getTime() - 30 * 60_000);
+  const start = dateInZone(halfHourBefore, zone) === today ? timeInZone(halfHourBefore, zone) : "00:00";
+  return { start, end: timeInZone(new Date(now.getTime() + 8 * 60 * 60_000), zone) };
+}
+
+function mayaShifts(today: string, zone: string, now: Date, rateCents: number): ShiftSeed[] {
   const shifts: ShiftSeed[] = [];
   for (let back = 90; back >= 1; back--) {
     const worked = back <= 3 || back % 3 === 0 || back % 7 === 2;
@@ -218,7 +230,7 @@ function mayaShifts(today: string, zone: string, rateCents: number): ShiftSeed[]
     );
   }
   shifts.push({ date: addDays(today, -5), site: "north", start: "09:00", end: "17:00", status: "scheduled" });
-  shifts.push({ date: today, site: "harbor", start: "00:00", end: "23:59", status: "scheduled" });
+  shifts.push({ date: today, site: "harbor", ...demoShiftAround(now, zone), status: "scheduled" });
   const upcoming: [number, SiteKey, number][] = [
     [1, "harbor", 1],
     [2, "north", 0],

@@ -5,8 +5,9 @@
  */
 import type { Database, Queryable } from "../db/database";
 import { ServiceRefusal } from "./failure";
-import { distanceMetres } from "./geo";
-import { dateInZone } from "./zonedTime";
+import { describeDistance, distanceMetres } from "./geo";
+import { checkInWindow, placeInWindow } from "./shiftWindow";
+import { addDays, dateInZone, timeInZone } from "./zonedTime";
 
 export interface ScanPosition {
   latitude: number;
@@ -25,7 +26,14 @@ export interface ScanContext {
   timeZone: string;
   /** A check-out is refused until this many seconds have passed since the clock-in. */
   guardSeconds: number;
+  /** How long before a shift's planned start a check-in is accepted. */
+  earlyMinutes: number;
+  /** Worked time beyond this is not paid automatically: the shift is marked for the employer's review. */
+  maxPaidHours: number;
 }
+
+export const defaultCheckInEarlyMinutes = 60;
+export const defaultMaxPaidHours = 16;
 
 export interface ScanResult {
   type: "check-in" | "check-out";
@@ -82,6 +90,7 @@ interface SiteRow {
   latitude: number | null;
   longitude: number | null;
   radius_m: number | null;
+  requires_position: boolean;
 }
 
 /** Records one scan of the signed-in account `authId`. Refusals are thrown as ServiceRefusal. */
@@ -94,7 +103,7 @@ export async function recordScan(db: Database, authId: string, scan: ScanRequest
 
     const site = (
       await tx.query<SiteRow>(
-        "select id, name, latitude, longitude, radius_m from public.sites where qr_code = $1",
+        "select id, name, latitude, longitude, radius_m, requires_position from public.sites where qr_code = $1",
         [scan.qrData],
       )
     ).rows[0];
@@ -123,12 +132,19 @@ export async function recordScan(db: Database, authId: string, scan: ScanRequest
 }
 
 function refuseWhenTooFar(site: SiteRow, position: ScanPosition | undefined) {
-  if (!position || site.latitude === null || site.longitude === null || site.radius_m === null) return;
+  if (site.latitude === null || site.longitude === null || site.radius_m === null) return;
+  if (!position) {
+    if (!site.requires_position) return;
+    throw new ServiceRefusal(
+      403,
+      `Your position is needed to check in at ${site.name}. Turn on location and scan again.`,
+    );
+  }
   const distance = distanceMetres(position, { latitude: site.latitude, longitude: site.longitude });
   if (distance > site.radius_m + Math.min(position.accuracy, maxAccuracyAllowanceM)) {
     throw new ServiceRefusal(
       403,
-      `You are ${Math.round(distance)} m from ${site.name}; move within ${Math.round(site.radius_m)} m of the site and scan again`,
+      `You are ${describeDistance(distance)} from ${site.name}; move within ${describeDistance(site.radius_m)} of the site and scan again`,
     );
   }
 }
@@ -146,35 +162,73 @@ async function checkOut(
       `You checked in at ${site.name} less than ${ctx.guardSeconds} seconds ago; scan again later to check out`,
     );
   }
-  // Earnings from the exact worked time, rounded to cents once, in the database's decimal arithmetic.
+  // Earnings from the exact worked time up to the cap, rounded to cents once, in the database's decimal
+  // arithmetic. Time beyond the cap (a check-out forgotten for days) is recorded but left to the
+  // employer's review instead of being paid.
   const { rows } = await tx.query<{ duration_minutes: number }>(
     `update public.shifts s
         set clock_out = $2::timestamptz,
             status = 'completed',
             duration_minutes = round(extract(epoch from ($2::timestamptz - s.clock_in)) / 60)::integer,
             worker_earnings = round(
-              extract(epoch from ($2::timestamptz - s.clock_in)) / 3600 * coalesce(w.hourly_rate, 0), 2)
+              least(extract(epoch from ($2::timestamptz - s.clock_in)) / 3600, $3::numeric)
+                * coalesce(w.hourly_rate, 0), 2),
+            needs_review = extract(epoch from ($2::timestamptz - s.clock_in)) > $3::numeric * 3600
        from public.workers w
       where s.id = $1 and w.id = s.worker_id
       returning s.duration_minutes`,
-    [shift.id, ctx.now.toISOString()],
+    [shift.id, ctx.now.toISOString(), ctx.maxPaidHours],
   );
   const minutes = Number(rows[0]?.duration_minutes ?? 0);
   return { type: "check-out", message: `Checked out of ${site.name} after ${describeMinutes(minutes)}` };
 }
 
+interface PlannedRow {
+  id: string;
+  date: string;
+  start_time: string | null;
+  end_time: string | null;
+}
+
 async function checkIn(tx: Queryable, workerId: string, site: SiteRow, ctx: ScanContext): Promise<ScanResult> {
   const today = dateInZone(ctx.now, ctx.timeZone);
-  const { rows } = await tx.query<{ id: string }>(
-    `select id from public.shifts
-      where worker_id = $1 and site_id = $2 and date = $3::date and status = 'scheduled' and clock_in is null
-      order by start_time nulls first, id
-      limit 1 for update`,
-    [workerId, site.id, today],
+  // Yesterday's plans are candidates too: a night shift planned for yesterday may still be running.
+  const { rows } = await tx.query<PlannedRow>(
+    `select id, to_char(date, 'YYYY-MM-DD') as date, start_time::text as start_time, end_time::text as end_time
+       from public.shifts
+      where worker_id = $1 and site_id = $2 and date between $3::date and $4::date
+        and status = 'scheduled' and clock_in is null
+      order by date, start_time nulls first, id
+      for update`,
+    [workerId, site.id, addDays(today, -1), today],
   );
-  if (rows.length === 0) throw new ServiceRefusal(404, `No shift scheduled today at ${site.name}`);
+  let chosen: PlannedRow | undefined;
+  let missed: { place: "before" | "after"; start: Date; end: Date; opens: Date } | undefined;
+  for (const row of rows) {
+    const plan = { date: row.date, start_time: row.start_time, end_time: row.end_time };
+    const window = checkInWindow(plan, ctx.timeZone, ctx.earlyMinutes);
+    const place = window ? placeInWindow(window, ctx.now) : plan.date === today ? "inside" : "after";
+    if (place === "inside") {
+      chosen = row;
+      break;
+    }
+    // The refusal names today's nearest plan: the next one to come before one already over.
+    if (window && plan.date === today && (!missed || (missed.place === "after" && place === "before"))) {
+      missed = { place, start: window.plannedStart, end: window.plannedEnd, opens: window.opens };
+    }
+  }
+  if (!chosen) {
+    if (!missed) throw new ServiceRefusal(404, `No shift scheduled today at ${site.name}`);
+    const clock = (instant: Date) => timeInZone(instant, ctx.timeZone);
+    throw new ServiceRefusal(
+      409,
+      missed.place === "before"
+        ? `Your shift at ${site.name} starts at ${clock(missed.start)}; you can check in from ${clock(missed.opens)}`
+        : `Your shift at ${site.name} ended at ${clock(missed.end)}; there is nothing left to check in to today`,
+    );
+  }
   await tx.query("update public.shifts set status = 'active', clock_in = $2::timestamptz where id = $1", [
-    rows[0].id,
+    chosen.id,
     ctx.now.toISOString(),
   ]);
   return { type: "check-in", message: `Checked in at ${site.name}` };

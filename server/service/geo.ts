@@ -14,3 +14,12 @@ export function distanceMetres(a: LatLng, b: LatLng): number {
     Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * earthRadiusM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
+
+/** A distance as a worker reads it: whole metres below 1 km, kilometres from there on. */
+export function describeDistance(metres: number): string {
+  const rounded = Math.round(metres);
+  if (rounded < 1000) return `${rounded} m`;
+  const km = metres / 1000;
+  const digits = km < 10 ? 1 : 0;
+  return `${km.toLocaleString("en-US", { minimumFractionDigits: digits, maximumFractionDigits: digits })} km`;
+}

@@ -8,6 +8,9 @@ import { createServiceRoutes } from "./routes";
 const password = "demo-password-for-tests";
 const secret = "service-routes-test-secret-0123456789abcdef";
 const harbor = { qr: "ZOZUZ-SITE-HARBOR-01", latitude: 44.4268, longitude: 26.1025 };
+/** A scan body standing on the harbor site. */
+const atHarbor = { qr_data: harbor.qr, latitude: harbor.latitude, longitude: harbor.longitude, accuracy: 5 };
+const atRiverside = { qr_data: "ZOZUZ-SITE-RIVERSIDE-03", latitude: 44.4102, longitude: 26.13, accuracy: 5 };
 
 async function signIn(stack: Stack, email: string): Promise<string> {
   const client = clientFor(stack.url, stack.anonKey);
@@ -82,18 +85,19 @@ describe.each(testEngines)("check-in service (guard 60 s) on the $name engine", 
   });
 
   it.each([
-    { name: "an unknown code", who: () => maya, qr: "ZOZUZ-SITE-NOWHERE", status: 404, error: /does not belong to any work site/ },
-    { name: "a code that differs in case", who: () => maya, qr: harbor.qr.toLowerCase(), status: 404, error: /does not belong/ },
-    { name: "a site without a shift today", who: () => maya, qr: "ZOZUZ-SITE-RIVERSIDE-03", status: 404, error: /No shift scheduled today at Riverside Plant/ },
-    { name: "a worker with no shifts", who: () => ana, qr: harbor.qr, status: 404, error: /No shift scheduled today at Harbor Depot/ },
-  ])("refuses $name", async ({ who, qr, status, error }) => {
-    const res = await post(stack, "/api/checkin", { qr_data: qr }, who());
+    { name: "an unknown code", who: () => maya, body: { ...atHarbor, qr_data: "ZOZUZ-SITE-NOWHERE" }, status: 404, error: /does not belong to any work site/ },
+    { name: "a code that differs in case", who: () => maya, body: { ...atHarbor, qr_data: harbor.qr.toLowerCase() }, status: 404, error: /does not belong/ },
+    { name: "a site without a shift today", who: () => maya, body: atRiverside, status: 404, error: /No shift scheduled today at Riverside Plant/ },
+    { name: "a worker with no shifts", who: () => ana, body: atHarbor, status: 404, error: /No shift scheduled today at Harbor Depot/ },
+    { name: "a scan without a position at a fenced site", who: () => maya, body: { qr_data: harbor.qr }, status: 403, error: /^Your position is needed to check in at Harbor Depot\. Turn on location and scan again\.$/ },
+  ])("refuses $name", async ({ who, body, status, error }) => {
+    const res = await post(stack, "/api/checkin", body, who());
     expect(res.status).toBe(status);
     expect(res.body.error).toMatch(error);
   });
 
   it("refuses an account without a worker profile", async () => {
-    const res = await post(stack, "/api/checkin", { qr_data: harbor.qr }, await signIn(stack, "noprofile@zozuz.test"));
+    const res = await post(stack, "/api/checkin", atHarbor, await signIn(stack, "noprofile@zozuz.test"));
     expect(res).toEqual({ status: 403, body: { error: "No worker profile found for this account" } });
   });
 
@@ -107,7 +111,7 @@ describe.each(testEngines)("check-in service (guard 60 s) on the $name engine", 
     // A claimed accuracy of a million kilometres widens the allowance by a bounded amount only.
     const vague = await post(stack, "/api/checkin", { qr_data: harbor.qr, latitude: harbor.latitude + 0.1, longitude: harbor.longitude, accuracy: 1e9 }, maya);
     expect(vague.status).toBe(403);
-    expect(vague.body.error).toMatch(/11120 m from Harbor Depot/);
+    expect(vague.body.error).toMatch(/11 km from Harbor Depot/);
     expect((await shiftOf(stack, "maya.okafor@zozuz.test", harbor.qr))[0].status).toBe("scheduled");
 
     const near = await post(stack, "/api/checkin", { qr_data: harbor.qr, latitude: harbor.latitude + 0.004, longitude: harbor.longitude, accuracy: 200 }, maya);
@@ -115,7 +119,7 @@ describe.each(testEngines)("check-in service (guard 60 s) on the $name engine", 
   });
 
   it("refuses a check-out within the guard after the check-in", async () => {
-    const res = await post(stack, "/api/checkin", { qr_data: harbor.qr }, maya);
+    const res = await post(stack, "/api/checkin", atHarbor, maya);
     expect(res.status).toBe(409);
     expect(res.body.error).toMatch(/less than 60 seconds ago/);
     expect((await shiftOf(stack, "maya.okafor@zozuz.test", harbor.qr))[0]).toMatchObject({ status: "active", clock_out: null });
@@ -127,7 +131,7 @@ describe.each(testEngines)("check-in service (guard 60 s) on the $name engine", 
        select w.id, s.id, current_date, '00:00', '23:59', 'scheduled', s.name
          from public.workers w, public.sites s where w.email = 'maya.okafor@zozuz.test' and s.qr_code = 'ZOZUZ-SITE-RIVERSIDE-03'`,
     );
-    const res = await post(stack, "/api/checkin", { qr_data: "ZOZUZ-SITE-RIVERSIDE-03" }, maya);
+    const res = await post(stack, "/api/checkin", atRiverside, maya);
     expect(res).toEqual({ status: 409, body: { error: "You are still checked in at Harbor Depot; check out there first" } });
   });
 
@@ -145,7 +149,7 @@ describe.each(testEngines)("check-in service (guard 60 s) on the $name engine", 
       `update public.shifts set status = 'scheduled', clock_in = null, clock_out = null
         where worker_id = (select id from public.workers where email = 'maya.okafor@zozuz.test') and date = current_date`,
     );
-    const results = await Promise.all(Array.from({ length: 50 }, () => post(stack, "/api/checkin", { qr_data: harbor.qr }, maya)));
+    const results = await Promise.all(Array.from({ length: 50 }, () => post(stack, "/api/checkin", atHarbor, maya)));
     expect(results.filter((r) => r.status === 200)).toEqual([{ status: 200, body: { type: "check-in", message: "Checked in at Harbor Depot" } }]);
     expect(new Set(results.filter((r) => r.status !== 200).map((r) => r.status))).toEqual(new Set([409]));
     expect((await shiftOf(stack, "maya.okafor@zozuz.test", harbor.qr)).map((s) => s.status)).toEqual(["active"]);
@@ -161,13 +165,13 @@ describe("check-in then check-out (guard 0)", () => {
 
   it("starts and ends today's shift, then finds nothing more to do", async () => {
     const maya = await signIn(stack, "maya.okafor@zozuz.test");
-    expect((await post(stack, "/api/checkin", { qr_data: harbor.qr }, maya)).body).toEqual({ type: "check-in", message: "Checked in at Harbor Depot" });
+    expect((await post(stack, "/api/checkin", atHarbor, maya)).body).toEqual({ type: "check-in", message: "Checked in at Harbor Depot" });
     const out = await post(stack, "/api/checkin", { qr_data: harbor.qr, latitude: harbor.latitude, longitude: harbor.longitude }, maya);
     expect(out).toEqual({ status: 200, body: { type: "check-out", message: "Checked out of Harbor Depot after 0 min" } });
     expect(await shiftOf(stack, "maya.okafor@zozuz.test", harbor.qr)).toEqual([
       expect.objectContaining({ status: "completed", duration_minutes: 0, worker_earnings: "0.00" }),
     ]);
-    expect((await post(stack, "/api/checkin", { qr_data: harbor.qr }, maya)).status).toBe(404);
+    expect((await post(stack, "/api/checkin", atHarbor, maya)).status).toBe(404);
   });
 });
 

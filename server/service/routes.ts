@@ -10,7 +10,7 @@ import { bearerToken } from "../http/requestClaims";
 import { HttpError, readJsonBody, sendEmpty, sendJson } from "../http/respond";
 import type { RouteHandler, TokenVerifier } from "../http/types";
 import type { StackOptions } from "../stack";
-import { parseScanRequest, recordScan } from "./checkin";
+import { defaultCheckInEarlyMinutes, defaultMaxPaidHours, parseScanRequest, recordScan } from "./checkin";
 import { ServiceRefusal } from "./failure";
 import { createRateLimiter } from "./rateLimit";
 import { findSignInEmail, parseIdentifier } from "./workerLogin";
@@ -38,6 +38,8 @@ export function createServiceRoutes(deps: ServiceDeps): RouteHandler {
     throw new Error(`SERVICE_TZ: unknown time zone "${timeZone}"`);
   }
   const guardSeconds = deps.options.checkinGuardSeconds ?? defaultGuardSeconds;
+  const earlyMinutes = deps.options.checkinEarlyMinutes ?? defaultCheckInEarlyMinutes;
+  const maxPaidHours = deps.options.maxPaidHours ?? defaultMaxPaidHours;
   const loginLimiter = createRateLimiter(deps.options.workerLoginPerMinute ?? defaultLoginsPerMinute);
 
   const endpoints: Record<string, (req: IncomingMessage, res: ServerResponse) => Promise<void>> = {
@@ -48,7 +50,7 @@ export function createServiceRoutes(deps: ServiceDeps): RouteHandler {
         throw new ServiceRefusal(401, "Not signed in");
       }
       const scan = parseScanRequest(await readJsonBody(req, bodyLimitBytes));
-      const result = await recordScan(deps.db, claims.sub, scan, { now: now(), timeZone, guardSeconds });
+      const result = await recordScan(deps.db, claims.sub, scan, { now: now(), timeZone, guardSeconds, earlyMinutes, maxPaidHours });
       deps.log(`[checkin] ${result.type} by ${claims.sub}`);
       sendJson(res, 200, result);
     },
