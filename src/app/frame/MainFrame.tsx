@@ -31,11 +31,12 @@ import { useHeaderBackdrop } from "@/app/frame/useHeaderBackdrop";
 import { useGlobalization } from "@/globalization/GlobalizationProvider";
 import { HomeScreen, type HomeScreenProps } from "@/screens/home/HomeScreen";
 import { ScanScreen } from "@/screens/scan/ScanScreen";
+import { ScheduleScreen } from "@/screens/schedule/ScheduleScreen";
 import { LoadingIndicator } from "@/ui/LoadingIndicator";
 import { useLayoutDirection } from "@/ui/useLayoutDirection";
 
 // Sheets open only on a tap, so their code loads then.
-const ShiftSheet = lazy(() => import("@/app/frame/ShiftSheetPlaceholder"));
+const ShiftSheet = lazy(() => import("@/screens/schedule/ShiftDetailSheet"));
 
 export type HomeServices = Pick<HomeScreenProps, "positionService" | "fetchImpl" | "geocodeOrigin" | "forecastOrigin">;
 
@@ -172,7 +173,15 @@ export function MainFrame(props: MainFrameProps) {
             />
           )}
           {tab === "scan" && <ScanScreen worker={worker} shifts={session.shifts} onScan={controller.dispatchCheckIn} />}
-          {tab === "schedule" && <ComingSoon titleKey="schedule" titleFallback="Schedule" filter={frameState.scheduleFilter} />}
+          {tab === "schedule" && (
+            <ScheduleScreen
+              worker={worker}
+              shifts={session.shifts}
+              onSelectShift={frameActions.selectShift}
+              initialFilterTab={frameState.scheduleFilter}
+              now={now}
+            />
+          )}
           {tab === "profile" && <ComingSoon titleKey="profile" titleFallback="Profile" />}
         </motion.div>
       </AnimatePresence>
@@ -250,11 +259,13 @@ export function MainFrame(props: MainFrameProps) {
             onSelect={selectNotification}
           />
         )}
-        {frameState.selectedShift && worker && (
-          <Suspense fallback={null}>
-            <ShiftSheet shift={frameState.selectedShift} onClose={() => frameActions.selectShift(null)} />
-          </Suspense>
-        )}
+        <AnimatePresence>
+          {frameState.selectedShift && worker && (
+            <Suspense key="shift-sheet" fallback={null}>
+              <ShiftSheet shift={frameState.selectedShift} worker={worker} onClose={() => frameActions.selectShift(null)} />
+            </Suspense>
+          )}
+        </AnimatePresence>
       </div>
     </MotionConfig>
   );

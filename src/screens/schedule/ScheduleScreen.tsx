@@ -1,0 +1,195 @@
+import { useEffect, useMemo, useRef, useState } from "react";
+import { AnimatePresence, MotionConfig, motion } from "motion/react";
+import { CalendarDays, ChevronDown, ChevronLeft, ChevronRight, List } from "lucide-react";
+import type { Shift, WorkerProfile } from "@/backend/records";
+import { exportEarningsStatement } from "@/documents/exportDocuments";
+import { useGlobalization } from "@/globalization/useGlobalization";
+import { JumpSheet } from "./JumpSheet";
+import {
+  buildMonthGrid,
+  dateStrInZone,
+  emptyListText,
+  MONTH_KEYS,
+  stepMonth,
+  visibleEntries,
+  type GridTexts,
+  type ShiftFilter,
+  type ViewMode,
+  type YearMonth,
+} from "./monthGrid";
+import { MonthGridView } from "./MonthGridView";
+import { ShiftCardList } from "./ShiftCardList";
+import { useStatementExport, type StatementExportServices } from "./useStatementExport";
+
+export interface ScheduleScreenProps extends StatementExportServices {
+  worker: WorkerProfile;
+  shifts: Shift[];
+  onSelectShift(shift: Shift): void;
+  /** The filter to open with; a new non-empty value sets the filter again. */
+  initialFilterTab?: ShiftFilter;
+  now?: () => number;
+}
+
+/** Delay before the details section glides into view after a day is tapped. */
+export const DETAILS_SCROLL_DELAY_MS = 150;
+
+const FILTERS: readonly { value: ShiftFilter; label: string }[] = [
+  { value: "all", label: "All" },
+  { value: "upcoming", label: "Upcoming" },
+  { value: "completed", label: "Completed" },
+];
+
+function currentYearMonth(dateStr: string): YearMonth {
+  const [year, month] = dateStr.split("-").map(Number);
+  return { year, month };
+}
+
+/** The schedule tab: a month calendar over the session's shifts and the cards of the month or of one day. */
+export function ScheduleScreen({ worker, shifts, onSelectShift, initialFilterTab, now = Date.now, exportStatement = exportEarningsStatement, alert }: ScheduleScreenProps) {
+  const globalization = useGlobalization();
+  const { t, formatPay, timeZone } = globalization;
+  const [today] = useState(() => dateStrInZone(now(), timeZone));
+  const [mode, setMode] = useState<ViewMode>("month");
+  const [selectedDate, setSelectedDate] = useState(today);
+  const [displayed, setDisplayed] = useState<YearMonth>(() => currentYearMonth(today));
+  const [jumpOpen, setJumpOpen] = useState(false);
+
+  const [filter, setFilter] = useState<ShiftFilter>(initialFilterTab || "all");
+  const [lastInitialFilter, setLastInitialFilter] = useState(initialFilterTab);
+  if (initialFilterTab !== lastInitialFilter) {
+    setLastInitialFilter(initialFilterTab);
+    if (initialFilterTab) setFilter(initialFilterTab);
+  }
+
+  // The texts can change only with the language, which is chosen on another tab (and this screen is made
+  // anew on every visit), so the grid is rebuilt exactly when the month, the shifts or the worker change.
+  const texts = useRef<GridTexts>(globalization);
+  texts.current = globalization;
+  const grid = useMemo(() => buildMonthGrid(displayed, shifts, worker, texts.current), [displayed, shifts, worker]);
+  const entries = visibleEntries(grid, mode, selectedDate, filter);
+
+  const statement = useStatementExport(worker, shifts, formatPay, { exportStatement, alert });
+
+  const detailsRef = useRef<HTMLElement>(null);
+  const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(scrollTimer.current), []);
+  const selectDay = (dateStr: string) => {
+    setSelectedDate(dateStr);
+    setMode("day");
+    clearTimeout(scrollTimer.current);
+    scrollTimer.current = setTimeout(() => detailsRef.current?.scrollIntoView?.({ behavior: "smooth", block: "start" }), DETAILS_SCROLL_DELAY_MS);
+  };
+
+  const monthLabel = t(MONTH_KEYS[displayed.month - 1]);
+  const switchTarget = mode === "month" ? "Day view" : "Month view";
+
+  return (
+    <MotionConfig reducedMotion="user">
+      <div data-screen="schedule" className="mx-auto flex w-full max-w-xl flex-col gap-5 p-4">
+        <section className="rounded-3xl bg-surface p-4 shadow-sm dark:bg-surface-dark">
+          <div className="mb-4 flex items-center gap-2">
+            <button
+              type="button"
+              aria-haspopup="dialog"
+              onClick={() => setJumpOpen(true)}
+              className="flex items-center gap-1.5 rounded-xl px-1 py-1 font-display text-lg font-bold"
+            >
+              <span>{monthLabel}</span>
+              <span className="text-muted dark:text-muted-dark">{displayed.year}</span>
+              <ChevronDown aria-hidden className="size-4 text-muted dark:text-muted-dark" />
+            </button>
+            <div className="flex items-center">
+              <button
+                type="button"
+                aria-label="Previous month"
+                onClick={() => setDisplayed((current) => stepMonth(current, -1))}
+                className="flex size-9 items-center justify-center rounded-full hover:bg-ink/5 dark:hover:bg-white/10"
+              >
+                <ChevronLeft aria-hidden className="size-5 rtl:rotate-180" />
+              </button>
+              <button
+                type="button"
+                aria-label="Next month"
+                onClick={() => setDisplayed((current) => stepMonth(current, 1))}
+                className="flex size-9 items-center justify-center rounded-full hover:bg-ink/5 dark:hover:bg-white/10"
+              >
+                <ChevronRight aria-hidden className="size-5 rtl:rotate-180" />
+              </button>
+            </div>
+            <button
+              type="button"
+              aria-label={switchTarget}
+              title={switchTarget}
+              dir="ltr"
+              data-view-mode={mode}
+              onClick={() => setMode(mode === "month" ? "day" : "month")}
+              className="relative ms-auto flex h-9 w-[4.5rem] items-center justify-between rounded-full bg-base px-2 dark:bg-base-dark"
+            >
+              {/* The knob sits on the right in month mode, on the left in day mode, in either direction of text. */}
+              <motion.span
+                aria-hidden
+                className="absolute top-1 size-7 rounded-full bg-emerald-600 shadow"
+                initial={false}
+                animate={{ left: mode === "month" ? "calc(100% - 2rem)" : "0.25rem" }}
+                transition={{ type: "spring", stiffness: 400, damping: 30 }}
+              />
+              <List aria-hidden className={`relative size-4 ${mode === "day" ? "text-white" : "text-muted dark:text-muted-dark"}`} />
+              <CalendarDays aria-hidden className={`relative size-4 ${mode === "month" ? "text-white" : "text-muted dark:text-muted-dark"}`} />
+            </button>
+          </div>
+          <MonthGridView
+            grid={grid}
+            outlinedDate={mode === "day" ? selectedDate : null}
+            exportBusy={statement.busy}
+            onSelectDay={selectDay}
+            onExport={() => statement.run(displayed)}
+          />
+        </section>
+
+        <motion.section
+          ref={detailsRef}
+          aria-labelledby="schedule-details"
+          className="flex scroll-mt-6 flex-col gap-4"
+          initial={{ opacity: 0, y: 20 }}
+          animate={{ opacity: 1, y: 0 }}
+          transition={{ duration: 0.3 }}
+        >
+          <div>
+            <h2 id="schedule-details" className="font-display text-lg font-bold">
+              {t("shifts_details", "Shifts Details")}
+            </h2>
+            <p className="text-sm text-muted dark:text-muted-dark">{t("see_shifts_month", "See shifts for the whole month.")}</p>
+          </div>
+          <div role="group" aria-label="Filter" className="flex gap-2">
+            {FILTERS.map(({ value, label }) => (
+              <button
+                key={value}
+                type="button"
+                aria-pressed={filter === value}
+                onClick={() => setFilter(value)}
+                className={`rounded-full px-4 py-2 text-sm font-semibold transition ${
+                  filter === value ? "bg-emerald-600 text-white" : "bg-surface text-ink shadow-sm dark:bg-surface-dark dark:text-ink-dark"
+                }`}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+          <ShiftCardList entries={entries} animationKey={filter} emptyText={emptyListText(mode, t)} onSelectShift={onSelectShift} />
+        </motion.section>
+      </div>
+      <AnimatePresence>
+        {jumpOpen && (
+          <JumpSheet
+            displayed={displayed}
+            onClose={() => setJumpOpen(false)}
+            onConfirm={(picked) => {
+              setDisplayed(picked);
+              setJumpOpen(false);
+            }}
+          />
+        )}
+      </AnimatePresence>
+    </MotionConfig>
+  );
+}

@@ -1,0 +1,84 @@
+import { motion } from "motion/react";
+import { Briefcase, Check, Clock, MapPin } from "lucide-react";
+import type { Shift } from "@/backend/records";
+import { useGlobalization } from "@/globalization/useGlobalization";
+import { showsLocationLine, type DayEntry } from "./monthGrid";
+
+interface ShiftCardListProps {
+  entries: readonly DayEntry[];
+  /** A new key replays the list's slide-in (a filter change). */
+  animationKey: string;
+  emptyText: string;
+  onSelectShift(shift: Shift): void;
+}
+
+export function ShiftCardList({ entries, animationKey, emptyText, onSelectShift }: ShiftCardListProps) {
+  return (
+    <motion.div key={animationKey} initial={{ opacity: 0, x: -20 }} animate={{ opacity: 1, x: 0 }} transition={{ duration: 0.25 }}>
+      {entries.length === 0 ? (
+        <p className="flex items-center justify-center gap-2 rounded-3xl bg-surface p-6 text-sm text-muted shadow-sm dark:bg-surface-dark dark:text-muted-dark">
+          <Clock aria-hidden className="size-5 shrink-0" />
+          {emptyText}
+        </p>
+      ) : (
+        <ul className="flex flex-col gap-3">
+          {entries.map((entry) => (
+            <li key={entry.shift.id}>
+              <ShiftCard entry={entry} onSelect={() => onSelectShift(entry.shift)} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </motion.div>
+  );
+}
+
+const chipLook: Record<string, { key: string; className: string }> = {
+  completed: { key: "completed", className: "bg-emerald-100 text-emerald-800 dark:bg-emerald-900/40 dark:text-emerald-300" },
+  upcoming: { key: "upcoming", className: "bg-sky-100 text-sky-800 dark:bg-sky-900/40 dark:text-sky-300" },
+  missed: { key: "missed", className: "bg-red-100 text-red-800 dark:bg-red-900/40 dark:text-red-300" },
+  active: { key: "active", className: "animate-pulse bg-amber-100 text-amber-800 dark:bg-amber-900/40 dark:text-amber-300" },
+};
+
+function StatusChip({ status }: { status: string }) {
+  const { t } = useGlobalization();
+  const look = Object.hasOwn(chipLook, status) ? chipLook[status] : undefined;
+  if (!look) return null;
+  return (
+    <span className={`inline-flex items-center gap-1 rounded-full px-2 py-0.5 text-[0.7rem] font-bold ${look.className}`}>
+      {status === "completed" && <Check aria-hidden className="size-3" />}
+      {t(look.key)}
+    </span>
+  );
+}
+
+function ShiftCard({ entry, onSelect }: { entry: DayEntry; onSelect(): void }) {
+  return (
+    <button
+      type="button"
+      onClick={onSelect}
+      className="flex w-full flex-col gap-2 rounded-3xl bg-surface p-4 text-start shadow-sm transition hover:shadow-md active:scale-[0.99] dark:bg-surface-dark"
+    >
+      <span className="flex w-full flex-wrap items-center gap-2">
+        <span className="text-xs font-semibold text-muted dark:text-muted-dark">{entry.date}</span>
+        <StatusChip status={entry.shift.status} />
+        {/* A time span reads left to right in every language. */}
+        <span dir="ltr" className="ms-auto flex items-center gap-1 text-xs font-semibold tabular-nums text-muted dark:text-muted-dark">
+          <Clock aria-hidden className="size-3.5" />
+          {entry.time}
+        </span>
+      </span>
+      <span className="flex items-center gap-2 font-bold">
+        <Briefcase aria-hidden className="size-4 shrink-0 text-primary dark:text-primary-bright" />
+        {entry.title}
+      </span>
+      <span className="text-sm text-muted dark:text-muted-dark">{entry.participants.join(" • ")}</span>
+      {showsLocationLine(entry) && (
+        <span className="flex items-center gap-2 text-sm text-muted dark:text-muted-dark">
+          <MapPin aria-hidden className="size-4 shrink-0" />
+          {entry.location}
+        </span>
+      )}
+    </button>
+  );
+}

@@ -1,0 +1,41 @@
+/** Shared test fixtures of the schedule: plain English texts in the test zone, a worker and shifts. */
+import type { Shift, WorkerProfile } from "@/backend/records";
+import { en } from "@/globalization/catalogue/en";
+import { formatDate, formatTime } from "@/globalization/dates";
+import type { GridTexts } from "./monthGrid";
+
+export const TEST_ZONE = "Europe/Berlin";
+
+export const englishTexts: GridTexts = {
+  t: (key, fallback) => (en as Record<string, string>)[key] ?? fallback ?? key,
+  formatMoney: (amount) => `€${amount.toFixed(2)}`,
+  formatDate: (value, options) => formatDate(value, "en-US", TEST_ZONE, options),
+  formatTime: (value, options) => formatTime(value, "en-US", TEST_ZONE, options),
+  timeZone: TEST_ZONE,
+};
+
+/** An instant given as wall-clock time in the test zone (the unit project runs in Europe/Berlin). */
+export const local = (year: number, month: number, day: number, hours = 9, minutes = 0) =>
+  new Date(year, month - 1, day, hours, minutes).toISOString();
+
+export const worker: WorkerProfile = {
+  id: "w1",
+  vev_id: "VEV-100001",
+  full_name: "Maya Okafor",
+  location: null,
+  role: "Site Technician",
+  hourly_rate: 18.5,
+  status: "online",
+  streak: 3,
+  email: "maya.okafor@zozuz.test",
+  avatar_url: "",
+  shifts_done: 0,
+  hours_done: 0,
+  on_time_pct: 0,
+};
+
+let nextId = 0;
+export function shiftAt(status: string, scheduled_start: string, extra: Partial<Shift> = {}): Shift {
+  nextId += 1;
+  return { id: `s${nextId}`, worker_id: "w1", location: "Harbor Depot", status, scheduled_start, scheduled_end: null, earning: 0, ...extra };
+}
