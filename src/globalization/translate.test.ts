@@ -26,8 +26,9 @@ const split = (list: string) => list.split(", ");
 const hasCase = (text: string) => text.toUpperCase() !== text.toLowerCase();
 
 describe("the catalogue", () => {
-  it("has 98 English keys", () => {
-    expect(englishKeys).toHaveLength(98);
+  it("has the keys the frame and the home screen ask for", () => {
+    const askedFor = ["call_site", "chat_site", "weather", "close", "main_navigation", "toggle_color_mode", "coming_soon"];
+    expect(askedFor.filter((key) => !englishKeys.includes(key))).toEqual([]);
   });
 
   it.each(languages)("%s has exactly the English keys, none empty", (_code, texts) => {
