@@ -6,11 +6,14 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { BackendClient } from "@/backend/client";
 import { lookupSignInEmail } from "@/backend/endpoints";
+import { watchAppVisibility } from "@/device/appVisibility";
+import { screenLockPreference } from "@/device/biometrics/screenLockPreference";
 import { preferenceStore, type KeyValueStore } from "@/device/keyValueStore";
 import { appPushAccountDriver } from "@/device/push/index";
 import { notifyCheckInEvent } from "@/device/shiftNotification/index";
 import { useOngoingShiftNotification } from "@/device/shiftNotification/useOngoingShiftNotification";
 import { useGlobalization } from "@/globalization/useGlobalization";
+import { LockScreen } from "@/screens/profile/LockScreen";
 import { LoginScreen } from "@/screens/signin/LoginScreen";
 import { OnboardingScreen } from "@/screens/signin/OnboardingScreen";
 import { SplashScreen } from "@/screens/signin/SplashScreen";
@@ -19,22 +22,24 @@ import { useDarkMode } from "./darkMode";
 import { useLocationTelemetry } from "./telemetry/useLocationTelemetry";
 import { MainFrame } from "./frame/MainFrame";
 import { useMainFrameState } from "./frame/mainFrameState";
-import { isOnboardingCompleted, isScreenLockStored, markOnboardingCompleted } from "./preferences";
+import { isOnboardingCompleted, markOnboardingCompleted } from "./preferences";
+import { watchForRelock } from "./relockWatch";
+import { createSecurityServices } from "./securityServices";
 import { createSessionController, type SessionController } from "./session/sessionController";
 import { useSessionState } from "./session/useSessionState";
-import { LockPlaceholder } from "./ShellPlaceholders";
 
 export type AppScreen = "splash" | "onboarding" | "login" | "main";
 
 export interface AppShellProps {
   client: BackendClient;
-  config: Pick<AppConfig, "serviceOrigin" | "pushAppId"> & Partial<Pick<AppConfig, "geocodeOrigin" | "forecastOrigin">>;
+  config: Pick<AppConfig, "serviceOrigin" | "pushAppId" | "backendUrl" | "anonKey"> & Partial<Pick<AppConfig, "geocodeOrigin" | "forecastOrigin">>;
   store?: KeyValueStore;
 }
 
 export function AppShell({ client, config, store = preferenceStore }: AppShellProps) {
   const [screen, setScreen] = useState<AppScreen>("splash");
-  const [screenLocked, setScreenLocked] = useState(() => isScreenLockStored(store));
+  const [screenLock] = useState(() => screenLockPreference(store));
+  const [screenLocked, setScreenLocked] = useState(() => screenLock.isScreenLockEnabled());
   const [darkMode, toggleDarkMode] = useDarkMode(store);
   const frame = useMainFrameState();
 
@@ -59,6 +64,20 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
     return () => controller.stop();
   }, [controller]);
   const session = useSessionState(controller);
+
+  useEffect(
+    () =>
+      watchForRelock({
+        visibility: watchAppVisibility,
+        now: Date.now,
+        isScreenLockEnabled: screenLock.isScreenLockEnabled,
+        lock: () => setScreenLocked(true),
+      }),
+    [screenLock],
+  );
+  const [security] = useState(() =>
+    createSecurityServices({ client, backend: config, store, workerEmail: () => controller.getState().worker?.email }),
+  );
 
   const { formatMoney, currency } = useGlobalization();
   useOngoingShiftNotification({ worker: session.worker, activeShift: session.activeShift, formatMoney, currency });
@@ -85,7 +104,7 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
   );
 
   if (screenLocked && screen === "main") {
-    return <LockPlaceholder onUnlock={() => setScreenLocked(false)} onSignOut={() => void controller.signOutWorker()} />;
+    return <LockScreen onUnlock={() => setScreenLocked(false)} onSignOut={() => void controller.signOutWorker()} />;
   }
   switch (screen) {
     case "splash":
@@ -111,6 +130,7 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
           locationTracking={telemetry.locationTracking}
           onToggleLocationTracking={telemetry.onToggleLocationTracking}
           homeServices={{ geocodeOrigin: config.geocodeOrigin, forecastOrigin: config.forecastOrigin }}
+          security={security}
         />
       );
     default: {

@@ -3,7 +3,10 @@ import { MotionGlobalConfig } from "motion/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { SessionController, SessionState } from "@/app/session/sessionController";
 import type { AppNotification, Shift, WorkerProfile } from "@/backend/records";
+import { createBiometrics } from "@/device/biometrics/biometrics";
+import { screenLockPreference } from "@/device/biometrics/screenLockPreference";
 import { createMemoryStore } from "@/device/keyValueStore";
+import type { SecurityServices } from "@/screens/profile/SecuritySection";
 import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
 import { MainFrame } from "@/app/frame/MainFrame";
 import { createMainFrameStore, type MainFrameStore } from "@/app/frame/mainFrameState";
@@ -74,6 +77,13 @@ const quietHome = {
   positionService: { available: false, getCurrentPosition: () => Promise.reject(new Error("no position")) },
 };
 
+// As in a browser: no biometrics; the password operations are not reached by these tests.
+const quietSecurity: SecurityServices = {
+  biometrics: createBiometrics(async () => null),
+  screenLock: screenLockPreference(createMemoryStore()),
+  passwords: { verifyCurrentPassword: async () => null, updatePassword: async () => null, requestReauthentication: async () => null },
+};
+
 function Frame({ state, controller, store }: { state: SessionState; controller: SessionController; store: MainFrameStore }) {
   const frameState = useSyncExternalStore(store.subscribe, store.getState);
   return (
@@ -87,6 +97,7 @@ function Frame({ state, controller, store }: { state: SessionState; controller: 
       locationTracking={false}
       onToggleLocationTracking={() => {}}
       homeServices={quietHome}
+      security={quietSecurity}
     />
   );
 }

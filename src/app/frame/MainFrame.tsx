@@ -30,6 +30,7 @@ import { PullIndicator } from "@/app/frame/PullIndicator";
 import { useHeaderBackdrop } from "@/app/frame/useHeaderBackdrop";
 import { useGlobalization } from "@/globalization/GlobalizationProvider";
 import { HomeScreen, type HomeScreenProps } from "@/screens/home/HomeScreen";
+import type { SecurityServices } from "@/screens/profile/SecuritySection";
 import { ScanScreen } from "@/screens/scan/ScanScreen";
 import { ScheduleScreen } from "@/screens/schedule/ScheduleScreen";
 import { LoadingIndicator } from "@/ui/LoadingIndicator";
@@ -48,6 +49,8 @@ export interface MainFrameProps extends MainFrameHandle {
   locationTracking: boolean;
   onToggleLocationTracking(): void;
   homeServices?: HomeServices;
+  /** Handed through to the profile tab's "Security & Access" section. */
+  security: SecurityServices;
   now?: () => number;
 }
 
