@@ -1,9 +1,11 @@
 /**
  * Opens the stack's database: an external PostgreSQL when a URL is given, else the embedded engine
- * (in memory when no directory is given), and brings its schema up to date.
+ * (in memory when no directory is given), and brings its schema up to date. An embedded directory is
+ * locked to this process before the engine touches it.
  */
 import { mkdir } from "node:fs/promises";
 import type { Database } from "./database";
+import { lockDataDirectory } from "./dataDirLock";
 import { applyMigrations } from "./migrate";
 import { openPgliteDatabase } from "./pgliteDatabase";
 import { openPostgresDatabase } from "./postgresDatabase";
@@ -18,8 +20,12 @@ export async function openDatabase(opts: { dataDir?: string; databaseUrl?: strin
   if (opts.databaseUrl) {
     db = await openPostgresDatabase(opts.databaseUrl);
   } else {
-    if (opts.dataDir !== undefined) await mkdir(opts.dataDir, { recursive: true });
-    db = await openPgliteDatabase(opts.dataDir);
+    if (opts.dataDir === undefined) {
+      db = await openPgliteDatabase();
+    } else {
+      await mkdir(opts.dataDir, { recursive: true });
+      db = await withDirectoryLock(opts.dataDir);
+    }
   }
   try {
     const { fresh } = await applyMigrations(db);
@@ -28,4 +34,25 @@ export async function openDatabase(opts: { dataDir?: string; databaseUrl?: strin
     await db.close().catch(() => undefined);
     throw error;
   }
+}
+
+async function withDirectoryLock(dataDir: string): Promise<Database> {
+  const lock = await lockDataDirectory(dataDir);
+  let engine: Database;
+  try {
+    engine = await openPgliteDatabase(dataDir);
+  } catch (error) {
+    await lock.release();
+    throw error;
+  }
+  return {
+    ...engine,
+    async close() {
+      try {
+        await engine.close();
+      } finally {
+        await lock.release();
+      }
+    },
+  };
 }
