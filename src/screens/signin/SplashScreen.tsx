@@ -1,8 +1,9 @@
-import { useLayoutEffect, useRef } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { motion, useReducedMotion } from "motion/react";
 import { ShieldCheck } from "lucide-react";
 import { logoSource } from "@/ui/logoSource";
 import { useLayoutDirection } from "@/ui/useLayoutDirection";
+import { findPageSplash, keepPageSplash, msSinceFirstPaint, removePageSplashAfterCommit } from "./pageSplash";
 
 /** The splash always lasts this long; its progress bar is decoration, not a measure of work. */
 export const SPLASH_DURATION_MS = 900;
@@ -13,11 +14,22 @@ export function SplashScreen({ onComplete }: { onComplete(): void }) {
   // The timer runs once per showing: a new onComplete from a re-render must not restart it.
   const completeRef = useRef(onComplete);
   completeRef.current = onComplete;
+  // The page's own splash, when index.html drew one, stays on screen as this splash (no second drawing,
+  // so nothing visibly changes) and its time counts from the page's first paint.
+  const [pageSplash] = useState(() => findPageSplash());
   // Started at commit, before the first paint, so a busy start-up does not stretch the splash.
   useLayoutEffect(() => {
-    const timer = setTimeout(() => completeRef.current(), SPLASH_DURATION_MS);
+    const shownFor = pageSplash ? msSinceFirstPaint() : 0;
+    const timer = setTimeout(() => completeRef.current(), Math.max(0, SPLASH_DURATION_MS - shownFor));
     return () => clearTimeout(timer);
-  }, []);
+  }, [pageSplash]);
+  useLayoutEffect(() => {
+    if (!pageSplash) return;
+    keepPageSplash();
+    return () => removePageSplashAfterCommit(pageSplash);
+  }, [pageSplash]);
+
+  if (pageSplash) return null;
 
   return (
     <main

@@ -121,3 +121,28 @@ describe("LoginScreen", () => {
     expect(screen.getByRole("button", { name: "Swipe to login" })).toHaveAttribute("dir", "ltr");
   });
 });
+
+describe("SplashScreen over the page's own splash", () => {
+  it("keeps the page's splash, counts from its first paint and removes it with the splash", async () => {
+    vi.useFakeTimers();
+    const page = document.createElement("main");
+    page.id = "boot-splash";
+    document.body.append(page);
+    const paint = { name: "first-paint", startTime: 0 } as PerformanceEntry;
+    const entries = vi.spyOn(performance, "getEntriesByType").mockReturnValue([paint]);
+    vi.spyOn(performance, "now").mockReturnValue(600);
+    const onComplete = vi.fn();
+    const { unmount } = render(wrap(<SplashScreen onComplete={onComplete} />));
+    expect(screen.queryByAltText("Zozuz Logo")).toBeNull(); // not drawn twice
+    act(() => void vi.advanceTimersByTime(299));
+    expect(onComplete).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(page.isConnected).toBe(true);
+    unmount();
+    await Promise.resolve();
+    expect(page.isConnected).toBe(false);
+    entries.mockRestore();
+    vi.restoreAllMocks();
+  });
+});

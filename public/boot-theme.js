@@ -1,0 +1,13 @@
+// Runs before the first paint: the page's own splash takes the stored colour scheme (else the system's),
+// so the app's splash that takes over from it looks the same.
+(function () {
+  var dark;
+  try {
+    var stored = window.localStorage.getItem("zozuz_dark_mode");
+    dark = stored === null ? window.matchMedia("(prefers-color-scheme: dark)").matches : stored === "true";
+  } catch {
+    dark = false;
+  }
+  document.documentElement.classList.toggle("dark", dark);
+  document.documentElement.style.colorScheme = dark ? "dark" : "light";
+})();
