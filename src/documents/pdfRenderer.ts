@@ -1,0 +1,215 @@
+/**
+ * Draws the receipt and the statement with the PDF writer and answers the file's bytes. The only module
+ * that touches the writer; it is loaded on the first export, never at start-up. Pure apart from the
+ * run-wide cache of parsed fonts: same content and assets, same pages.
+ */
+import { jsPDF } from "jspdf";
+import { autoTable, type CellHookData } from "jspdf-autotable";
+import type { DocumentHeading, ReceiptContent, StatementContent } from "@/documents/documentContent";
+import { STATEMENT_HEAD } from "@/documents/documentContent";
+import {
+  colours,
+  footer,
+  keyFigures,
+  letterhead,
+  page,
+  receiptTable,
+  statementTable,
+  tablePageMargins,
+  totalBar,
+  workerBlock,
+  type Rgb,
+} from "@/documents/documentLayout";
+import { faceFamilies, faceFor, type FontFiles, type FontWeight, type UnicodeFace } from "@/documents/unicodeFonts";
+
+export interface DocumentAssets {
+  /** The logo as a PNG data URL, or null when it could not be loaded. */
+  logo: string | null;
+  /** Unicode fonts the content needs (see facesNeeded). */
+  fonts: FontFiles;
+}
+
+// jsPDF parses a TrueType font again for every document that registers it. Each font is parsed once per
+// run here instead: a document registers a short marker in the writer's file store, and the parse of that
+// marker answers a per-document view of the font parsed before (its own glyph and Unicode tables, so
+// documents never see each other's subsets). The writer adds its per-document glyph list to that view.
+interface ParsedFont {
+  toUnicode: Record<number, number>;
+}
+interface TtfFontApi {
+  open(bytes: Uint8Array): ParsedFont;
+}
+const ttfFontApi = (jsPDF.API as unknown as { TTFFont: TtfFontApi }).TTFFont;
+const parseFont = ttfFontApi.open.bind(ttfFontApi);
+const MARKER = "zozuz-parsed-font:";
+const parsedFonts = new Map<string, ParsedFont>();
+let fontParseCount = 0;
+
+ttfFontApi.open = (bytes: Uint8Array) => {
+  if (bytes.length < 64) {
+    const text = String.fromCharCode(...bytes);
+    const parsed = text.startsWith(MARKER) ? parsedFonts.get(text.slice(MARKER.length)) : undefined;
+    // a shallow copy, since the writer asks for own properties; the parsed tables are only read
+    if (parsed) return Object.assign(Object.create(Object.getPrototypeOf(parsed) as object) as ParsedFont, parsed, { toUnicode: {} });
+  }
+  return parseFont(bytes);
+};
+
+/** How many font files this run has parsed (each at most once). */
+export function parsedFontCount(): number {
+  return fontParseCount;
+}
+
+function registerFont(doc: jsPDF, face: UnicodeFace, weight: FontWeight, bytes: Uint8Array) {
+  const key = `${face}-${weight}`;
+  if (!parsedFonts.has(key)) {
+    parsedFonts.set(key, parseFont(bytes));
+    fontParseCount++;
+  }
+  const fileName = `${key}.ttf`;
+  doc.addFileToVFS(fileName, btoa(MARKER + key));
+  doc.addFont(fileName, faceFamilies[face], weight, "Identity-H");
+}
+
+function createPdf(fonts: FontFiles): jsPDF {
+  const doc = new jsPDF({ unit: "mm", format: "a4", orientation: "portrait", compress: true });
+  for (const [face, files] of Object.entries(fonts) as [UnicodeFace, Record<FontWeight, Uint8Array>][]) {
+    registerFont(doc, face, "normal", files.normal);
+    registerFont(doc, face, "bold", files.bold);
+  }
+  return doc;
+}
+
+/** Helvetica, unless the text holds characters outside Latin-1 and the document carries a font for them. */
+function fontFamilyFor(text: string, fonts: FontFiles): string {
+  const face = faceFor(text);
+  return face && fonts[face] ? faceFamilies[face] : "helvetica";
+}
+
+interface TextStyle {
+  size: number;
+  colour: Rgb;
+  weight?: FontWeight;
+  align?: "right";
+}
+
+function drawText(doc: jsPDF, fonts: FontFiles, text: string, x: number, y: number, style: TextStyle) {
+  doc.setFont(fontFamilyFor(text, fonts), style.weight ?? "normal");
+  doc.setFontSize(style.size);
+  doc.setTextColor(...style.colour);
+  doc.text(text, x, y, style.align ? { align: style.align } : undefined);
+}
+
+function drawHeading(doc: jsPDF, content: DocumentHeading, { logo, fonts }: DocumentAssets) {
+  doc.setFillColor(...colours.brand);
+  doc.rect(0, 0, page.width, letterhead.bandHeight, "F");
+  if (logo) {
+    try {
+      doc.addImage(logo, "PNG", letterhead.logo.x, letterhead.logo.y, letterhead.logo.size, letterhead.logo.size);
+    } catch {
+      // an image the writer cannot place leaves the band without it; the wordmark keeps its place
+    }
+  }
+  const x = logo ? letterhead.wordmark.xWithLogo : letterhead.wordmark.xWithoutLogo;
+  const white = { colour: colours.onBrand };
+  drawText(doc, fonts, letterhead.wordmark.text, x, letterhead.wordmark.y, { ...white, size: letterhead.wordmark.size, weight: "bold" });
+  drawText(doc, fonts, content.kind, x, letterhead.kind.y, { ...white, size: letterhead.kind.size });
+  drawText(doc, fonts, content.aside, page.right, letterhead.aside.y, { ...white, size: letterhead.aside.size, align: "right" });
+
+  drawText(doc, fonts, content.workerName, page.sideMargin, workerBlock.name.y, { size: workerBlock.name.size, colour: colours.mainText, weight: "bold" });
+  drawText(doc, fonts, content.identity, page.sideMargin, workerBlock.identity.y, { size: workerBlock.identity.size, colour: colours.secondaryText });
+
+  content.keyFigures.forEach((figure, index) => {
+    const x = keyFigures.xs[index];
+    drawText(doc, fonts, figure.label.toUpperCase(), x, keyFigures.label.y, { size: keyFigures.label.size, colour: colours.secondaryText });
+    drawText(doc, fonts, figure.value, x, keyFigures.value.y, { size: keyFigures.value.size, colour: colours.mainText, weight: "bold" });
+  });
+}
+
+function tableEnd(doc: jsPDF, startY: number): number {
+  return (doc as unknown as { lastAutoTable?: { finalY?: number } }).lastAutoTable?.finalY ?? startY;
+}
+
+function drawTotalBar(doc: jsPDF, fonts: FontFiles, tableEndY: number, label: string, amount: string) {
+  const top = tableEndY + totalBar.gap;
+  doc.setFillColor(...colours.brand);
+  doc.roundedRect(page.sideMargin, top, totalBar.width, totalBar.height, totalBar.radius, totalBar.radius, "F");
+  const style = { size: totalBar.size, colour: colours.onBrand, weight: "bold" as const };
+  drawText(doc, fonts, label, totalBar.labelX, top + totalBar.textOffset, style);
+  drawText(doc, fonts, amount, totalBar.amountX, top + totalBar.textOffset, { ...style, align: "right" });
+}
+
+function drawFooters(doc: jsPDF, fonts: FontFiles) {
+  const pages = doc.getNumberOfPages();
+  for (let pageNumber = 1; pageNumber <= pages; pageNumber++) {
+    doc.setPage(pageNumber);
+    doc.setDrawColor(...colours.footerRule);
+    doc.setLineWidth(0.3);
+    doc.line(page.sideMargin, footer.ruleY, page.right, footer.ruleY);
+    const style = { size: footer.size, colour: colours.secondaryText };
+    drawText(doc, fonts, footer.text, page.sideMargin, footer.textY, style);
+    drawText(doc, fonts, `${pageNumber} / ${pages}`, page.right, footer.textY, { ...style, align: "right" });
+  }
+}
+
+/** Cells whose text is outside Latin-1 take the Unicode face, keeping the cell's weight. */
+function unicodeCells(fonts: FontFiles) {
+  return (data: CellHookData) => {
+    const family = fontFamilyFor(data.cell.text.join(" "), fonts);
+    if (family !== "helvetica") data.cell.styles.font = family;
+  };
+}
+
+const margins = { left: page.sideMargin, right: page.width - page.right, ...tablePageMargins };
+
+export function renderReceipt(content: ReceiptContent, assets: DocumentAssets): ArrayBuffer {
+  const doc = createPdf(assets.fonts);
+  drawHeading(doc, content, assets);
+  autoTable(doc, {
+    startY: receiptTable.startY,
+    theme: "plain",
+    body: content.rows.map((row) => [...row]),
+    margin: margins,
+    styles: { font: "helvetica", fontSize: receiptTable.fontSize, cellPadding: receiptTable.cellPadding, textColor: [...colours.mainText] },
+    columnStyles: {
+      0: { textColor: [...colours.secondaryText], cellWidth: receiptTable.labelWidth },
+      1: { fontStyle: "bold" },
+    },
+    didParseCell: unicodeCells(assets.fonts),
+  });
+  drawTotalBar(doc, assets.fonts, tableEnd(doc, receiptTable.startY), content.totalLabel, content.totalAmount);
+  drawFooters(doc, assets.fonts);
+  return doc.output("arraybuffer");
+}
+
+export function renderStatement(content: StatementContent, assets: DocumentAssets): ArrayBuffer {
+  const doc = createPdf(assets.fonts);
+  drawHeading(doc, content, assets);
+  if (content.rows.length === 0) {
+    drawText(doc, assets.fonts, content.emptyLine, page.sideMargin, statementTable.emptyLine.y, {
+      size: statementTable.emptyLine.size,
+      colour: colours.secondaryText,
+    });
+  } else {
+    autoTable(doc, statementTableOptions(content, assets.fonts));
+    drawTotalBar(doc, assets.fonts, tableEnd(doc, statementTable.startY), content.totalLabel, content.totalAmount);
+  }
+  drawFooters(doc, assets.fonts);
+  return doc.output("arraybuffer");
+}
+
+/** The statement's table as the writer takes it; the benchmark draws the same table with the bare writer. */
+export function statementTableOptions(content: Pick<StatementContent, "rows">, fonts: FontFiles) {
+  return {
+    startY: statementTable.startY,
+    theme: "striped" as const,
+    head: [[...STATEMENT_HEAD]],
+    body: content.rows.map((row) => [...row]),
+    margin: margins,
+    styles: { font: "helvetica", fontSize: statementTable.fontSize, cellPadding: statementTable.cellPadding, textColor: [...colours.mainText] as Rgb as [number, number, number] },
+    headStyles: { fillColor: [...colours.brand] as [number, number, number], textColor: [...colours.onBrand] as [number, number, number], fontSize: statementTable.headFontSize, fontStyle: "bold" as const },
+    alternateRowStyles: { fillColor: [...colours.alternateRow] as [number, number, number] },
+    columnStyles: { 4: { halign: "right" as const, fontStyle: "bold" as const } },
+    didParseCell: unicodeCells(fonts),
+  };
+}
