@@ -94,7 +94,7 @@ export function ScheduleScreen({ worker, shifts, onSelectShift, initialFilterTab
               onClick={() => setJumpOpen(true)}
               className="flex items-center gap-1.5 rounded-xl px-1 py-1 font-display text-lg font-bold"
             >
-              <span>{monthLabel}</span>
+              <span>{monthLabel}</span>{" "}
               <span className="text-muted dark:text-muted-dark">{displayed.year}</span>
               <ChevronDown aria-hidden className="size-4 text-muted dark:text-muted-dark" />
             </button>
