@@ -8,6 +8,7 @@ import { createBackendClient } from "@/backend/client";
 import { preferenceStore } from "@/device/keyValueStore";
 import { SimulatedDeviceLayer } from "@/device/simulated/SimulatedDeviceLayer";
 import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
+import { AlertHost } from "@/ui/AlertHost";
 import { AppShell } from "./app/AppShell";
 import { ConfigurationError, readAppConfig } from "./app/config";
 import "./app/styles.css";
@@ -23,6 +24,7 @@ try {
       <GlobalizationProvider store={preferenceStore} backend={payCurrencyBackend} exchangeRateOrigin={config.exchangeRateOrigin}>
         <AppShell client={client} config={config} store={preferenceStore} />
         <SimulatedDeviceLayer />
+        <AlertHost />
       </GlobalizationProvider>
     </StrictMode>,
   );
