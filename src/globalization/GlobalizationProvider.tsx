@@ -5,10 +5,14 @@
  */
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { type KeyValueStore, preferenceStore } from "@/device/keyValueStore";
+import { calendarDayOf } from "./calendarDays";
 import { formatDate, formatTime } from "./dates";
 import { GlobalizationContext } from "./GlobalizationContext";
 import { loadLiveRatesOnce, type Rates } from "./liveRates";
 import { conversionNote, convertAmount, formatMoney, formatPay, type MoneyContext, symbolOf } from "./money";
+import { splitMoneyFigure } from "./moneyFigure";
+import { formatCount, formatDecimal } from "./numbers";
+import { pluralText } from "./plurals";
 import { detectRegion, localeTag, readStoredChoice } from "./region";
 import { countryLanguages, fallbackRates, isRightToLeft, isSupportedCurrency, supportedCurrencies, supportedLanguages } from "./tables";
 import { translate } from "./translate";
@@ -121,6 +125,11 @@ export function GlobalizationProvider({ children, store, backend, exchangeRateOr
       setLanguage,
       rtl: isRightToLeft(language),
       t: (key, fallback) => translate(language, key, fallback),
+      plural: (key, count) => pluralText(language, key, count),
+      formatCount: (count) => formatCount(count, locale),
+      formatDecimal: (figure, maxDecimals) => formatDecimal(figure, locale, maxDecimals),
+      moneyFigure: (amount) => splitMoneyFigure(convertAmount(amount, money), locale),
+      calendarDay: (instant, now) => calendarDayOf(instant, now, timeZone),
       formatMoney: (amount) => formatMoney(amount, money),
       convertAmount: (amount) => convertAmount(amount, money),
       payCurrency,

@@ -24,11 +24,12 @@ describe("the money figure's parts", () => {
     { amount: 2.675, integer: "2", decimals: "67" },
     { amount: 0.125, integer: "0", decimals: "13" },
     { amount: 9.996, integer: "10", decimals: "00" },
+    { amount: 999999.995, integer: "999,999", decimals: "99" },
     { amount: -5, integer: "-5", decimals: "00" },
     { amount: -0.001, integer: "0", decimals: "00" },
   ])("$amount rounds like formatMoney → $integer.$decimals", ({ amount, integer, decimals }) => {
     expect(splitMoneyFigure(amount, "en-US")).toEqual({ integer, decimals });
-    expect(formatMoney(amount, { source: "USD", chosen: "USD", rates: fallbackRates })).toBe(`$${integer}.${decimals}`);
+    expect(formatMoney(amount, { source: "USD", chosen: "USD", rates: fallbackRates })).toBe(`$${integer.replaceAll(",", "")}.${decimals}`);
   });
 
   it("keeps every digit of a large total and writes a non-number as zero", () => {

@@ -1,3 +1,7 @@
+import type { CalendarDayKind, Instant } from "./calendarDays";
+import type { PluralKey } from "./catalogue/plurals";
+import type { MoneyFigure } from "./moneyFigure";
+
 /** The globalization context value read through `useGlobalization`. */
 export interface GlobalizationValue {
   currency: string;
@@ -8,6 +12,16 @@ export interface GlobalizationValue {
   /** True exactly when the language is written right to left ("AR"). */
   rtl: boolean;
   t(key: string, fallback?: string): string;
+  /** The words beside a count in the language's plural form ("new alerts"); the count goes through `formatCount`. */
+  plural(key: PluralKey, count: number): string;
+  /** A whole count in Latin digits with the locale's grouping. */
+  formatCount(count: number): string;
+  /** A figure with at most `maxDecimals` decimals (default 1), the locale's decimal mark. */
+  formatDecimal(value: number, maxDecimals?: number): string;
+  /** The large money figure's parts: converted, rounded like `formatMoney`, grouped unambiguously. */
+  moneyFigure(amount: number): MoneyFigure;
+  /** Whether an instant falls on today's or tomorrow's calendar date in the device's zone. */
+  calendarDay(value: Instant, now: Instant): CalendarDayKind;
   formatMoney(amount: number): string;
   convertAmount(amount: number): number;
   payCurrency: string | null;

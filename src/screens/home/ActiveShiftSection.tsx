@@ -69,8 +69,10 @@ function RunningShift({ shift, nextShift, hourlyRate, labels, now, onGoToScan, o
     <>
       <LiveShiftClock shift={shift} hourlyRate={hourlyRate} now={now} />
       <div>
-        <p className="text-xs font-semibold uppercase tracking-wide text-muted dark:text-muted-dark">Location</p>
-        <p className="font-semibold">{shift.location}</p>
+        <p className="text-xs font-semibold uppercase tracking-wide text-muted dark:text-muted-dark">{t("shift_location", "Location")}</p>
+        <p className="font-semibold [overflow-wrap:anywhere]">
+          <bdi>{shift.location}</bdi>
+        </p>
       </div>
       <div className="flex gap-3">
         <a href={`tel:+${CONTACT_NUMBER}`} aria-label={t("call_site", "Call")} className={contactButton}>
@@ -97,14 +99,16 @@ function RunningShift({ shift, nextShift, hourlyRate, labels, now, onGoToScan, o
           className="flex items-center justify-between gap-3 rounded-2xl bg-stone-100 px-4 py-3 text-start transition hover:bg-stone-200 dark:bg-stone-800 dark:hover:bg-stone-700"
         >
           <span className="min-w-0">
-            <span className="block text-xs font-semibold text-muted dark:text-muted-dark">Next Shift Reminder</span>
-            <span className="block truncate font-semibold">{firstWordOf(nextShift.location)}</span>
+            <span className="block text-xs font-semibold text-muted dark:text-muted-dark">{t("next_shift_reminder", "Next Shift Reminder")}</span>
+            <bdi className="block truncate font-semibold">{firstWordOf(nextShift.location)}</bdi>
           </span>
           <span className="flex shrink-0 flex-col items-end gap-1">
             <span className="rounded-full bg-primary px-2 py-0.5 text-[11px] font-bold text-white">
               {labels.dayLabel(nextShift.scheduled_start)}
             </span>
-            <span className="text-xs tabular-nums">{labels.timeRange(nextShift)}</span>
+            <bdi dir="ltr" className="whitespace-nowrap text-xs tabular-nums">
+              {labels.timeRange(nextShift)}
+            </bdi>
           </span>
         </button>
       )}
@@ -130,9 +134,11 @@ function NextShift({ shift, startsToday, labels, onGoToScan }: NextShiftProps) {
           <p className="text-xs font-semibold uppercase tracking-wide text-muted dark:text-muted-dark">
             {t("next_upcoming", "Next Upcoming Shift")}
           </p>
-          <p className="font-semibold">{shift.location}</p>
+          <p className="font-semibold [overflow-wrap:anywhere]">
+            <bdi>{shift.location}</bdi>
+          </p>
           <p className="text-sm tabular-nums text-muted dark:text-muted-dark">
-            {day} • {labels.timeRange(shift)}
+            {day} • <bdi dir="ltr" className="whitespace-nowrap">{labels.timeRange(shift)}</bdi>
           </p>
         </div>
       </div>

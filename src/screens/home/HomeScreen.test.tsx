@@ -97,15 +97,16 @@ describe("HomeScreen", () => {
     ];
     renderHome({ props: { shifts, totalEarnings: 1234567.891 } });
 
-    // en-DE groups with "." but the decimals always follow a "."
-    expect(byFullText("€1.234.567.89")).toBeInTheDocument();
-    expect(screen.getByText("170.3h worked • 10.3h overtime")).toBeInTheDocument();
+    // en-DE groups with "."; the decimals always follow a ".", so the groups are set apart by narrow spaces
+    expect(byFullText("€1\u202F234\u202F567.89")).toBeInTheDocument();
+    // counts and hours follow the locale (en-DE writes a decimal comma)
+    expect(screen.getByText("170,3h worked • 10,3h overtime")).toBeInTheDocument();
     expect(byFullText("🔥 5 DAY STREAK")).toBeInTheDocument();
     expect(screen.getByText("ONLINE")).toBeInTheDocument();
     expect(counter("Completed")).toHaveTextContent(/^1$/);
     expect(counter("Upcoming")).toHaveTextContent(/^2$/);
     expect(counter("Rate")).toHaveTextContent(/^€18\.50\/h$/);
-    expect(byFullText("1 Late Days")).toBeInTheDocument();
+    expect(byFullText("1 Late Day")).toBeInTheDocument();
     expect(screen.getByText("68% Reached")).toBeInTheDocument();
   });
 
@@ -129,7 +130,7 @@ describe("HomeScreen", () => {
 
     expect(screen.getByText("Next Upcoming Shift")).toBeInTheDocument();
     expect(screen.getByText("Harbor Depot East")).toBeInTheDocument();
-    expect(screen.getByText(`${day} • ${clock} – Open`)).toBeInTheDocument();
+    expect(byFullText(`${day} • ${clock} – Open`)).toBeInTheDocument();
 
     const scan = screen.getByRole("button", { name: "Scan to Clock-In" });
     if (prominent) {
@@ -145,7 +146,7 @@ describe("HomeScreen", () => {
   it("a shift with an end shows its full time range", () => {
     useClockAt(NOW);
     renderHome({ props: { shifts: [shift("upcoming", at(10, 18), { scheduled_end: at(11, 2, 30) })] } });
-    expect(screen.getByText("TODAY • 18:00 – 02:30")).toBeInTheDocument();
+    expect(byFullText("TODAY • 18:00 – 02:30")).toBeInTheDocument();
   });
 });
 

@@ -1,6 +1,7 @@
 import { MotionConfig, motion } from "motion/react";
 import type { Shift, WorkerProfile } from "@/backend/records";
 import type { PositionService } from "@/device/position/positionService";
+import { useGlobalization } from "@/globalization/useGlobalization";
 import { ActiveShiftSection } from "./ActiveShiftSection";
 import { deriveHomeModel } from "./homeModel";
 import { HoursCard } from "./HoursCard";
@@ -42,8 +43,9 @@ export function HomeScreen({
   geocodeOrigin,
   forecastOrigin,
 }: HomeScreenProps) {
+  const { timeZone } = useGlobalization();
   const at = now();
-  const model = deriveHomeModel(worker, shifts, at);
+  const model = deriveHomeModel(worker, shifts, at, timeZone);
   const labels = useShiftLabels(at);
 
   return (
@@ -53,12 +55,12 @@ export function HomeScreen({
           <SummaryCard
             worker={worker}
             firstName={model.firstName}
-            hoursLine={model.hoursLine}
             totalEarnings={totalEarnings}
             completedCount={model.completed.length}
             upcomingCount={model.upcoming.length}
           />
-          <div className="grid grid-cols-2 gap-4">
+          {/* Side by side from 360 px: narrower, the ring and the weather lines would not fit half a row. */}
+          <div className="grid grid-cols-1 gap-4 min-[360px]:grid-cols-2">
             <WeatherCard
               positionService={positionService}
               fetchImpl={fetchImpl}

@@ -7,25 +7,25 @@ const REGULAR_SHARE = 80;
 const OVERTIME_SHARE = 15;
 
 export function HoursCard({ lateCount }: { lateCount: number }) {
-  const { t } = useGlobalization();
+  const { t, plural, formatCount } = useGlobalization();
   return (
     <section
       aria-labelledby="home-hours"
       className="flex flex-col gap-3 rounded-3xl bg-surface p-4 shadow-sm dark:bg-surface-dark"
     >
-      <div className="flex items-start justify-between gap-2">
-        <div>
+      <div className="flex flex-wrap items-start justify-between gap-2">
+        <div className="min-w-0">
           <h2 id="home-hours" className="text-sm font-semibold text-muted dark:text-muted-dark">
             {t("hours", "Hours")}
           </h2>
           <p className="font-display text-3xl font-bold tabular-nums">
-            {SAMPLE_HOURS}
-            <span className="text-[1rem] font-semibold">h</span>
+            {formatCount(SAMPLE_HOURS)}
+            <span className="text-[1rem] font-semibold">{t("hours_unit", "h")}</span>
           </p>
         </div>
         <HoursRing />
       </div>
-      <ul className="flex gap-3 text-xs font-medium">
+      <ul className="flex flex-wrap gap-x-3 gap-y-1 text-xs font-medium">
         <li className="flex items-center gap-1.5">
           <span aria-hidden className="size-2 rounded-full bg-primary" />
           {t("reg", "Reg")}
@@ -40,7 +40,9 @@ export function HoursCard({ lateCount }: { lateCount: number }) {
           <span className="absolute inline-flex size-full animate-ping rounded-full bg-red-500 opacity-75 motion-reduce:hidden" />
           <span className="relative inline-flex size-2 rounded-full bg-red-600" />
         </span>
-        {lateCount} {t("late_days", "Late Days")}
+        <span>
+          <bdi>{formatCount(lateCount)}</bdi> {plural("late_days", lateCount)}
+        </span>
       </p>
     </section>
   );

@@ -20,7 +20,7 @@ function elapsedOf(shift: Shift, now: () => number): number {
  * re-render while the rest of the dashboard stays put.
  */
 export function LiveShiftClock({ shift, hourlyRate, now }: LiveShiftClockProps) {
-  const { formatMoney } = useGlobalization();
+  const { t, formatMoney } = useGlobalization();
   // A caller may hand a fresh clock function on every draw; that must not restart the tick.
   const clock = useRef(now);
   useLayoutEffect(() => {
@@ -39,13 +39,13 @@ export function LiveShiftClock({ shift, hourlyRate, now }: LiveShiftClockProps) 
 
   return (
     <div className="flex flex-wrap items-end justify-between gap-x-4 gap-y-2">
-      <p role="timer" className="font-display text-4xl font-bold tabular-nums tracking-tight md:text-3xl">
+      <p role="timer" dir="ltr" className="font-display text-4xl font-bold tabular-nums tracking-tight md:text-3xl">
         {formatElapsed(elapsed)}
       </p>
       <div>
-        <p className="text-xs font-semibold uppercase tracking-wide text-muted dark:text-muted-dark">Earned</p>
+        <p className="text-xs font-semibold uppercase tracking-wide text-muted dark:text-muted-dark">{t("earned", "Earned")}</p>
         <p className="font-display text-xl font-bold tabular-nums text-emerald-700 dark:text-emerald-400">
-          {formatMoney(earnedSoFar(elapsed, hourlyRate))}
+          <bdi dir="ltr">{formatMoney(earnedSoFar(elapsed, hourlyRate))}</bdi>
         </p>
       </div>
     </div>

@@ -1,12 +1,12 @@
 import { motion } from "motion/react";
 import type { WorkerProfile } from "@/backend/records";
 import { useGlobalization } from "@/globalization/useGlobalization";
-import { splitEarningsFigure } from "./homeModel";
+import { fittedFontSize } from "./fitText";
+import { describeHours } from "./homeModel";
 
 interface SummaryCardProps {
   worker: WorkerProfile;
   firstName: string;
-  hoursLine: string;
   totalEarnings: number;
   completedCount: number;
   upcomingCount: number;
@@ -15,9 +15,20 @@ interface SummaryCardProps {
 /** Fixed sample figure of the monthly target. */
 const MONTHLY_TARGET_PERCENT = 68;
 
-export function SummaryCard({ worker, firstName, hoursLine, totalEarnings, completedCount, upcomingCount }: SummaryCardProps) {
-  const { t, convertAmount, currencySymbol, formatMoney, locale } = useGlobalization();
-  const figure = splitEarningsFigure(convertAmount(totalEarnings), locale);
+/** The symbol and the decimals are drawn at half the integer part's size. */
+const FIGURE_DESIGN_PX = 48;
+
+export function SummaryCard({ worker, firstName, totalEarnings, completedCount, upcomingCount }: SummaryCardProps) {
+  const { t, plural, currencySymbol, formatMoney, formatCount, formatDecimal, moneyFigure } = useGlobalization();
+  const figure = moneyFigure(totalEarnings);
+  const hoursLine = describeHours(worker.hours_done, {
+    figure: (hours) => formatDecimal(hours),
+    unit: t("hours_unit", "h"),
+    worked: t("hours_worked", "worked"),
+    overtime: t("hours_overtime", "overtime"),
+  });
+  // Width of the whole figure in em of the integer part: bold display digits are about 0.6 em wide.
+  const figureEms = 0.6 * [...figure.integer].length + 0.3 * ([...currencySymbol].length + 3);
 
   return (
     <section
@@ -25,21 +36,27 @@ export function SummaryCard({ worker, firstName, hoursLine, totalEarnings, compl
       className="rounded-3xl bg-stone-900 p-5 text-white shadow-md dark:bg-surface-dark"
     >
       <h2 id="home-greeting" className="text-lg font-semibold">
-        {t("good_evening", "Good Evening")}, {firstName}
+        {t("good_evening", "Good Evening")}, <bdi>{firstName}</bdi>
       </h2>
       <p className="mt-3 text-xs font-semibold uppercase tracking-widest text-stone-300">{t("earnings", "Total Earnings")}</p>
-      {/* The decimal mark is always "." whatever the locale groups the integer part with; the three parts
-          keep their order in a right-to-left layout too. */}
-      <p dir="ltr" className="font-display font-bold tabular-nums rtl:text-end">
-        <span className="text-2xl align-top">{currencySymbol}</span>
-        <span className="text-5xl tracking-tight">{figure.integer}</span>
-        <span className="text-2xl text-stone-300">.{figure.decimals}</span>
-      </p>
+      <div className="@container">
+        {/* The decimal mark is always "."; the parts keep their order in a right-to-left layout too, and a
+            long total steps down in size rather than wrapping. */}
+        <p
+          dir="ltr"
+          className="whitespace-nowrap font-display font-bold leading-tight tabular-nums rtl:text-end"
+          style={{ fontSize: `min(${FIGURE_DESIGN_PX}px, calc(100cqi / ${figureEms.toFixed(2)}))` }}
+        >
+          <span className="align-top text-[0.5em]">{currencySymbol}</span>
+          <span className="tracking-tight">{figure.integer}</span>
+          <span className="text-[0.5em] text-stone-300">.{figure.decimals}</span>
+        </p>
+      </div>
       <p className="mt-1 text-sm text-stone-300">{hoursLine}</p>
 
       <ul className="mt-4 flex flex-wrap gap-2 text-xs font-bold tracking-wide">
         <li className="rounded-full bg-white/10 px-3 py-1">
-          <span aria-hidden>{"\u{1F525}"}</span> {worker.streak} {t("day_streak", "DAY STREAK")}
+          <span aria-hidden>{"\u{1F525}"}</span> <bdi>{formatCount(worker.streak)}</bdi> {plural("day_streak", worker.streak)}
         </li>
         <li className="flex items-center gap-1.5 rounded-full bg-white/10 px-3 py-1">
           <span aria-hidden className="size-2 rounded-full bg-emerald-400" />
@@ -48,13 +65,13 @@ export function SummaryCard({ worker, firstName, hoursLine, totalEarnings, compl
       </ul>
 
       <dl className="mt-5 grid grid-cols-3 gap-2 text-center">
-        <Counter label={t("completed", "Completed")} figure={String(completedCount)} />
-        <Counter label={t("upcoming", "Upcoming")} figure={String(upcomingCount)} />
+        <Counter label={t("completed", "Completed")} figure={formatCount(completedCount)} />
+        <Counter label={t("upcoming", "Upcoming")} figure={formatCount(upcomingCount)} />
         <Counter label={t("rate", "Rate")} figure={`${formatMoney(worker.hourly_rate)}/h`} />
       </dl>
 
       <div className="mt-5">
-        <div className="flex justify-between text-xs font-semibold text-stone-300">
+        <div className="flex flex-wrap justify-between gap-x-3 text-xs font-semibold text-stone-300">
           <span>{t("monthly_target", "Monthly Target")}</span>
           <span>{t("reached", "68% Reached")}</span>
         </div>
@@ -78,19 +95,24 @@ export function SummaryCard({ worker, firstName, hoursLine, totalEarnings, compl
   );
 }
 
-/** Long figures (a rate converted to roubles, ₽1779.62/h) step down in size instead of spilling out of the tile. */
-function figureSize(figure: string): string {
-  if (figure.length > 9) return "text-xs tracking-tight";
-  if (figure.length > 6) return "text-[15px] tracking-tight";
-  return "text-lg";
-}
+/** A little air at the tile's edges; the container width is already without its padding. */
+const TILE_MARGIN_PX = 2;
 
 function Counter({ label, figure }: { label: string; figure: string }) {
   return (
-    <div className="flex min-w-0 flex-col-reverse justify-center rounded-2xl bg-white/10 px-1.5 py-3">
-      <dt className="text-[11px] font-semibold uppercase tracking-wide text-stone-300">{label}</dt>
-      {/* Figures read left to right in every layout: "€18.50/h" must not come out as "h/€18.50". */}
-      <dd dir="ltr" className={`font-display font-bold tabular-nums [overflow-wrap:anywhere] ${figureSize(figure)}`}>
+    <div className="flex min-w-0 flex-col-reverse justify-center rounded-2xl bg-white/10 px-1.5 py-3 @container">
+      <dt
+        className="whitespace-nowrap font-semibold uppercase tracking-wide text-stone-300"
+        style={{ fontSize: fittedFontSize(label, 11, 0.72, TILE_MARGIN_PX) }}
+      >
+        {label}
+      </dt>
+      {/* Figures read left to right in every layout ("€18.50/h", not "h/€18.50") and never wrap. */}
+      <dd
+        dir="ltr"
+        className="whitespace-nowrap font-display font-bold tabular-nums tracking-tight"
+        style={{ fontSize: fittedFontSize(figure, 18, 0.6, TILE_MARGIN_PX) }}
+      >
         {figure}
       </dd>
     </div>

@@ -1,22 +1,17 @@
 import { describe, expect, it } from "vitest";
-import {
-  dayOf,
-  deriveHomeModel,
-  describeHours,
-  earnedSoFar,
-  elapsedSince,
-  firstNameOf,
-  formatElapsed,
-  splitEarningsFigure,
-} from "./homeModel";
+import { calendarDayOf } from "@/globalization/calendarDays";
+import { formatDecimal } from "@/globalization/numbers";
+import { deriveHomeModel, describeHours, earnedSoFar, elapsedSince, firstNameOf, formatElapsed } from "./homeModel";
 import { at, HOUR, NOW, shiftFactory, workerFixture } from "./homeFixtures";
 
 const worker = workerFixture();
 const shift = shiftFactory("Harbor Depot");
+// The fixtures' clock times are Berlin's, the zone the unit tests run in.
+const ZONE = "Europe/Berlin";
 
 describe("deriveHomeModel", () => {
   it("no shifts: empty lists, the idle form and no late starts", () => {
-    const model = deriveHomeModel(worker, [], NOW);
+    const model = deriveHomeModel(worker, [], NOW, ZONE);
     expect(model).toMatchObject({ activeShift: null, nextShift: null, upcoming: [], completed: [], lateCount: 0, activeForm: "idle" });
   });
 
@@ -28,7 +23,7 @@ describe("deriveHomeModel", () => {
     { name: "own end 1 ms ahead", extra: { scheduled_end: new Date(NOW + 1).toISOString() }, start: NOW - 10 * HOUR, listed: true },
   ])("upcoming list: $name → listed $listed", ({ extra, start, listed }) => {
     const candidate = shift("upcoming", new Date(start).toISOString(), extra);
-    expect(deriveHomeModel(worker, [candidate], NOW).upcoming).toEqual(listed ? [candidate] : []);
+    expect(deriveHomeModel(worker, [candidate], NOW, ZONE).upcoming).toEqual(listed ? [candidate] : []);
   });
 
   it("upcoming list is by start, earliest first, equal starts in list order; other statuses stay out", () => {
@@ -36,7 +31,7 @@ describe("deriveHomeModel", () => {
     const tieA = shift("upcoming", at(11, 8));
     const tieB = shift("upcoming", at(11, 8));
     const scheduled = shift("scheduled", at(10, 20));
-    const model = deriveHomeModel(worker, [late, tieA, scheduled, tieB], NOW);
+    const model = deriveHomeModel(worker, [late, tieA, scheduled, tieB], NOW, ZONE);
     expect(model.upcoming).toEqual([tieA, tieB, late]);
     expect(model.nextShift).toBe(tieA);
   });
@@ -45,7 +40,7 @@ describe("deriveHomeModel", () => {
     { name: "today 23:00", start: at(10, 23), form: "next", today: true },
     { name: "tomorrow 00:30", start: at(11, 0, 30), form: "next", today: false },
   ])("next shift $name → form $form, starts today $today", ({ start, form, today }) => {
-    const model = deriveHomeModel(worker, [shift("upcoming", start)], NOW);
+    const model = deriveHomeModel(worker, [shift("upcoming", start)], NOW, ZONE);
     expect(model.activeForm).toBe(form);
     expect(model.nextShiftStartsToday).toBe(today);
   });
@@ -53,7 +48,7 @@ describe("deriveHomeModel", () => {
   it("the first active shift in list order wins over a next shift", () => {
     const first = shift("active", at(10, 8));
     const second = shift("active", at(10, 6));
-    const model = deriveHomeModel(worker, [shift("upcoming", at(10, 23)), first, second], NOW);
+    const model = deriveHomeModel(worker, [shift("upcoming", at(10, 23)), first, second], NOW, ZONE);
     expect(model.activeShift).toBe(first);
     expect(model.activeForm).toBe("active");
   });
@@ -64,7 +59,7 @@ describe("deriveHomeModel", () => {
     const tieA = shift("completed", at(5, 8));
     const tieB = shift("completed", at(4, 8), { actual_start: at(5, 8) });
     const missed = shift("missed", at(9, 20));
-    expect(deriveHomeModel(worker, [tieA, byScheduled, missed, tieB, clockedLate], NOW).completed).toEqual([
+    expect(deriveHomeModel(worker, [tieA, byScheduled, missed, tieB, clockedLate], NOW, ZONE).completed).toEqual([
       clockedLate,
       byScheduled,
       tieA,
@@ -88,7 +83,7 @@ describe("deriveHomeModel", () => {
       want: 2,
     },
   ])("late count: $name → $want", ({ shifts, want }) => {
-    expect(deriveHomeModel(worker, shifts, NOW).lateCount).toBe(want);
+    expect(deriveHomeModel(worker, shifts, NOW, ZONE).lateCount).toBe(want);
   });
 });
 
@@ -101,6 +96,7 @@ describe("texts and figures", () => {
     expect(firstNameOf(fullName)).toBe(want);
   });
 
+  const english = { figure: (hours: number) => formatDecimal(hours, "en"), unit: "h", worked: "worked", overtime: "overtime" };
   it.each([
     [170.3, "170.3h worked • 10.3h overtime"],
     [150, "150h worked • 0h overtime"],
@@ -109,20 +105,12 @@ describe("texts and figures", () => {
     [162.5, "162.5h worked • 2.5h overtime"],
     [0, "0h worked • 0h overtime"],
   ])("%s hours → %s", (hours, want) => {
-    expect(describeHours(hours)).toBe(want);
+    expect(describeHours(hours, english)).toBe(want);
   });
 
-  it.each([
-    { amount: 9.996, locale: "en-US", integer: "10", decimals: "00" },
-    { amount: 0, locale: "en-US", integer: "0", decimals: "00" },
-    { amount: 1234567.891, locale: "en-US", integer: "1,234,567", decimals: "89" },
-    { amount: 1234567.891, locale: "de-DE", integer: "1.234.567", decimals: "89" },
-    { amount: 999999.995, locale: "en-US", integer: "1,000,000", decimals: "00" },
-    { amount: 12.5, locale: "ar-MA", integer: "12", decimals: "50" },
-    { amount: -5, locale: "en-US", integer: "-5", decimals: "00" },
-    { amount: -0.001, locale: "en-US", integer: "0", decimals: "00" },
-  ])("earnings figure $amount in $locale → $integer . $decimals", ({ amount, locale, integer, decimals }) => {
-    expect(splitEarningsFigure(amount, locale)).toEqual({ integer, decimals });
+  it("writes the hours line in the locale's figures and words", () => {
+    const german = { figure: (hours: number) => formatDecimal(hours, "de-DE"), unit: "\u00A0Std.", worked: "gearbeitet", overtime: "Überstunden" };
+    expect(describeHours(310.5, german)).toBe("310,5\u00A0Std. gearbeitet • 150,5\u00A0Std. Überstunden");
   });
 
   it.each([
@@ -133,7 +121,7 @@ describe("texts and figures", () => {
     { iso: at(12, 0), want: "other" },
     { iso: at(9, 23, 59), want: "other" },
   ])("day of $iso → $want", ({ iso, want }) => {
-    expect(dayOf(iso, NOW)).toBe(want);
+    expect(calendarDayOf(iso, NOW, ZONE)).toBe(want);
   });
 });
 

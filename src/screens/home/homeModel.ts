@@ -4,6 +4,7 @@
  */
 import type { Shift, WorkerProfile } from "@/backend/records";
 import { DEFAULT_SHIFT_LENGTH_MS } from "@/backend/shifts";
+import { calendarDayOf } from "@/globalization/calendarDays";
 
 /** Hours a month beyond which worked hours count as overtime. */
 export const REGULAR_MONTHLY_HOURS = 160;
@@ -23,10 +24,10 @@ export interface HomeModel {
   /** The next shift starts on today's calendar date: the scan button is offered prominently. */
   nextShiftStartsToday: boolean;
   firstName: string;
-  hoursLine: string;
 }
 
-export function deriveHomeModel(worker: WorkerProfile, shifts: readonly Shift[], now: number): HomeModel {
+/** `timeZone` is the device's: "today" is a calendar date there. */
+export function deriveHomeModel(worker: WorkerProfile, shifts: readonly Shift[], now: number, timeZone: string): HomeModel {
   const activeShift = shifts.find((shift) => shift.status === "active") ?? null;
   const upcoming = listUpcomingShifts(shifts, now);
   const nextShift = upcoming[0] ?? null;
@@ -37,9 +38,8 @@ export function deriveHomeModel(worker: WorkerProfile, shifts: readonly Shift[],
     completed: listCompletedShifts(shifts),
     lateCount: countLateStarts(shifts),
     activeForm: activeShift ? "active" : nextShift ? "next" : "idle",
-    nextShiftStartsToday: nextShift !== null && dayOf(nextShift.scheduled_start, now) === "today",
+    nextShiftStartsToday: nextShift !== null && calendarDayOf(nextShift.scheduled_start, now, timeZone) === "today",
     firstName: firstNameOf(worker.full_name),
-    hoursLine: describeHours(worker.hours_done),
   };
 }
 
@@ -88,67 +88,25 @@ export function firstWordOf(text: string): string {
   return firstNameOf(text);
 }
 
-const oneDecimal = new Intl.NumberFormat("en-US", { maximumFractionDigits: 1, useGrouping: false });
+export interface HoursLineTexts {
+  /** A figure with at most one decimal and no trailing zero, in the locale's form. */
+  figure(hours: number): string;
+  /** Written right after the figure: "h" in English. */
+  unit: string;
+  worked: string;
+  overtime: string;
+}
 
-/** "170.3h worked • 10.3h overtime": at most one decimal, no trailing zero, English in every language. */
-export function describeHours(hoursDone: number): string {
+/** "170.3h worked • 10.3h overtime" in English; overtime is what lies beyond the regular monthly hours. */
+export function describeHours(hoursDone: number, texts: HoursLineTexts): string {
   const overtime = Math.max(0, hoursDone - REGULAR_MONTHLY_HOURS);
-  return `${oneDecimal.format(hoursDone)}h worked • ${oneDecimal.format(overtime)}h overtime`;
-}
-
-export type DayKind = "today" | "tomorrow" | "other";
-
-function sameLocalDate(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
-/** Calendar dates in the device's zone; "tomorrow" is the date of the moment 24 hours from now. */
-export function dayOf(iso: string, now: number): DayKind {
-  const day = new Date(iso);
-  if (sameLocalDate(day, new Date(now))) return "today";
-  if (sameLocalDate(day, new Date(now + 24 * 60 * 60 * 1000))) return "tomorrow";
-  return "other";
+  const { figure, unit } = texts;
+  return `${figure(hoursDone)}${unit} ${texts.worked} • ${figure(overtime)}${unit} ${texts.overtime}`;
 }
 
 /** The instant a completed shift's row is dated by: its end, or its start when it has no end at all. */
 export function recentActivityDate(shift: Shift): string {
   return shift.actual_end ?? shift.scheduled_end ?? shift.actual_start ?? shift.scheduled_start;
-}
-
-export interface EarningsFigure {
-  /** The integer part in the locale's digits and grouping, minus sign included. */
-  integer: string;
-  /** Always two digits; shown after a "." whatever the locale. */
-  decimals: string;
-}
-
-// Plain two-decimal rounding of the exact value, halves away from zero, sign only for a non-zero result.
-const twoDecimals = new Intl.NumberFormat("en-US", {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  useGrouping: false,
-  signDisplay: "negative",
-});
-
-const integerFormats = new Map<string, Intl.NumberFormat>();
-
-function integerFormat(locale: string): Intl.NumberFormat {
-  let format = integerFormats.get(locale);
-  if (!format) {
-    format = new Intl.NumberFormat(locale, { maximumFractionDigits: 0 });
-    integerFormats.set(locale, format);
-  }
-  return format;
-}
-
-/** Splits an already converted amount into its grouped integer part and two decimals (9.996 → 10 and 00). */
-export function splitEarningsFigure(amount: number, locale: string): EarningsFigure {
-  const [integerText, decimals] = twoDecimals.format(Number.isFinite(amount) ? amount : 0).split(".");
-  // BigInt keeps every digit of large totals and cannot round the integer part again.
-  const negative = integerText.startsWith("-");
-  const digits = BigInt(negative ? integerText.slice(1) : integerText);
-  const grouped = integerFormat(locale).format(digits);
-  return { integer: negative ? `-${grouped}` : grouped, decimals };
 }
 
 /** Elapsed time of a running shift, never below zero. */
