@@ -5,7 +5,7 @@
  */
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type TouchEvent } from "react";
 import { AnimatePresence, MotionConfig, motion, useReducedMotion } from "motion/react";
-import type { AppNotification } from "@/backend/records";
+import type { AppNotification, Shift } from "@/backend/records";
 import type { SessionController, SessionState } from "@/app/session/sessionController";
 import { ErrorView } from "@/app/ErrorView";
 import { ActionMenu } from "@/app/frame/ActionMenu";
@@ -139,6 +139,22 @@ export function MainFrame(props: MainFrameProps) {
   };
   const closeActionMenu = useCallback(() => frameActions.setActionMenuOpen(false), [frameActions]);
 
+  // The sheet's code arrives after the tap, when the frame behind it is already inert and has dropped the
+  // focus, so the sheet cannot see its opener: the card is remembered here and focused again after the sheet.
+  const sheetOpener = useRef<Element | null>(null);
+  const openShift = useCallback(
+    (shift: Shift) => {
+      sheetOpener.current = document.activeElement;
+      frameActions.selectShift(shift);
+    },
+    [frameActions],
+  );
+  const refocusSheetOpener = () => {
+    const opener = sheetOpener.current;
+    sheetOpener.current = null;
+    if (opener instanceof HTMLElement) setTimeout(() => opener.isConnected && opener.focus());
+  };
+
   const { tab } = frameState;
   const modalOpen = frameState.notificationsOpen || (frameState.selectedShift !== null && worker !== null);
   const showPill = (tab === "schedule" || tab === "profile") && worker !== null && !frameState.pillDismissed;
@@ -164,7 +180,7 @@ export function MainFrame(props: MainFrameProps) {
               worker={worker}
               shifts={session.shifts}
               totalEarnings={session.totalEarnings}
-              onSelectShift={frameActions.selectShift}
+              onSelectShift={openShift}
               onViewTasks={() => frameActions.goToTab("schedule")}
               onGoToSchedule={() => {
                 frameActions.setScheduleFilter("upcoming");
@@ -180,7 +196,7 @@ export function MainFrame(props: MainFrameProps) {
             <ScheduleScreen
               worker={worker}
               shifts={session.shifts}
-              onSelectShift={frameActions.selectShift}
+              onSelectShift={openShift}
               initialFilterTab={frameState.scheduleFilter}
               now={now}
             />
@@ -262,7 +278,7 @@ export function MainFrame(props: MainFrameProps) {
             onSelect={selectNotification}
           />
         )}
-        <AnimatePresence>
+        <AnimatePresence onExitComplete={refocusSheetOpener}>
           {frameState.selectedShift && worker && (
             <Suspense key="shift-sheet" fallback={null}>
               <ShiftSheet shift={frameState.selectedShift} worker={worker} onClose={() => frameActions.selectShift(null)} />
