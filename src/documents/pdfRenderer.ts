@@ -152,11 +152,43 @@ function drawFooters(doc: jsPDF, fonts: FontFiles) {
   }
 }
 
-/** Cells whose text is outside Latin-1 take the Unicode face, keeping the cell's weight. */
-function unicodeCells(fonts: FontFiles) {
-  return (data: CellHookData) => {
-    const family = fontFamilyFor(data.cell.text.join(" "), fonts);
-    if (family !== "helvetica") data.cell.styles.font = family;
+/**
+ * Cells whose text is outside Latin-1 take the Unicode face, keeping the cell's weight. Arabic cells are
+ * drawn like every other Arabic text of the page (the table's own path lays multi-part lines out in another
+ * direction order), at the place the table gives their text.
+ */
+function unicodeCells(doc: jsPDF, fonts: FontFiles) {
+  const heldBack = new WeakMap<CellHookData["cell"], string[]>();
+  return {
+    didParseCell(data: CellHookData) {
+      const family = fontFamilyFor(data.cell.text.join(" "), fonts);
+      if (family !== "helvetica") data.cell.styles.font = family;
+      if (data.section === "head" && data.column.index === STATEMENT_HEAD.indexOf("Earnings")) data.cell.styles.halign = "right";
+    },
+    willDrawCell(data: CellHookData) {
+      if (data.cell.styles.font === faceFamilies.arabic) {
+        heldBack.set(data.cell, data.cell.text);
+        data.cell.text = [];
+      }
+    },
+    didDrawCell(data: CellHookData) {
+      const lines = heldBack.get(data.cell);
+      if (!lines) return;
+      const { styles } = data.cell;
+      const { x, y } = data.cell.getTextPos();
+      const lineHeight = (styles.fontSize / doc.internal.scaleFactor) * doc.getLineHeightFactor();
+      // the table's own placement of a top-aligned first baseline
+      let baseline = y + (styles.fontSize / doc.internal.scaleFactor) * (2 - doc.getLineHeightFactor());
+      for (const line of lines) {
+        drawText(doc, fonts, line, x, baseline, {
+          size: styles.fontSize,
+          colour: (Array.isArray(styles.textColor) ? styles.textColor : colours.mainText) as unknown as Rgb,
+          weight: styles.fontStyle === "bold" ? "bold" : "normal",
+          align: styles.halign === "right" ? "right" : undefined,
+        });
+        baseline += lineHeight;
+      }
+    },
   };
 }
 
@@ -175,7 +207,7 @@ export function renderReceipt(content: ReceiptContent, assets: DocumentAssets): 
       0: { textColor: [...colours.secondaryText], cellWidth: receiptTable.labelWidth },
       1: { fontStyle: "bold" },
     },
-    didParseCell: unicodeCells(assets.fonts),
+    ...unicodeCells(doc, assets.fonts),
   });
   drawTotalBar(doc, assets.fonts, tableEnd(doc, receiptTable.startY), content.totalLabel, content.totalAmount);
   drawFooters(doc, assets.fonts);
@@ -191,7 +223,7 @@ export function renderStatement(content: StatementContent, assets: DocumentAsset
       colour: colours.secondaryText,
     });
   } else {
-    autoTable(doc, statementTableOptions(content, assets.fonts));
+    autoTable(doc, { ...statementTableOptions(content), ...unicodeCells(doc, assets.fonts) });
     drawTotalBar(doc, assets.fonts, tableEnd(doc, statementTable.startY), content.totalLabel, content.totalAmount);
   }
   drawFooters(doc, assets.fonts);
@@ -199,17 +231,16 @@ export function renderStatement(content: StatementContent, assets: DocumentAsset
 }
 
 /** The statement's table as the writer takes it; the benchmark draws the same table with the bare writer. */
-export function statementTableOptions(content: Pick<StatementContent, "rows">, fonts: FontFiles) {
+export function statementTableOptions(content: Pick<StatementContent, "rows">) {
   return {
     startY: statementTable.startY,
     theme: "striped" as const,
     head: [[...STATEMENT_HEAD]],
     body: content.rows.map((row) => [...row]),
     margin: margins,
-    styles: { font: "helvetica", fontSize: statementTable.fontSize, cellPadding: statementTable.cellPadding, textColor: [...colours.mainText] as Rgb as [number, number, number] },
+    styles: { font: "helvetica", fontSize: statementTable.fontSize, cellPadding: statementTable.cellPadding, textColor: [...colours.mainText] as [number, number, number] },
     headStyles: { fillColor: [...colours.brand] as [number, number, number], textColor: [...colours.onBrand] as [number, number, number], fontSize: statementTable.headFontSize, fontStyle: "bold" as const },
     alternateRowStyles: { fillColor: [...colours.alternateRow] as [number, number, number] },
     columnStyles: { 4: { halign: "right" as const, fontStyle: "bold" as const } },
-    didParseCell: unicodeCells(fonts),
   };
 }
