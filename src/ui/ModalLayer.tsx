@@ -3,7 +3,7 @@
  * moves the focus in, holds it inside, closes on Escape and gives the focus back to the opener. Open
  * layers form a stack, so a platform back action can close the topmost one (closeTopmostLayer).
  */
-import { useEffect, useId, useRef, type ReactNode, type RefObject } from "react";
+import { useEffect, useId, useRef, type KeyboardEventHandler, type ReactNode, type RefObject } from "react";
 import { FocusTrap } from "focus-trap-react";
 
 interface OpenLayer {
@@ -29,8 +29,12 @@ export function openLayerCount(): number {
 const noLayout = typeof navigator !== "undefined" && navigator.userAgent.includes("jsdom");
 
 export interface ModalLayerProps {
-  /** `dialog` for sheets and dialogs, `alertdialog` for one-button notices. */
-  role?: "dialog" | "alertdialog";
+  /**
+   * `dialog` for sheets and dialogs, `alertdialog` for one-button notices, `menu` for a menu of
+   * actions (held and closed the same way; the owner moves between its items with the arrow keys).
+   */
+  role?: "dialog" | "alertdialog" | "menu";
+  id?: string;
   /** The id of the visible heading that names the layer, or else `label`. */
   labelledBy?: string;
   label?: string;
@@ -40,10 +44,22 @@ export interface ModalLayerProps {
   /** Where the focus goes first; default the first focusable element inside. */
   initialFocus?: RefObject<HTMLElement | null>;
   className?: string;
+  onKeyDown?: KeyboardEventHandler<HTMLDivElement>;
   children: ReactNode;
 }
 
-export function ModalLayer({ role = "dialog", labelledBy, label, describedBy, onClose, initialFocus, className, children }: ModalLayerProps) {
+export function ModalLayer({
+  role = "dialog",
+  id: elementId,
+  labelledBy,
+  label,
+  describedBy,
+  onClose,
+  initialFocus,
+  className,
+  onKeyDown,
+  children,
+}: ModalLayerProps) {
   const id = useId();
   const containerRef = useRef<HTMLDivElement>(null);
   const onCloseRef = useRef(onClose);
@@ -78,13 +94,16 @@ export function ModalLayer({ role = "dialog", labelledBy, label, describedBy, on
     >
       <div
         ref={containerRef}
+        id={elementId}
         role={role}
-        aria-modal="true"
+        // a menu is not a dialog: it has no aria-modal, though it holds the focus all the same
+        aria-modal={role === "menu" ? undefined : "true"}
         aria-labelledby={labelledBy}
         aria-label={labelledBy ? undefined : label}
         aria-describedby={describedBy}
         tabIndex={-1}
         className={className}
+        onKeyDown={onKeyDown}
       >
         {children}
       </div>

@@ -29,7 +29,7 @@ export function FrameHeader(props: FrameHeaderProps) {
   return (
     <header
       data-backdrop={backdropShown}
-      className={`fixed inset-x-0 top-0 z-30 grid h-14 grid-cols-3 items-center border-b px-3 transition-[background-color,border-color,backdrop-filter] duration-1000 ${
+      className={`fixed inset-x-0 top-0 z-30 grid h-14 grid-cols-[1fr_auto_1fr] items-center gap-2 border-b px-3 transition-[background-color,border-color,backdrop-filter] duration-1000 ${
         backdropShown
           ? "border-ink/10 bg-base/75 backdrop-blur-md dark:border-white/10 dark:bg-base-dark/70"
           : "border-transparent bg-transparent"
@@ -91,7 +91,7 @@ export function FrameHeader(props: FrameHeaderProps) {
             <span className="relative">
               <img
                 src={worker.avatar_url || logoSource}
-                alt="User Headshot"
+                alt={t("user_headshot", "User Headshot")}
                 width={36}
                 height={36}
                 className="h-9 w-9 rounded-full border-2 border-surface object-cover dark:border-surface-dark"

@@ -3,9 +3,9 @@ import { CalendarDays, House, ScanLine, UserRound, type LucideIcon } from "lucid
 import { TAB_ORDER, type MainTab } from "@/app/frame/mainFrameState";
 import { useGlobalization } from "@/globalization/GlobalizationProvider";
 
-const buttons: ReadonlyArray<{ tab: MainTab; key: string; fallback: string; icon: LucideIcon; tooltip?: string }> = [
+const buttons: ReadonlyArray<{ tab: MainTab; key: string; fallback: string; icon: LucideIcon; tooltip?: boolean }> = [
   { tab: "home", key: "home", fallback: "Home", icon: House },
-  { tab: "scan", key: "scan", fallback: "Scan", icon: ScanLine, tooltip: "Launch Viewfinder Scanner" },
+  { tab: "scan", key: "scan", fallback: "Scan", icon: ScanLine, tooltip: true },
   { tab: "schedule", key: "schedule", fallback: "Schedule", icon: CalendarDays },
   { tab: "profile", key: "profile", fallback: "Profile", icon: UserRound },
 ];
@@ -34,14 +34,15 @@ export function NavigationBar({ current, onSelect }: { current: MainTab; onSelec
           const active = tab === current;
           const raisedScan = tab === "scan" && !active;
           const label = t(key, fallback);
+          const hint = tooltip ? t("launch_scanner", "Launch Viewfinder Scanner") : undefined;
           return (
             <li key={tab} className="flex flex-1 justify-center">
               <motion.button
                 type="button"
                 data-tab={tab}
                 aria-current={active ? "page" : undefined}
-                aria-label={tooltip ?? label}
-                title={tooltip}
+                aria-label={hint ?? label}
+                title={hint}
                 onClick={() => onSelect(tab)}
                 whileTap={{ scale: 0.9 }}
                 animate={raisedScan ? { y: -22, scale: 1.15 } : { y: 0, scale: 1 }}

@@ -1,13 +1,9 @@
-import { useEffect, useRef } from "react";
+import { useRef } from "react";
 import { motion, useReducedMotion } from "motion/react";
 import { Bell, CalendarDays, X } from "lucide-react";
 import type { AppNotification } from "@/backend/records";
 import { useGlobalization } from "@/globalization/GlobalizationProvider";
-
-export function unreadSummary(unreadCount: number): string {
-  if (unreadCount === 0) return "You're all caught up";
-  return unreadCount === 1 ? `${unreadCount} new alert` : `${unreadCount} new alerts`;
-}
+import { ModalLayer } from "@/ui/ModalLayer";
 
 // The device's own locale and zone on purpose, not the app's chosen language.
 const deviceClock = new Intl.DateTimeFormat(undefined, { hour: "2-digit", minute: "2-digit" });
@@ -23,26 +19,14 @@ interface NotificationsPanelProps {
   onSelect(notification: AppNotification): void;
 }
 
-/** Slides in from the right edge in both layout directions. */
+/** Slides in from the right edge in both layout directions; a modal layer like every overlay. */
 export function NotificationsPanel({ notifications, unreadCount, onClose, onSelect }: NotificationsPanelProps) {
-  const { t } = useGlobalization();
+  const { t, plural, formatCount } = useGlobalization();
   const still = useReducedMotion() ?? false;
   const closeRef = useRef<HTMLButtonElement>(null);
 
-  useEffect(() => {
-    // Focus comes back to what opened the overlay, when that is still on screen.
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    closeRef.current?.focus();
-    const onKey = (event: KeyboardEvent) => event.key === "Escape" && onClose();
-    window.addEventListener("keydown", onKey);
-    return () => {
-      window.removeEventListener("keydown", onKey);
-      if (opener?.isConnected) opener.focus();
-    };
-  }, [onClose]);
-
   return (
-    <div className="fixed inset-0 z-50">
+    <ModalLayer labelledBy="notifications-title" onClose={onClose} initialFocus={closeRef} className="fixed inset-0 z-50 outline-none">
       <motion.div
         data-panel-backdrop=""
         aria-hidden="true"
@@ -52,9 +36,6 @@ export function NotificationsPanel({ notifications, unreadCount, onClose, onSele
         onClick={onClose}
       />
       <motion.aside
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="notifications-title"
         className="absolute inset-y-0 right-0 flex w-full max-w-sm flex-col bg-base text-ink shadow-2xl dark:bg-base-dark dark:text-ink-dark"
         initial={still ? false : { x: "100%" }}
         animate={{ x: 0 }}
@@ -64,12 +45,16 @@ export function NotificationsPanel({ notifications, unreadCount, onClose, onSele
           <span className="flex h-11 w-11 items-center justify-center rounded-2xl bg-primary/10 text-primary dark:text-primary-bright">
             <Bell aria-hidden="true" className="h-5 w-5" />
           </span>
-          <div className="flex-1">
+          <div className="min-w-0 flex-1">
             <h2 id="notifications-title" className="text-lg font-bold">
               {t("notifications", "Notifications")}
             </h2>
             <p data-unread-summary="" className="text-xs text-muted dark:text-muted-dark">
-              <bdi>{unreadSummary(unreadCount)}</bdi>
+              <bdi>
+                {unreadCount === 0
+                  ? t("all_caught_up", "You're all caught up")
+                  : `${formatCount(unreadCount)} ${plural("new_alerts", unreadCount)}`}
+              </bdi>
             </p>
           </div>
           <button
@@ -86,7 +71,7 @@ export function NotificationsPanel({ notifications, unreadCount, onClose, onSele
           {notifications.length === 0 ? (
             <div className="flex flex-col items-center justify-center gap-3 py-20 text-muted dark:text-muted-dark">
               <Bell aria-hidden="true" className="h-10 w-10" />
-              <p>No notifications yet</p>
+              <p>{t("no_notifications", "No notifications yet")}</p>
             </div>
           ) : (
             <ul className="flex flex-col gap-3">
@@ -129,6 +114,6 @@ export function NotificationsPanel({ notifications, unreadCount, onClose, onSele
           )}
         </div>
       </motion.aside>
-    </div>
+    </ModalLayer>
   );
 }
