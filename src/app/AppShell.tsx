@@ -69,7 +69,7 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
     () =>
       watchForRelock({
         visibility: watchAppVisibility,
-        now: Date.now,
+        now: () => Date.now(),
         isScreenLockEnabled: screenLock.isScreenLockEnabled,
         lock: () => setScreenLocked(true),
       }),
