@@ -1,17 +1,24 @@
-/** The process's file delivery: share sheet on a device, a download in a browser and in the simulated device. */
+/**
+ * The process's file delivery: the cache directory and share sheet on a device, the simulated device's
+ * stand-ins in a local build opened with `?device=simulated`, a download in a browser.
+ */
 import { Capacitor } from "@capacitor/core";
 import { createBrowserDownload, createDeviceFileDelivery, type FileDelivery } from "@/device/files/fileDelivery";
 import { isSimulatedDevice } from "@/device/simulatedMode";
 
-const onDevice = !(__LOCAL_BUILD__ && isSimulatedDevice()) && Capacitor.isNativePlatform();
+const deviceDelivery = createDeviceFileDelivery(async () => {
+  const [{ Filesystem, Directory }, { Share }] = await Promise.all([import("@capacitor/filesystem"), import("@capacitor/share")]);
+  return {
+    files: { writeFile: (options) => Filesystem.writeFile({ ...options, directory: Directory.Cache }) },
+    share: Share,
+  };
+});
 
-// The simulated device's share step "completes after a download", which is exactly the browser's path.
-export const deliverFile: FileDelivery = onDevice
-  ? createDeviceFileDelivery(async () => {
-      const [{ Filesystem, Directory }, { Share }] = await Promise.all([import("@capacitor/filesystem"), import("@capacitor/share")]);
-      return {
-        files: { writeFile: (options) => Filesystem.writeFile({ ...options, directory: Directory.Cache }) },
-        share: Share,
-      };
-    })
-  : (file) => createBrowserDownload()(file);
+const simulatedDelivery: FileDelivery | null = __LOCAL_BUILD__
+  ? createDeviceFileDelivery(async () => (await import("@/device/files/simulatedFiles")).simulatedFilePlugins)
+  : null;
+
+export const deliverFile: FileDelivery = (file) => {
+  if (__LOCAL_BUILD__ && simulatedDelivery && isSimulatedDevice()) return simulatedDelivery(file);
+  return Capacitor.isNativePlatform() ? deviceDelivery(file) : createBrowserDownload()(file);
+};

@@ -1,5 +1,5 @@
 /**
- * The simulated device's system UI: the scanner and biometric dialogs that the simulated plug-ins open,
+ * The simulated device's system UI: the scanner, biometric and share dialogs that the simulated plug-ins open,
  * and the device tray with the ongoing and event notifications. Local builds only.
  */
 import { useEffect, useId, useRef, useState, useSyncExternalStore, type FormEvent, type KeyboardEvent } from "react";
@@ -19,6 +19,7 @@ export default function SimulatedDeviceUi() {
     <>
       {dialog?.kind === "scanner" && <ScannerDialog key={dialog.id} dialog={dialog} />}
       {dialog?.kind === "biometric" && <BiometricDialog key={dialog.id} dialog={dialog} />}
+      {dialog?.kind === "share" && <ShareSheet key={dialog.id} dialog={dialog} />}
       <DeviceTray />
     </>
   );
@@ -114,6 +115,33 @@ function BiometricDialog({ dialog }: { dialog: Extract<SimulatedDialog, { kind: 
           </button>
           <button ref={confirmRef} type="button" className={primaryButton} onClick={() => dialog.answer(true)}>
             Confirm
+          </button>
+        </div>
+      </ModalLayer>
+    </div>
+  );
+}
+
+function ShareSheet({ dialog }: { dialog: Extract<SimulatedDialog, { kind: "share" }> }) {
+  const titleId = useId();
+  const fileId = useId();
+  const saveRef = useRef<HTMLButtonElement>(null);
+  return (
+    <div className={`${overlay} items-end sm:items-center`}>
+      <ModalLayer labelledBy={titleId} describedBy={fileId} initialFocus={saveRef} onClose={() => dialog.answer(false)} className={panel}>
+        <h2 id={titleId} className="text-lg font-bold">
+          {dialog.chooserTitle}
+        </h2>
+        <p id={fileId} className="mt-2 break-all font-mono text-sm text-slate-600 dark:text-slate-300">
+          {dialog.title}
+        </p>
+        <p className="mt-1 text-xs text-slate-500">Simulated share sheet: saving downloads the file</p>
+        <div className="mt-5 flex gap-3">
+          <button type="button" className={secondaryButton} onClick={() => dialog.answer(false)}>
+            Cancel
+          </button>
+          <button ref={saveRef} type="button" className={primaryButton} onClick={() => dialog.answer(true)}>
+            Save
           </button>
         </div>
       </ModalLayer>

@@ -45,7 +45,7 @@ describe("simulated device in builds", () => {
     const production = await bundleDeviceEntries(false);
     const local = await bundleDeviceEntries(true);
     // one text each from the dialogs, the plug-in stand-ins and the tray state
-    for (const marker of ["QR payload", "Cancelled by the user", "zozuz-ongoing"]) {
+    for (const marker of ["QR payload", "Cancelled by the user", "zozuz-ongoing", "simulated-cache:"]) {
       expect(production.includes(marker), `production bundle holds "${marker}"`).toBe(false);
       expect(local.includes(marker), `local bundle lacks "${marker}"`).toBe(true);
     }

@@ -1,12 +1,13 @@
 /**
  * The simulated device's shared state: the system dialogs waiting for the worker (scanner, biometric
- * prompt) and the device tray. The simulated plug-ins write here; SimulatedDeviceUi shows it.
+ * prompt, share sheet) and the device tray. The simulated plug-ins write here; SimulatedDeviceUi shows it.
  * Local builds only: reached solely through dynamic imports behind `__LOCAL_BUILD__`.
  */
 
 export type SimulatedDialog =
   | { id: number; kind: "scanner"; answer(codes: string[]): void }
-  | { id: number; kind: "biometric"; reason: string; answer(confirmed: boolean): void };
+  | { id: number; kind: "biometric"; reason: string; answer(confirmed: boolean): void }
+  | { id: number; kind: "share"; title: string; chooserTitle: string; answer(shared: boolean): void };
 
 export interface TrayEntry {
   id: number;
@@ -62,6 +63,18 @@ export const simulatedDevice = {
         resolve(confirmed);
       };
       update({ dialogs: [...snapshot.dialogs, { id, kind: "biometric", reason, answer }] });
+    });
+  },
+
+  /** The share sheet for one file; true when the worker completes it, false when they back out. */
+  openShareSheet(title: string, chooserTitle: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      const id = nextId++;
+      const answer = (shared: boolean) => {
+        update({ dialogs: snapshot.dialogs.filter((dialog) => dialog.id !== id) });
+        resolve(shared);
+      };
+      update({ dialogs: [...snapshot.dialogs, { id, kind: "share", title, chooserTitle, answer }] });
     });
   },
 
