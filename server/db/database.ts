@@ -20,6 +20,11 @@ export interface Queryable {
   query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<Row>>;
 }
 
+export interface ListenEvents {
+  lost?(reason: string): void;
+  restored?(): void;
+}
+
 export interface Database extends Queryable {
   /** Runs fn inside one transaction as the owner (no row-level security). Rolls back when fn throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
@@ -28,7 +33,12 @@ export interface Database extends Queryable {
    * so the database's policies decide what the request may read and write.
    */
   asRole<T>(claims: Claims, fn: (tx: Queryable) => Promise<T>): Promise<T>;
-  /** LISTEN on a channel; the callback receives each NOTIFY payload. Resolves to an unsubscribe function. */
-  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * LISTEN on a channel; the callback receives each NOTIFY payload. Resolves to an unsubscribe function.
+   * When the listening connection is lost (a database restart), `events.lost` is told, the engine
+   * listens again with back-off, and `events.restored` is told once notifications flow again; what was
+   * notified in between is gone.
+   */
+  listen(channel: string, onPayload: (payload: string) => void, events?: ListenEvents): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }

@@ -1,14 +1,19 @@
 /**
  * An external PostgreSQL server (DATABASE_URL) through a connection pool; LISTEN uses one
- * dedicated connection so notifications keep flowing while the pool's connections come and go.
+ * dedicated connection so notifications keep flowing while the pool's connections come and go. When
+ * that connection is lost (the server restarted), it is opened again with back-off and every channel
+ * is listened to anew.
  */
 import pg from "pg";
-import type { Claims, Database, Queryable, QueryResult } from "./database";
+import type { Claims, Database, ListenEvents, Queryable, QueryResult } from "./database";
 import { enterRequestRole } from "./roles";
 
 type Client = pg.Pool | pg.PoolClient | pg.Client;
 
 const INT8_OID = 20;
+/** Waits between attempts to listen again: doubling from half a second up to half a minute. */
+const relistenFirstMs = 500;
+const relistenMaxMs = 30_000;
 
 /** bigint columns and counts arrive as numbers, as they do from the embedded engine. */
 const typeParsers = {
@@ -33,7 +38,11 @@ export async function openPostgresDatabase(databaseUrl: string): Promise<Databas
   pool.on("error", () => undefined);
   await pool.query("select 1");
   let listener: pg.Client | undefined;
+  let connecting: Promise<pg.Client> | undefined;
+  let closed = false;
+  let retryTimer: NodeJS.Timeout | undefined;
   const callbacks = new Map<string, Set<(payload: string) => void>>();
+  const watchers = new Set<ListenEvents>();
 
   const transaction = async <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> => {
     const client = await pool.connect();
@@ -50,16 +59,54 @@ export async function openPostgresDatabase(databaseUrl: string): Promise<Databas
     }
   };
 
-  async function listenerClient(): Promise<pg.Client> {
-    if (listener) return listener;
+  async function connectListener(): Promise<pg.Client> {
     const client = new pg.Client(connection);
-    client.on("error", () => undefined);
+    let lost = false;
+    const onLost = (reason: string) => {
+      if (lost) return;
+      lost = true;
+      if (listener === client) listener = undefined;
+      client.end().catch(() => undefined);
+      if (closed) return;
+      for (const watcher of watchers) watcher.lost?.(reason);
+      scheduleRelisten(relistenFirstMs);
+    };
+    client.on("error", (error) => onLost(error.message));
+    client.on("end", () => onLost("the connection ended"));
     client.on("notification", (message) => {
       for (const callback of callbacks.get(message.channel) ?? []) callback(message.payload ?? "");
     });
-    await client.connect();
+    try {
+      await client.connect();
+      for (const channel of callbacks.keys()) await client.query(`listen ${pg.escapeIdentifier(channel)}`);
+    } catch (error) {
+      lost = true;
+      client.end().catch(() => undefined);
+      throw error;
+    }
     listener = client;
     return client;
+  }
+
+  function scheduleRelisten(waitMs: number) {
+    if (closed || retryTimer) return;
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined;
+      if (closed || listener) return;
+      connectListener().then(
+        () => {
+          for (const watcher of watchers) watcher.restored?.();
+        },
+        () => scheduleRelisten(Math.min(waitMs * 2, relistenMaxMs)),
+      );
+    }, waitMs);
+    retryTimer.unref();
+  }
+
+  async function listenerClient(): Promise<pg.Client> {
+    if (listener) return listener;
+    connecting ??= connectListener().finally(() => (connecting = undefined));
+    return connecting;
   }
 
   return {
@@ -70,7 +117,7 @@ export async function openPostgresDatabase(databaseUrl: string): Promise<Databas
         await enterRequestRole(tx, claims);
         return fn(tx);
       }),
-    async listen(channel, onPayload) {
+    async listen(channel, onPayload, events) {
       const client = await listenerClient();
       let set = callbacks.get(channel);
       if (!set) {
@@ -79,17 +126,22 @@ export async function openPostgresDatabase(databaseUrl: string): Promise<Databas
         await client.query(`listen ${pg.escapeIdentifier(channel)}`);
       }
       set.add(onPayload);
+      if (events) watchers.add(events);
       return async () => {
         set.delete(onPayload);
+        if (events) watchers.delete(events);
         if (set.size === 0 && callbacks.get(channel) === set) {
           callbacks.delete(channel);
-          await client.query(`unlisten ${pg.escapeIdentifier(channel)}`).catch(() => undefined);
+          await listener?.query(`unlisten ${pg.escapeIdentifier(channel)}`).catch(() => undefined);
         }
       };
     },
     async close() {
-      await listener?.end().catch(() => undefined);
+      closed = true;
+      clearTimeout(retryTimer);
+      const client = listener;
       listener = undefined;
+      await client?.end().catch(() => undefined);
       await pool.end();
     },
   };

@@ -101,7 +101,7 @@ describe.each(testEngines)("row changes through the client library on the $name 
     const scan = await fetch(`${stack.url}/api/checkin`, {
       method: "POST",
       headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
-      body: JSON.stringify({ qr_data: "ZOZUZ-SITE-HARBOR-01" }),
+      body: JSON.stringify({ qr_data: "ZOZUZ-SITE-HARBOR-01", latitude: 44.4268, longitude: 26.1025 }),
     });
     expect(scan.status).toBe(200);
     await stack.db.query("delete from public.shifts where id = $1", [inserted]);

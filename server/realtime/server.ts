@@ -22,19 +22,20 @@ import {
   type FeedTables,
 } from "./bindings";
 import { decodeFrame, encodeFrame, type Frame, type Serializer } from "./frames";
+import { createAddressCounter, defaultRealtimeLimits, type RealtimeLimits } from "./limits";
 
 export interface RealtimeDeps {
   db: Database;
   tokens: TokenVerifier;
   anonKey: string;
+  limits?: Partial<RealtimeLimits>;
   log(line: string): void;
 }
 
 const socketPath = "/realtime/v1/websocket";
 const feedChannel = "realtime_changes";
 const feedTableNames = ["shifts"];
-const maxFrameBytes = 256 * 1024;
-const maxChannelsPerSocket = 100;
+const maxFrameBytes = 64 * 1024;
 /** Clients beat every 25 s; a socket silent for much longer than that is gone. */
 const idleLimitMs = 120_000;
 
@@ -53,17 +54,27 @@ interface Connection {
   channels: Map<string, Channel>;
   nextBindingId: () => number;
   lastSeen: number;
+  /** Bytes of the frames received and not yet handled. */
+  pendingBytes: number;
   run: <T>(job: () => Promise<T>) => Promise<T>;
 }
 
 export async function attachRealtime(httpServer: Server, deps: RealtimeDeps): Promise<{ close(): Promise<void> }> {
+  const limits: RealtimeLimits = { ...defaultRealtimeLimits, ...deps.limits };
   const tables = await loadFeedTables(deps.db);
   const connections = new Set<Connection>();
+  const sockets = createAddressCounter(limits.maxSocketsPerAddress, limits.maxSockets);
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
   const fanOut = createSerialQueue();
 
   const send = (conn: Connection, frame: Frame) => {
-    if (conn.socket.readyState === WebSocket.OPEN) conn.socket.send(encodeFrame(frame, conn.serializer));
+    if (conn.socket.readyState !== WebSocket.OPEN) return;
+    conn.socket.send(encodeFrame(frame, conn.serializer));
+    // A client that does not read would make the server hold everything sent to it.
+    if (conn.socket.bufferedAmount > limits.maxUnsentBytes) {
+      deps.log(`[realtime] closed a socket that left more than ${limits.maxUnsentBytes} bytes unread`);
+      conn.socket.terminate();
+    }
   };
   const reply = (conn: Connection, frame: Frame, status: "ok" | "error", response: Record<string, unknown>) =>
     send(conn, { joinRef: frame.joinRef, ref: frame.ref, topic: frame.topic, event: "phx_reply", payload: { status, response } });
@@ -112,8 +123,8 @@ export async function attachRealtime(httpServer: Server, deps: RealtimeDeps): Pr
       reply(conn, frame, "error", { reason: "topics are realtime:{channel}" });
       return;
     }
-    if (!conn.channels.has(frame.topic) && conn.channels.size >= maxChannelsPerSocket) {
-      reply(conn, frame, "error", { reason: `at most ${maxChannelsPerSocket} channels per connection` });
+    if (!conn.channels.has(frame.topic) && conn.channels.size >= limits.maxChannelsPerSocket) {
+      reply(conn, frame, "error", { reason: `at most ${limits.maxChannelsPerSocket} channels per connection` });
       return;
     }
     const claims = await channelClaims(conn, frame.payload.access_token);
@@ -127,6 +138,12 @@ export async function attachRealtime(httpServer: Server, deps: RealtimeDeps): Pr
     } catch (error) {
       if (!(error instanceof BindingError)) throw error;
       reply(conn, frame, "error", { reason: error.message });
+      return;
+    }
+    let otherBindings = 0;
+    for (const other of conn.channels.values()) if (other.topic !== frame.topic) otherBindings += other.bindings.length;
+    if (otherBindings + bindings.length > limits.maxBindingsPerSocket) {
+      reply(conn, frame, "error", { reason: `at most ${limits.maxBindingsPerSocket} postgres_changes bindings per connection` });
       return;
     }
     // A rejoin (new join_ref) replaces the channel's earlier state.
@@ -171,16 +188,42 @@ export async function attachRealtime(httpServer: Server, deps: RealtimeDeps): Pr
     }
   }
 
-  const unlisten = await deps.db.listen(feedChannel, (text) => {
-    const change = parseChange(text, tables);
-    if (!change) {
-      deps.log(`[realtime] ignored an unreadable change notice`);
-      return;
+  /**
+   * Ends every channel with an error. The client library rejoins an errored channel by itself, and a
+   * subscriber that reloads on (re)subscribing thereby catches up on changes the feed could not carry.
+   */
+  const errorAllChannels = () => {
+    for (const conn of connections) {
+      for (const channel of conn.channels.values()) {
+        send(conn, { joinRef: channel.joinRef, ref: channel.joinRef, topic: channel.topic, event: "phx_error", payload: {} });
+      }
+      conn.channels.clear();
     }
-    void fanOut(() => deliver(change)).catch((error: Error) => deps.log(`[realtime] delivery failed: ${error.message}`));
-  });
+  };
 
-  function accept(socket: WebSocket, serializer: Serializer, keyClaims: Claims) {
+  const unlisten = await deps.db.listen(
+    feedChannel,
+    (text) => {
+      const change = parseChange(text, tables);
+      if (!change) {
+        deps.log(`[realtime] ignored an unreadable change notice`);
+        return;
+      }
+      void fanOut(() => deliver(change)).catch((error: Error) => deps.log(`[realtime] delivery failed: ${error.message}`));
+    },
+    {
+      lost(reason) {
+        deps.log(`[realtime] the change feed lost its database connection (${reason}); listening again with back-off`);
+        errorAllChannels();
+      },
+      restored() {
+        deps.log("[realtime] the change feed is listening again; subscribers rejoin");
+        errorAllChannels();
+      },
+    },
+  );
+
+  function accept(socket: WebSocket, serializer: Serializer, keyClaims: Claims, address: string) {
     let bindingId = 0;
     const conn: Connection = {
       socket,
@@ -189,6 +232,7 @@ export async function attachRealtime(httpServer: Server, deps: RealtimeDeps): Pr
       channels: new Map(),
       nextBindingId: () => ++bindingId,
       lastSeen: Date.now(),
+      pendingBytes: 0,
       run: createSerialQueue(),
     };
     connections.add(conn);
@@ -203,13 +247,25 @@ export async function attachRealtime(httpServer: Server, deps: RealtimeDeps): Pr
         socket.close(1007, "malformed frame");
         return;
       }
+      const size = rawSize(data);
+      if (conn.pendingBytes + size > limits.maxPendingBytes) {
+        socket.close(1008, "too many frames in flight");
+        return;
+      }
+      conn.pendingBytes += size;
       // Frames of one connection are handled in order: a leave never overtakes its join.
-      void conn.run(() => handleFrame(conn, frame)).catch((error: Error) => {
-        deps.log(`[realtime] ${frame.event} failed: ${error.message}`);
-        send(conn, { joinRef: frame.joinRef, ref: frame.ref, topic: frame.topic, event: "phx_error", payload: {} });
-      });
+      void conn
+        .run(() => handleFrame(conn, frame))
+        .catch((error: Error) => {
+          deps.log(`[realtime] ${frame.event} failed: ${error.message}`);
+          send(conn, { joinRef: frame.joinRef, ref: frame.ref, topic: frame.topic, event: "phx_error", payload: {} });
+        })
+        .finally(() => (conn.pendingBytes -= size));
     });
-    socket.on("close", () => connections.delete(conn));
+    socket.on("close", () => {
+      connections.delete(conn);
+      sockets.give(address);
+    });
     socket.on("error", (error) => deps.log(`[realtime] socket error: ${error.message}`));
   }
 
@@ -221,18 +277,41 @@ export async function attachRealtime(httpServer: Server, deps: RealtimeDeps): Pr
       return;
     }
     socket.on("error", () => socket.destroy());
+    const address = req.socket.remoteAddress ?? "unknown";
+    if (!sockets.take(address)) {
+      refuseUpgrade(socket, 429, "Too many realtime connections; close one and try again");
+      return;
+    }
+    let accepted = false;
+    try {
+      accepted = await upgradeCounted(req, socket, head, url, address);
+    } finally {
+      if (!accepted) sockets.give(address);
+    }
+  }
+
+  /** Completes one upgrade; true when a socket was accepted (its slot is then given back on close). */
+  async function upgradeCounted(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL, address: string): Promise<boolean> {
     const vsn = url.searchParams.get("vsn") ?? "1.0.0";
     if (vsn !== "1.0.0" && vsn !== "2.0.0") {
       refuseUpgrade(socket, 400, `Unsupported serializer version ${vsn}`);
-      return;
+      return false;
     }
     const apiKey = url.searchParams.get("apikey");
     const keyClaims = apiKey ? await deps.tokens.verify(apiKey) : null;
     if (!keyClaims || keyClaims.role === "authenticated") {
       refuseUpgrade(socket, 401, "Invalid API key");
-      return;
+      return false;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, vsn, keyClaims));
+    if (socket.destroyed) return false;
+    return new Promise<boolean>((resolve) => {
+      // ws answers a malformed handshake itself and never calls back; the socket then closes.
+      socket.once("close", () => resolve(false));
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        accept(ws, vsn, keyClaims, address);
+        resolve(true);
+      });
+    });
   }
   const upgradeListener = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     onUpgrade(req, socket, head).catch((error: Error) => {
@@ -282,16 +361,25 @@ function channelName(topic: string): string {
   return topic.slice("realtime:".length);
 }
 
+function rawSize(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((sum, part) => sum + part.length, 0);
+  return (data as Buffer | ArrayBuffer).byteLength;
+}
+
 function rawText(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString("utf8");
   return Buffer.from(data as ArrayBuffer).toString("utf8");
 }
 
+const reasonPhrases: Record<number, string> = { 401: "Unauthorized", 404: "Not Found", 429: "Too Many Requests" };
+
 function refuseUpgrade(socket: Duplex, status: number, message: string) {
   const body = JSON.stringify({ error: message });
+  // Destroyed once written: a half-closed socket would hold its descriptor for as long as the client likes.
   socket.end(
-    `HTTP/1.1 ${status} ${status === 401 ? "Unauthorized" : status === 404 ? "Not Found" : "Bad Request"}\r\n` +
+    `HTTP/1.1 ${status} ${reasonPhrases[status] ?? "Bad Request"}\r\n` +
       `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    () => socket.destroy(),
   );
 }
 
