@@ -1,7 +1,7 @@
 import { motion } from "motion/react";
 import type { WorkerProfile } from "@/backend/records";
 import { useGlobalization } from "@/globalization/useGlobalization";
-import { fittedFontSize } from "./fitText";
+import { fittedFontSize } from "@/ui/fitText";
 import { describeHours } from "./homeModel";
 
 interface SummaryCardProps {

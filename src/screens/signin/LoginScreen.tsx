@@ -1,9 +1,16 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type FormEvent } from "react";
 import { AnimatePresence, motion, useReducedMotion } from "motion/react";
 import { Fingerprint, Radar, UserRound } from "lucide-react";
+import { useGlobalization } from "@/globalization/useGlobalization";
 import { IconField } from "@/screens/signin/IconField";
-import { SwipeToLogin } from "@/screens/signin/SwipeToLogin";
-import { attemptSignIn, type SignInCalls } from "@/screens/signin/submitLogin";
+import { SwipeToLogin, type SwipeHandle } from "@/screens/signin/SwipeToLogin";
+import {
+  attemptSignIn,
+  EMPTY_FIELDS_MESSAGE,
+  type SignInCalls,
+  UNKNOWN_ACCOUNT_MESSAGE,
+  WRONG_CREDENTIALS_MESSAGE,
+} from "@/screens/signin/submitLogin";
 import { logoSource } from "@/ui/logoSource";
 import { useLayoutDirection } from "@/ui/useLayoutDirection";
 
@@ -26,8 +33,18 @@ function useViewportHeight(): number {
   return height;
 }
 
+/** The screen's own messages are translated; a message of the backend is shown as it came. */
+const messageKeys: Readonly<Record<string, string>> = {
+  [EMPTY_FIELDS_MESSAGE]: "empty_fields",
+  [UNKNOWN_ACCOUNT_MESSAGE]: "unknown_account",
+  [WRONG_CREDENTIALS_MESSAGE]: "wrong_credentials",
+};
+
 export function LoginScreen({ onLoginSuccess, lookupSignInEmail, passwordSignIn }: LoginScreenProps) {
   const dir = useLayoutDirection();
+  const { t } = useGlobalization();
+  const swipe = useRef<SwipeHandle>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
   const still = useReducedMotion() ?? false;
   const [identifier, setIdentifier] = useState("");
   const [password, setPassword] = useState("");
@@ -60,6 +77,13 @@ export function LoginScreen({ onLoginSuccess, lookupSignInEmail, passwordSignIn 
     }
     onLoginSuccess();
     return true;
+  };
+
+  // A real form, so that password managers offer to fill and save it; Enter in the password field
+  // starts the same sign-in as the slider (Enter in the identifier field moves on to the password).
+  const onSubmit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    swipe.current?.start();
   };
 
   const shown = !intro;
@@ -132,42 +156,46 @@ export function LoginScreen({ onLoginSuccess, lookupSignInEmail, passwordSignIn 
       <motion.section
         aria-labelledby="secure-access-title"
         inert={intro}
-        className="mx-auto w-full max-w-md px-5"
+        className="mx-auto w-full max-w-md px-4 min-[360px]:px-5"
         style={{ pointerEvents: shown ? "auto" : "none" }}
         initial={{ opacity: 0, y: 50, scale: 0.95, filter: "blur(10px)" }}
         animate={shown ? { opacity: 1, y: 0, scale: 1, filter: "blur(0px)" } : { opacity: 0, y: 50, scale: 0.95, filter: "blur(10px)" }}
         transition={still ? { duration: 0 } : { type: "spring", bounce: 0.3, delay: 0.4, duration: 1.2 }}
       >
-        <div className="rounded-3xl border border-ink/5 bg-surface p-6 shadow-xl shadow-ink/5 dark:border-white/10 dark:bg-surface-dark">
+        <div className="rounded-3xl border border-ink/5 bg-surface p-5 shadow-xl min-[360px]:p-6 shadow-ink/5 dark:border-white/10 dark:bg-surface-dark">
           <div className="mb-6 flex items-center gap-3">
             <span className="flex h-11 w-11 items-center justify-center rounded-2xl bg-primary/10 text-primary dark:text-primary-bright">
               <Fingerprint aria-hidden="true" className="h-6 w-6" />
             </span>
             <div>
               <h2 id="secure-access-title" className="text-lg font-bold">
-                Secure Access
+                {t("secure_access", "Secure Access")}
               </h2>
-              <p className="text-xs text-muted dark:text-muted-dark">Identity Verification Required</p>
+              <p className="text-xs text-muted dark:text-muted-dark">{t("identity_required", "Identity Verification Required")}</p>
             </div>
           </div>
-          <div className="flex flex-col gap-3">
+          <form id="sign-in-form" method="post" action="" noValidate onSubmit={onSubmit} className="flex flex-col gap-3">
             <IconField
               id="employee-id"
               type="text"
-              placeholder="Email or ID (VEV-XXXXXX)"
+              placeholder={t("sign_in_identifier", "Email or ID (VEV-XXXXXX)")}
               icon={UserRound}
               value={identifier}
               onChange={setIdentifier}
+              onEnter={() => passwordField.current?.focus()}
             />
             <IconField
               id="access-password"
               type="password"
-              placeholder="Password"
+              placeholder={t("sign_in_password", "Password")}
               icon={Fingerprint}
               value={password}
               onChange={setPassword}
+              inputRef={passwordField}
+              revealLabels={{ show: t("show_password", "Show password"), hide: t("hide_password", "Hide password") }}
+              onEnter={() => passwordField.current?.form?.requestSubmit()}
             />
-          </div>
+          </form>
           <AnimatePresence initial={false}>
             {error && (
               <motion.p
@@ -179,12 +207,21 @@ export function LoginScreen({ onLoginSuccess, lookupSignInEmail, passwordSignIn 
                 exit={{ height: 0, opacity: 0, marginTop: 0 }}
                 transition={still ? { duration: 0 } : undefined}
               >
-                <bdi>{error}</bdi>
+                <bdi>{messageKeys[error] ? t(messageKeys[error], error) : error}</bdi>
               </motion.p>
             )}
           </AnimatePresence>
           <div className="mt-5">
-            <SwipeToLogin onSuccess={submitLogin} />
+            <SwipeToLogin
+              handle={swipe}
+              onSuccess={submitLogin}
+              texts={{
+                prompt: t("swipe_to_login", "SWIPE TO LOGIN"),
+                welcome: t("welcome", "WELCOME"),
+                label: t("swipe_to_login_label", "Swipe to login"),
+                knob: t("drag_to_login", "Drag to Login"),
+              }}
+            />
           </div>
         </div>
         <motion.footer

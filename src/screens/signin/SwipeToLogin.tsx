@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from "react";
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type Ref } from "react";
 import { animate, motion, useMotionValue, useReducedMotion, useTransform } from "motion/react";
 import { CircleCheck } from "lucide-react";
+import { fittedFontSize } from "@/ui/fitText";
 import { logoSource } from "@/ui/logoSource";
 import {
   INITIAL_WIDTH_PX,
@@ -28,11 +29,40 @@ interface DragStart {
   moved: boolean;
 }
 
+export interface SwipeTexts {
+  prompt: string;
+  welcome: string;
+  /** Accessible name of the control. */
+  label: string;
+  /** Alternative text of the knob's logo. */
+  knob: string;
+}
+
+const englishTexts: SwipeTexts = { prompt: "SWIPE TO LOGIN", welcome: "WELCOME", label: "Swipe to login", knob: "Drag to Login" };
+
+/** What a form's Enter key calls: the same commit as a tap at rest. */
+export interface SwipeHandle {
+  start(): void;
+}
+
+/** The room the knob takes at the track's end, plus a little air before the text. */
+const KNOB_ROOM_PX = KNOB_INSET_PX + KNOB_PX + 8;
+/** Bold capitals with 0.25 em tracking. */
+const CAPS_EM_PER_CHARACTER = 0.92;
+
 /**
  * The sign-in trigger: drag the knob past 82 % of the track, or tap the resting control.
  * Always left to right, also inside a mirrored page.
  */
-export function SwipeToLogin({ onSuccess }: { onSuccess(): Promise<boolean> }) {
+export function SwipeToLogin({
+  onSuccess,
+  texts = englishTexts,
+  handle,
+}: {
+  onSuccess(): Promise<boolean>;
+  texts?: SwipeTexts;
+  handle?: Ref<SwipeHandle>;
+}) {
   const still = useReducedMotion() ?? false;
   const trackRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(INITIAL_WIDTH_PX);
@@ -107,6 +137,8 @@ export function SwipeToLogin({ onSuccess }: { onSuccess(): Promise<boolean> }) {
     void commit();
   };
 
+  useImperativeHandle(handle, () => ({ start: tap }));
+
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (busy.current || finished || event.button > 0) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -158,7 +190,7 @@ export function SwipeToLogin({ onSuccess }: { onSuccess(): Promise<boolean> }) {
       dir="ltr"
       role="button"
       tabIndex={0}
-      aria-label="Swipe to login"
+      aria-label={texts.label}
       aria-disabled={finished || undefined}
       data-finished={finished}
       data-travel={travel}
@@ -167,22 +199,32 @@ export function SwipeToLogin({ onSuccess }: { onSuccess(): Promise<boolean> }) {
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerCancel}
       onKeyDown={onKeyDown}
-      className="relative h-16 w-full touch-none select-none overflow-hidden rounded-full bg-ink/[0.07] dark:bg-white/10"
+      className="relative h-16 w-full touch-none select-none overflow-hidden rounded-full bg-ink/[0.07] @container dark:bg-white/10"
     >
       <motion.div aria-hidden="true" className="absolute inset-y-0 left-0 rounded-full bg-primary/80" style={{ width: fill }} />
       <motion.span
         aria-hidden="true"
-        className="pointer-events-none absolute inset-0 flex items-center justify-center ps-12 text-sm font-bold tracking-[0.25em] text-ink dark:text-ink-dark"
-        style={{ opacity: finished ? 0 : prompt }}
+        className="pointer-events-none absolute inset-0 flex items-center justify-center text-center font-bold leading-tight tracking-[0.25em] text-ink dark:text-ink-dark"
+        style={{
+          opacity: finished ? 0 : prompt,
+          paddingLeft: KNOB_ROOM_PX,
+          paddingRight: 12,
+          fontSize: fittedFontSize(texts.prompt, 14, CAPS_EM_PER_CHARACTER, KNOB_ROOM_PX + 12, 11),
+        }}
       >
-        SWIPE TO LOGIN
+        {texts.prompt}
       </motion.span>
       <motion.span
         aria-hidden="true"
-        className="pointer-events-none absolute inset-0 flex items-center justify-center text-sm font-bold tracking-[0.25em] text-white"
-        style={{ opacity: finished ? 1 : welcome }}
+        className="pointer-events-none absolute inset-0 flex items-center justify-center text-center font-bold leading-tight tracking-[0.25em] text-white"
+        style={{
+          opacity: finished ? 1 : welcome,
+          paddingLeft: 12,
+          paddingRight: KNOB_ROOM_PX,
+          fontSize: fittedFontSize(texts.welcome, 14, CAPS_EM_PER_CHARACTER, KNOB_ROOM_PX + 12, 11),
+        }}
       >
-        WELCOME
+        {texts.welcome}
       </motion.span>
       <motion.div
         data-knob=""
@@ -200,7 +242,7 @@ export function SwipeToLogin({ onSuccess }: { onSuccess(): Promise<boolean> }) {
             <CircleCheck aria-hidden="true" className="h-8 w-8 text-primary" />
           </motion.span>
         ) : (
-          <img src={logoSource} alt="Drag to Login" draggable={false} className="h-11 w-11" />
+          <img src={logoSource} alt={texts.knob} draggable={false} className="h-11 w-11" />
         )}
       </motion.div>
     </div>

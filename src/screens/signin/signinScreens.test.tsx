@@ -1,3 +1,4 @@
+import userEvent from "@testing-library/user-event";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
@@ -85,6 +86,28 @@ describe("LoginScreen", () => {
     expect(passwordSignIn).toHaveBeenCalledWith("maya.okafor@zozuz.test", "zozuz-demo-2026");
   });
 
+  it("is a real sign-in form: Enter moves to the password, Enter there signs in like the slider", async () => {
+    const lookupSignInEmail = vi.fn(async () => succeed("maya.okafor@zozuz.test"));
+    const passwordSignIn = vi.fn(async () => null);
+    const onLoginSuccess = vi.fn();
+    render(wrap(<LoginScreen {...{ lookupSignInEmail, passwordSignIn, onLoginSuccess }} />));
+    const identifier = screen.getByLabelText("Email or ID (VEV-XXXXXX)");
+    const password = screen.getByLabelText("Password");
+    // the browser's password manager fills and saves a form's username and current-password fields
+    expect(identifier.closest("form")).not.toBeNull();
+    expect(password.closest("form")).toBe(identifier.closest("form"));
+    expect([identifier.getAttribute("autocomplete"), password.getAttribute("autocomplete")]).toEqual(["username", "current-password"]);
+
+    const user = userEvent.setup();
+    identifier.focus();
+    await user.keyboard("VEV-100001{Enter}");
+    expect(password).toHaveFocus();
+    expect(lookupSignInEmail).not.toHaveBeenCalled();
+    await user.keyboard("zozuz-demo-2026{Enter}");
+    await waitFor(() => expect(onLoginSuccess).toHaveBeenCalledTimes(1));
+    expect(passwordSignIn).toHaveBeenCalledWith("maya.okafor@zozuz.test", "zozuz-demo-2026");
+  });
+
   it("keeps the fields and shows the lookup's message on failure", async () => {
     render(
       wrap(
@@ -118,7 +141,7 @@ describe("LoginScreen", () => {
       wrap(<LoginScreen lookupSignInEmail={async () => succeed(null)} passwordSignIn={async () => null} onLoginSuccess={() => {}} />, "AR"),
     );
     expect(container.querySelector("main")).toHaveAttribute("dir", "rtl");
-    expect(screen.getByRole("button", { name: "Swipe to login" })).toHaveAttribute("dir", "ltr");
+    expect(screen.getByRole("button", { name: "اسحب لتسجيل الدخول" })).toHaveAttribute("dir", "ltr");
   });
 });
 
