@@ -12,12 +12,14 @@ import type { Database } from "./db/database";
 import { openDatabase } from "./db/open";
 import { seedDemo } from "./db/seed";
 import { createAppConfigRoutes } from "./http/appConfig";
+import { defaultHttpLimits, limitConnections, refuseClientError, serverTimeouts, type HttpLimits } from "./http/connectionLimits";
 import { applyCors } from "./http/cors";
 import { createDevMailRoutes } from "./http/devMail";
 import { sendJson } from "./http/respond";
 import { createStaticRoutes } from "./http/staticFiles";
 import type { RouteHandler } from "./http/types";
 import { createPublicRoutes } from "./public/routes";
+import type { RealtimeLimits } from "./realtime/limits";
 import { attachRealtime } from "./realtime/server";
 import { createRestRoutes } from "./rest/routes";
 import { createServiceRoutes } from "./service/routes";
@@ -40,6 +42,8 @@ export interface StackOptions {
   checkinEarlyMinutes?: number;
   /** Worked hours paid automatically; longer shifts are paid up to this and marked for review (MAX_PAID_HOURS). */
   maxPaidHours?: number;
+  /** How old a scan sent later from a phone's outbox may be and still be recorded at its own time (OFFLINE_SCAN_MAX_HOURS). */
+  offlineScanMaxHours?: number;
   reauthAfterMinutes?: number;
   workerLoginPerMinute?: number;
   /** Directory of the built app to serve at /; none serves no app. */
@@ -50,6 +54,10 @@ export interface StackOptions {
   demoPassword?: string;
   /** Units per 1 US dollar served by the exchange-rate stand-in (setting EXCHANGE_RATES_JSON). */
   exchangeRates?: Record<string, number>;
+  /** Caps on connections and their time-outs (settings HTTP_*); unset ones keep their defaults. */
+  httpLimits?: Partial<HttpLimits>;
+  /** Caps of the realtime service (settings REALTIME_*); unset ones keep their defaults. */
+  realtimeLimits?: Partial<RealtimeLimits>;
   log?: (line: string) => void;
 }
 
@@ -136,17 +144,16 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       sendJson(res, 404, { code: "not_found", message: `Nothing at ${req.method} ${requestUrl.pathname}`, details: null, hint: null });
     };
 
-    const server = createServer((req, res) => {
+    const httpLimits: HttpLimits = { ...defaultHttpLimits, ...options.httpLimits };
+    const server = createServer(serverTimeouts(httpLimits), (req, res) => {
       handle(req, res).catch((error: unknown) => {
         log(`[http] ${req.method} ${req.url} failed: ${(error as Error).message}`);
         if (!res.headersSent) sendJson(res, 500, { code: "internal", message: "The request could not be completed" });
         else res.destroy();
       });
     });
-    server.on("clientError", (_error, socket) => {
-      if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
-      else socket.destroy();
-    });
+    server.on("clientError", refuseClientError);
+    limitConnections(server, httpLimits);
 
     const host = options.host ?? "127.0.0.1";
     await new Promise<void>((resolve, reject) => {
@@ -167,7 +174,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     const shownHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
     url = `http://${shownHost}:${port}`;
 
-    const realtime = await attachRealtime(server, { db, tokens: requestTokens, anonKey, log });
+    const realtime = await attachRealtime(server, { db, tokens: requestTokens, anonKey, limits: options.realtimeLimits, log });
     closers.push(() => realtime.close());
 
     let stopped: Promise<void> | undefined;

@@ -1,0 +1,84 @@
+import { connect, type Socket } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startStack, type Stack } from "../stack";
+
+let stack: Stack;
+const held: Socket[] = [];
+beforeAll(async () => {
+  stack = await startStack({
+    port: 0,
+    seed: "none",
+    log: () => undefined,
+    httpLimits: { maxConnections: 30, maxConnectionsPerAddress: 10, headersTimeoutMs: 1000 },
+  });
+});
+afterAll(async () => {
+  for (const socket of held) socket.destroy();
+  await stack?.stop();
+});
+
+interface SlowClient {
+  socket: Socket;
+  /** Resolves with how the server ended the connection. */
+  ended: Promise<"refused" | "ended">;
+}
+
+/** A client that sends half a request's headers and then nothing. */
+function slowClient(localAddress: string): Promise<SlowClient> {
+  const { port } = new URL(stack.url);
+  return new Promise((resolve) => {
+    const socket = connect({ host: "127.0.0.1", port: Number(port), localAddress, allowHalfOpen: true });
+    held.push(socket);
+    socket.on("error", () => undefined);
+    let answered = false;
+    socket.on("data", () => (answered = true));
+    const ended = new Promise<"refused" | "ended">((done) => {
+      socket.once("end", () => done(answered ? "ended" : "refused"));
+      socket.once("close", () => done("refused"));
+    });
+    socket.once("connect", () => {
+      socket.write("GET / HTTP/1.1\r\nHost: slow.test\r\n");
+      resolve({ socket, ended });
+    });
+  });
+}
+
+const settledWithin = <T>(promise: Promise<T>, ms: number) =>
+  Promise.race([promise, new Promise<"pending">((r) => setTimeout(() => r("pending"), ms))]);
+
+async function realRequest(): Promise<number> {
+  return (await fetch(`${stack.url}/app-config.js`)).status;
+}
+
+describe("connections within bounds", () => {
+  it("closes an address's connections over its cap and the process's over the total, and answers a real client meanwhile", async () => {
+    const crowd = await Promise.all(Array.from({ length: 15 }, () => slowClient("127.0.0.2")));
+    const outcomes = await Promise.all(crowd.map((c) => settledWithin(c.ended, 300)));
+    expect(outcomes.filter((o) => o === "pending")).toHaveLength(10);
+    expect(outcomes.filter((o) => o === "refused")).toHaveLength(5);
+    expect(await realRequest()).toBe(200);
+
+    // The real client's connection stays open (keep-alive): with 19 more from ten other addresses the
+    // total of 30 is reached.
+    const others = await Promise.all(Array.from({ length: 19 }, (_, i) => slowClient(`127.0.1.${(i % 10) + 1}`)));
+    expect((await Promise.all(others.map((c) => settledWithin(c.ended, 300)))).filter((o) => o === "pending")).toHaveLength(19);
+    const overTotal = await slowClient("127.0.2.1");
+    expect(await settledWithin(overTotal.ended, 500)).toBe("refused");
+  });
+
+  it("answers 408 to a connection whose headers time out and closes it for good, not half-open", async () => {
+    // The clients above time out too: wait for their slots to come back.
+    await new Promise((r) => setTimeout(r, 2500));
+    const slow = await slowClient("127.0.3.1");
+    let answer = "";
+    slow.socket.on("data", (chunk) => (answer += chunk.toString()));
+    expect(await settledWithin(slow.ended, 4000)).toBe("ended");
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    // A half-closed server socket would still take this; a closed one answers with a reset.
+    const reset = new Promise<string>((resolve) => slow.socket.once("error", (error: NodeJS.ErrnoException) => resolve(error.code ?? "error")));
+    slow.socket.write("X-More: headers\r\n");
+    setTimeout(() => slow.socket.write("X-Even-More: headers\r\n"), 100);
+    expect(await settledWithin(reset, 1500)).toMatch(/ECONNRESET|EPIPE/);
+    expect(await realRequest()).toBe(200);
+  }, 15_000);
+});
