@@ -17,7 +17,7 @@ export const de: LanguageTexts = {
   earnings: "Gesamtverdienst",
   day_streak: "TAGE IN FOLGE",
   online: "ONLINE",
-  completed: "Abgeschlossen",
+  completed: "Erledigt",
   upcoming: "Anstehend",
   rate: "Stundensatz",
   monthly_target: "Monatsziel",

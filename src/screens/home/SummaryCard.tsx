@@ -33,7 +33,7 @@ export function SummaryCard({ worker, firstName, totalEarnings, completedCount, 
   return (
     <section
       aria-labelledby="home-greeting"
-      className="rounded-3xl bg-stone-900 p-5 text-white shadow-md dark:bg-surface-dark"
+      className="rounded-3xl bg-stone-900 p-4 text-white shadow-md min-[360px]:p-5 dark:bg-surface-dark"
     >
       <h2 id="home-greeting" className="text-lg font-semibold">
         {t("good_evening", "Good Evening")}, <bdi>{firstName}</bdi>
@@ -100,10 +100,10 @@ const TILE_MARGIN_PX = 2;
 
 function Counter({ label, figure }: { label: string; figure: string }) {
   return (
-    <div className="flex min-w-0 flex-col-reverse justify-center rounded-2xl bg-white/10 px-1.5 py-3 @container">
+    <div className="flex min-w-0 flex-col-reverse justify-center rounded-2xl bg-white/10 px-1 py-3 @container min-[360px]:px-1.5">
       <dt
         className="whitespace-nowrap font-semibold uppercase tracking-wide text-stone-300"
-        style={{ fontSize: fittedFontSize(label, 11, 0.72, TILE_MARGIN_PX) }}
+        style={{ fontSize: fittedFontSize(label, 11, 0.74, TILE_MARGIN_PX, 9) }}
       >
         {label}
       </dt>
