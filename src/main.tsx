@@ -1,11 +1,12 @@
 /**
  * Start-up: the page's fetch guard and configuration script have run (index.html); here the one backend
- * client is created, then the globalization context, then the shell inside it.
+ * client is created, then the globalization context, then the shell inside it. On a device the stored
+ * preferences and session are loaded from the device's storage first (the page's own splash shows meanwhile).
  */
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createBackendClient } from "@/backend/client";
-import { preferenceStore } from "@/device/keyValueStore";
+import { asSessionStorage, preferenceStore, preparePreferenceStore } from "@/device/keyValueStore";
 import { SimulatedDeviceLayer } from "@/device/simulated/SimulatedDeviceLayer";
 import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
 import { AlertHost } from "@/ui/AlertHost";
@@ -15,9 +16,13 @@ import "./app/styles.css";
 
 const root = createRoot(document.getElementById("root") as HTMLElement);
 
-try {
+function start() {
   const config = readAppConfig();
-  const client = createBackendClient({ backendUrl: config.backendUrl, anonKey: config.anonKey });
+  const client = createBackendClient({
+    backendUrl: config.backendUrl,
+    anonKey: config.anonKey,
+    storage: asSessionStorage(preferenceStore),
+  });
   const payCurrencyBackend = { rpc: (name: string) => client.rpc(name) };
   root.render(
     <StrictMode>
@@ -28,7 +33,17 @@ try {
       </GlobalizationProvider>
     </StrictMode>,
   );
-} catch (error) {
+}
+
+void preparePreferenceStore().then(() => {
+  try {
+    start();
+  } catch (error) {
+    showStartFailure(error);
+  }
+});
+
+function showStartFailure(error: unknown) {
   // Without its settings the app cannot reach anything; say what is missing instead of a blank page.
   const message = error instanceof ConfigurationError ? error.message : String(error);
   root.render(
