@@ -9,7 +9,7 @@ import { lookupSignInEmail } from "@/backend/endpoints";
 import { watchAppVisibility } from "@/device/appVisibility";
 import { screenLockPreference } from "@/device/biometrics/screenLockPreference";
 import { preferenceStore, type KeyValueStore } from "@/device/keyValueStore";
-import { appPushAccountDriver } from "@/device/push/index";
+import { appPushAccountDriver, appPushBridge } from "@/device/push/index";
 import { notifyCheckInEvent } from "@/device/shiftNotification/index";
 import { useOngoingShiftNotification } from "@/device/shiftNotification/useOngoingShiftNotification";
 import { useGlobalization } from "@/globalization/useGlobalization";
@@ -131,6 +131,7 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
           onToggleLocationTracking={telemetry.onToggleLocationTracking}
           homeServices={{ geocodeOrigin: config.geocodeOrigin, forecastOrigin: config.forecastOrigin }}
           security={security}
+          pushBridge={appPushBridge(config.pushAppId)}
         />
       );
     default: {

@@ -6,7 +6,7 @@ export interface SwitchProps {
   /** The accessible name: the title of the row the switch sits in. */
   label: string;
   disabled?: boolean;
-  /** An operation behind the switch is running: it shows a spinner and ignores taps until it ends. */
+  /** An operation behind the switch is running: it is dimmed, shows a spinner and ignores taps until it ends. */
   busy?: boolean;
 }
 
@@ -27,7 +27,7 @@ export function Switch({ checked, onChange, label, disabled = false, busy = fals
         if (!busy) onChange(!checked);
       }}
       data-state={checked ? "on" : "off"}
-      className={`relative flex h-8 w-14 shrink-0 items-center rounded-full p-1 transition-colors disabled:cursor-not-allowed disabled:opacity-50 ${
+      className={`relative flex h-8 w-14 shrink-0 items-center rounded-full p-1 transition-colors disabled:cursor-not-allowed disabled:opacity-50 ${busy ? "opacity-60" : ""} ${
         checked ? "justify-end bg-primary dark:bg-primary-deep" : "justify-start bg-ink/25 dark:bg-white/25"
       }`}
     >

@@ -9,7 +9,6 @@ import type { AppNotification, Shift } from "@/backend/records";
 import type { SessionController, SessionState } from "@/app/session/sessionController";
 import { ErrorView } from "@/app/ErrorView";
 import { ActionMenu } from "@/app/frame/ActionMenu";
-import { ComingSoon } from "@/app/frame/ComingSoon";
 import { EarningsPill } from "@/app/frame/EarningsPill";
 import { pillAmount } from "@/app/frame/earningsPillModel";
 import { FrameHeader } from "@/app/frame/FrameHeader";
@@ -30,7 +29,9 @@ import { PullIndicator } from "@/app/frame/PullIndicator";
 import { useHeaderBackdrop } from "@/app/frame/useHeaderBackdrop";
 import { useGlobalization } from "@/globalization/GlobalizationProvider";
 import { HomeScreen, type HomeScreenProps } from "@/screens/home/HomeScreen";
+import { ProfileScreen } from "@/screens/profile/ProfileScreen";
 import type { SecurityServices } from "@/screens/profile/SecuritySection";
+import type { PushSwitchBridge } from "@/screens/profile/usePushSwitch";
 import { ScanScreen } from "@/screens/scan/ScanScreen";
 import { ScheduleScreen } from "@/screens/schedule/ScheduleScreen";
 import { LoadingIndicator } from "@/ui/LoadingIndicator";
@@ -51,6 +52,8 @@ export interface MainFrameProps extends MainFrameHandle {
   homeServices?: HomeServices;
   /** Handed through to the profile tab's "Security & Access" section. */
   security: SecurityServices;
+  /** The profile's push switch; without it the switch stays off, as in a browser. */
+  pushBridge?: PushSwitchBridge;
   now?: () => number;
 }
 
@@ -60,6 +63,8 @@ const tabMotion = {
   shown: { opacity: 1, x: 0 },
   leave: (direction: number) => ({ opacity: 0, x: -TAB_SHIFT_PX * direction }),
 };
+
+const noPushBridge: PushSwitchBridge = { pushState: async () => false, setPushEnabled: async () => false };
 
 const firstTouch = (event: TouchEvent): TouchPoint | null => {
   const touch = event.touches[0] ?? event.changedTouches[0];
@@ -161,7 +166,7 @@ export function MainFrame(props: MainFrameProps) {
 
   let content = null;
   if ((session.loading || refreshing) && !worker) content = <LoadingIndicator />;
-  else if (session.errorText) content = <ErrorView message={session.errorText} />;
+  else if (session.errorText) content = <ErrorView message={session.errorText} onSignOut={() => void controller.signOutWorker()} />;
   else if (worker)
     content = (
       <AnimatePresence mode="wait" initial={false} custom={frameState.direction}>
@@ -201,7 +206,19 @@ export function MainFrame(props: MainFrameProps) {
               now={now}
             />
           )}
-          {tab === "profile" && <ComingSoon titleKey="profile" titleFallback="Profile" />}
+          {tab === "profile" && (
+            <ProfileScreen
+              worker={worker}
+              shifts={session.shifts}
+              totalEarnings={session.totalEarnings}
+              locationTracking={props.locationTracking}
+              onToggleLocationTracking={props.onToggleLocationTracking}
+              onSignOut={() => void controller.signOutWorker()}
+              push={props.pushBridge ?? noPushBridge}
+              security={props.security}
+              now={now}
+            />
+          )}
         </motion.div>
       </AnimatePresence>
     );

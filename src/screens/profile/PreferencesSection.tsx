@@ -1,0 +1,81 @@
+import { useId, useState } from "react";
+import { AnimatePresence } from "motion/react";
+import { Bell, Coins, Globe, MapPin } from "lucide-react";
+import { currencyOptions, languageOptions, type PickerOption } from "@/globalization/tables";
+import { useGlobalization } from "@/globalization/useGlobalization";
+import { Switch } from "@/ui/Switch";
+import { OptionPicker } from "./OptionPicker";
+import { ControlRow, LinkRow, RowDivider, SettingsGroup } from "./SettingRow";
+import { usePushSwitch, type PushSwitchBridge } from "./usePushSwitch";
+
+export interface PreferencesSectionProps {
+  push: PushSwitchBridge;
+  locationTracking: boolean;
+  onToggleLocationTracking(): void;
+}
+
+/** The label of the entry with this code, or the bare code when the list has none. */
+const labelOf = (options: readonly PickerOption[], code: string) => options.find((option) => option.val === code)?.label ?? code;
+
+type OpenPicker = "language" | "currency" | null;
+
+/** "App Preferences": push and location switches, and the language and currency pickers. */
+export function PreferencesSection({ push, locationTracking, onToggleLocationTracking }: PreferencesSectionProps) {
+  const { t, language, setLanguage, currency, setCurrency } = useGlobalization();
+  const headingId = useId();
+  const pushSwitch = usePushSwitch(push);
+  const [picker, setPicker] = useState<OpenPicker>(null);
+  const close = () => setPicker(null);
+
+  const pushTitle = t("push_notifications", "Push Notifications");
+  const locationTitle = t("location_tracking", "Location Tracking");
+  return (
+    <SettingsGroup id={headingId} heading={t("app_preferences", "App Preferences")}>
+      <ControlRow
+        icon={Bell}
+        title={pushTitle}
+        line={t("shift_reminders", "Shift reminders and alerts")}
+        control={<Switch checked={pushSwitch.enabled} onChange={pushSwitch.toggle} label={pushTitle} busy={pushSwitch.busy} />}
+      />
+      <RowDivider />
+      <ControlRow
+        icon={MapPin}
+        title={locationTitle}
+        line={t("only_active_shift", "Only while on active shift")}
+        control={<Switch checked={locationTracking} onChange={() => onToggleLocationTracking()} label={locationTitle} />}
+      />
+      <RowDivider />
+      <LinkRow icon={Globe} title={t("language", "Language")} line={labelOf(languageOptions, language)} onClick={() => setPicker("language")} />
+      <RowDivider />
+      <LinkRow icon={Coins} title={t("currency", "Currency")} line={labelOf(currencyOptions, currency)} onClick={() => setPicker("currency")} />
+      <AnimatePresence>
+        {picker === "language" && (
+          <OptionPicker
+            key="language"
+            title={t("language", "Select Language")}
+            options={languageOptions}
+            current={language}
+            onPick={(val) => {
+              setLanguage(val);
+              close();
+            }}
+            onClose={close}
+          />
+        )}
+        {picker === "currency" && (
+          <OptionPicker
+            key="currency"
+            title={t("currency", "Select Currency")}
+            options={currencyOptions}
+            current={currency}
+            onPick={(val) => {
+              setCurrency(val);
+              close();
+            }}
+            onClose={close}
+          />
+        )}
+      </AnimatePresence>
+    </SettingsGroup>
+  );
+}

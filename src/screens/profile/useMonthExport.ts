@@ -1,0 +1,49 @@
+/**
+ * The statement export of the earnings-by-month rows. The marker holds one month: a tap on another row while
+ * an export runs moves it there, and the end of any export clears it. A failure is shown even when the
+ * screen has gone meanwhile; a cancelled share step is silent.
+ */
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { Shift, WorkerProfile } from "@/backend/records";
+import { showSystemAlert } from "@/device/alert/systemAlert";
+import { isCancellation, messageOf } from "@/device/failure";
+import type { exportEarningsStatement } from "@/documents/exportDocuments";
+import { ENGLISH_MONTH_SHORT, monthId, type MonthEarnings } from "./monthEarnings";
+
+export type ExportStatement = typeof exportEarningsStatement;
+
+export const EXPORT_FAILED_FALLBACK = "Could not create the statement. Please try again.";
+
+export function useMonthExport(
+  worker: WorkerProfile,
+  shifts: readonly Shift[],
+  formatPay: (amount: number) => string,
+  failedText: string,
+  exportStatement: ExportStatement,
+) {
+  const [exporting, setExporting] = useState<string | null>(null);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const exportMonth = useCallback(
+    (entry: Pick<MonthEarnings, "year" | "month">) => {
+      setExporting(monthId(entry));
+      void Promise.resolve()
+        .then(() => exportStatement(worker, shifts, ENGLISH_MONTH_SHORT[entry.month], entry.year, formatPay))
+        .catch((error: unknown) => {
+          if (!isCancellation({ message: messageOf(error) })) void showSystemAlert(failedText);
+        })
+        .finally(() => {
+          if (mounted.current) setExporting(null);
+        });
+    },
+    [worker, shifts, formatPay, failedText, exportStatement],
+  );
+
+  return { exporting, exportMonth };
+}
