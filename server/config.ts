@@ -78,6 +78,7 @@ export function readSettings(env: Environment): SettingsResult {
     checkinGuardSeconds: integer("CHECKIN_GUARD_SECONDS", 60, 0, 86_400),
     checkinEarlyMinutes: integer("CHECKIN_EARLY_MINUTES", 60, 0, 1440),
     maxPaidHours: integer("MAX_PAID_HOURS", 16, 1, 168),
+    offlineScanMaxHours: integer("OFFLINE_SCAN_MAX_HOURS", 12, 1, 168),
     reauthAfterMinutes: integer("REAUTH_AFTER_MINUTES", 60, 0, 525_600),
     workerLoginPerMinute: integer("WORKER_LOGIN_PER_MINUTE", 30, 1, 100_000),
     appDir: text("APP_DIR") ?? "dist-local",

@@ -7,6 +7,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createBackendClient } from "@/backend/client";
 import { asSessionStorage, preferenceStore, preparePreferenceStore } from "@/device/keyValueStore";
+import { registerAppServiceWorker } from "@/device/serviceWorker";
 import { SimulatedDeviceLayer } from "@/device/simulated/SimulatedDeviceLayer";
 import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
 import { AlertHost } from "@/ui/AlertHost";
@@ -24,6 +25,7 @@ function start() {
     storage: asSessionStorage(preferenceStore),
   });
   const payCurrencyBackend = { rpc: (name: string) => client.rpc(name) };
+  registerAppServiceWorker();
   root.render(
     <StrictMode>
       <GlobalizationProvider store={preferenceStore} backend={payCurrencyBackend} exchangeRateOrigin={config.exchangeRateOrigin}>

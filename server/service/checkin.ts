@@ -2,6 +2,11 @@
  * The check-in service: decides whether a scanned site code starts or ends one of the worker's shifts and
  * writes the result. All reads and writes of one scan happen in one transaction that first locks the
  * worker's row, so two scans of the same worker are decided one after the other and never both succeed.
+ *
+ * A scan may carry the device's id for it (`client_scan_id`): the first answer to an id is kept beside the
+ * punch, in the same transaction, and every later request with that id gets that answer without deciding
+ * again. A scan that waited on the phone also carries its own time (`scanned_at`), which is then the time
+ * of the punch: the day of the shift, the check-out guard and the earnings are worked out from it.
  */
 import type { Database, Queryable } from "../db/database";
 import { ServiceRefusal } from "./failure";
@@ -19,6 +24,10 @@ export interface ScanPosition {
 export interface ScanRequest {
   qrData: string;
   position?: ScanPosition;
+  /** The device's id of the scan (a UUID). */
+  clientScanId?: string;
+  /** When the scan was made, for a scan sent later than that. */
+  scannedAt?: Date;
 }
 
 export interface ScanContext {
@@ -30,10 +39,15 @@ export interface ScanContext {
   earlyMinutes: number;
   /** Worked time beyond this is not paid automatically: the shift is marked for the employer's review. */
   maxPaidHours: number;
+  /** A scan sent later is recorded at its own time only up to this many hours after it was made (default 12). */
+  offlineScanMaxHours?: number;
 }
 
 export const defaultCheckInEarlyMinutes = 60;
 export const defaultMaxPaidHours = 16;
+export const defaultOfflineScanMaxHours = 12;
+/** How far a scan's own time may lie ahead of the service's clock (phone clocks drift). */
+export const scannedAtLeadMs = 2 * 60 * 1000;
 
 export interface ScanResult {
   type: "check-in" | "check-out";
@@ -80,9 +94,61 @@ export function parseScanRequest(body: unknown): ScanRequest {
   if ((latitude === undefined) !== (longitude === undefined)) {
     throw new ServiceRefusal(400, "latitude and longitude must be sent together");
   }
-  if (latitude === undefined || longitude === undefined) return { qrData };
-  return { qrData, position: { latitude, longitude, accuracy: (accuracyValue as number | undefined) ?? 0 } };
+  const request: ScanRequest = { qrData, ...parseDeviceScanFields(fields) };
+  if (latitude === undefined || longitude === undefined) return request;
+  return { ...request, position: { latitude, longitude, accuracy: (accuracyValue as number | undefined) ?? 0 } };
 }
+
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+// A full ISO 8601 instant with its offset: a time without one would be read in the server's zone.
+const instantPattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+
+function parseDeviceScanFields(fields: Record<string, unknown>): Pick<ScanRequest, "clientScanId" | "scannedAt"> {
+  const parsed: Pick<ScanRequest, "clientScanId" | "scannedAt"> = {};
+  const id = fields.client_scan_id;
+  if (id !== undefined && id !== null) {
+    if (typeof id !== "string" || !uuidPattern.test(id)) throw new ServiceRefusal(400, "client_scan_id must be a UUID");
+    parsed.clientScanId = id.toLowerCase();
+  }
+  const at = fields.scanned_at;
+  if (at !== undefined && at !== null) {
+    const instant = typeof at === "string" && instantPattern.test(at) ? new Date(at) : null;
+    if (!instant || Number.isNaN(instant.getTime())) {
+      throw new ServiceRefusal(400, "scanned_at must be an ISO 8601 instant with its offset, e.g. 2026-05-04T08:00:00Z");
+    }
+    // Without an id a repeated late scan could be recorded twice.
+    if (!parsed.clientScanId) throw new ServiceRefusal(400, "scanned_at is accepted only with a client_scan_id");
+    parsed.scannedAt = instant;
+  }
+  return parsed;
+}
+
+/** The time the punch is recorded at: the scan's own time when it came later, within the allowed bounds. */
+function punchTime(scan: ScanRequest, ctx: ScanContext): Date {
+  if (!scan.scannedAt) return ctx.now;
+  const lead = scan.scannedAt.getTime() - ctx.now.getTime();
+  if (lead > scannedAtLeadMs) {
+    throw new ServiceRefusal(
+      422,
+      "The scan's time lies ahead of the service's clock; check the date and time of your phone and scan again",
+    );
+  }
+  const maxHours = ctx.offlineScanMaxHours ?? defaultOfflineScanMaxHours;
+  if (-lead > maxHours * 3600 * 1000) {
+    throw new ServiceRefusal(
+      422,
+      `This scan was made more than ${maxHours} hours ago and can no longer be recorded; ask your employer to record it`,
+    );
+  }
+  return scan.scannedAt;
+}
+
+interface KeptAnswer {
+  status: number;
+  answer: { type?: ScanResult["type"]; message?: string; error?: string };
+}
+
+type Decided = ScanResult & { shiftId: string };
 
 interface SiteRow {
   id: string;
@@ -95,40 +161,105 @@ interface SiteRow {
 
 /** Records one scan of the signed-in account `authId`. Refusals are thrown as ServiceRefusal. */
 export async function recordScan(db: Database, authId: string, scan: ScanRequest, ctx: ScanContext): Promise<ScanResult> {
-  return db.transaction(async (tx) => {
+  const outcome = await db.transaction(async (tx): Promise<KeptAnswer | ScanResult> => {
     const worker = (
       await tx.query<{ id: string }>("select id from public.workers where auth_id = $1 for update", [authId])
     ).rows[0];
     if (!worker) throw new ServiceRefusal(403, "No worker profile found for this account");
+    const scanId = scan.clientScanId;
+    if (!scanId) return withoutShift(await decideScan(tx, worker.id, scan, ctx));
 
-    const site = (
-      await tx.query<SiteRow>(
-        "select id, name, latitude, longitude, radius_m, requires_position from public.sites where qr_code = $1",
-        [scan.qrData],
+    // The worker's row lock above orders every scan of this worker, replays of one id included, so the
+    // kept answer read here is never one that another request is still writing.
+    const kept = (
+      await tx.query<KeptAnswer>(
+        "select status, answer from public.checkin_scans where auth_id = $1 and client_scan_id = $2",
+        [authId, scanId],
       )
     ).rows[0];
-    if (!site) throw new ServiceRefusal(404, "This QR code does not belong to any work site");
+    if (kept) return kept;
 
-    refuseWhenTooFar(site, scan.position);
-
-    const active = (
-      await tx.query<{ id: string; site_id: string | null; clock_in: Date | string; location_name: string | null }>(
-        `select id, site_id, clock_in, location_name from public.shifts
-         where worker_id = $1 and status = 'active' and clock_out is null
-         order by clock_in nulls last, id for update`,
-        [worker.id],
-      )
-    ).rows;
-    const here = active.find((shift) => String(shift.site_id) === String(site.id));
-    if (here) return checkOut(tx, here, site, ctx);
-
-    if (active.length > 0) {
-      // A second running shift would leave the worker's app unable to tell which one is current.
-      const elsewhere = active[0].location_name || "another site";
-      throw new ServiceRefusal(409, `You are still checked in at ${elsewhere}; check out there first`);
+    await tx.query("savepoint scan_decision");
+    try {
+      const decided = await decideScan(tx, worker.id, scan, ctx);
+      await keepAnswer(tx, authId, worker.id, scan, {
+        status: 200,
+        answer: withoutShift(decided),
+        shiftId: decided.shiftId,
+        punch: decided.type === "check-in" ? "clock_in" : "clock_out",
+      });
+      return withoutShift(decided);
+    } catch (error) {
+      if (!(error instanceof ServiceRefusal)) throw error;
+      // Nothing the refused decision wrote may stay; its answer does, so a replay is refused alike.
+      await tx.query("rollback to savepoint scan_decision");
+      const refusal = { status: error.status, answer: { error: error.message } };
+      await keepAnswer(tx, authId, worker.id, scan, { ...refusal, shiftId: null, punch: null });
+      return refusal;
     }
-    return checkIn(tx, worker.id, site, ctx);
   });
+  if ("status" in outcome) {
+    if (outcome.status !== 200) throw new ServiceRefusal(outcome.status, outcome.answer.error ?? "Check-in failed");
+    return { type: outcome.answer.type as ScanResult["type"], message: outcome.answer.message ?? "" };
+  }
+  return outcome;
+}
+
+const withoutShift = ({ type, message }: ScanResult): ScanResult => ({ type, message });
+
+async function keepAnswer(
+  tx: Queryable,
+  authId: string,
+  workerId: string,
+  scan: ScanRequest,
+  kept: KeptAnswer & { shiftId: string | null; punch: "clock_in" | "clock_out" | null },
+) {
+  await tx.query(
+    `insert into public.checkin_scans (auth_id, client_scan_id, worker_id, shift_id, punch, scanned_at, status, answer)
+     values ($1, $2, $3, $4, $5, $6::timestamptz, $7, $8::jsonb)`,
+    [
+      authId,
+      scan.clientScanId,
+      workerId,
+      kept.shiftId,
+      kept.punch,
+      scan.scannedAt?.toISOString() ?? null,
+      kept.status,
+      JSON.stringify(kept.answer),
+    ],
+  );
+}
+
+/** Decides and writes one scan at its punch time; refusals are thrown before anything is written. */
+async function decideScan(tx: Queryable, workerId: string, scan: ScanRequest, serviceCtx: ScanContext): Promise<Decided> {
+  const ctx = { ...serviceCtx, now: punchTime(scan, serviceCtx) };
+  const site = (
+    await tx.query<SiteRow>(
+      "select id, name, latitude, longitude, radius_m, requires_position from public.sites where qr_code = $1",
+      [scan.qrData],
+    )
+  ).rows[0];
+  if (!site) throw new ServiceRefusal(404, "This QR code does not belong to any work site");
+
+  refuseWhenTooFar(site, scan.position);
+
+  const active = (
+    await tx.query<{ id: string; site_id: string | null; clock_in: Date | string; location_name: string | null }>(
+      `select id, site_id, clock_in, location_name from public.shifts
+       where worker_id = $1 and status = 'active' and clock_out is null
+       order by clock_in nulls last, id for update`,
+      [workerId],
+    )
+  ).rows;
+  const here = active.find((shift) => String(shift.site_id) === String(site.id));
+  if (here) return checkOut(tx, here, site, ctx);
+
+  if (active.length > 0) {
+    // A second running shift would leave the worker's app unable to tell which one is current.
+    const elsewhere = active[0].location_name || "another site";
+    throw new ServiceRefusal(409, `You are still checked in at ${elsewhere}; check out there first`);
+  }
+  return checkIn(tx, workerId, site, ctx);
 }
 
 function refuseWhenTooFar(site: SiteRow, position: ScanPosition | undefined) {
@@ -154,7 +285,7 @@ async function checkOut(
   shift: { id: string; clock_in: Date | string },
   site: SiteRow,
   ctx: ScanContext,
-): Promise<ScanResult> {
+): Promise<Decided> {
   const elapsedMs = ctx.now.getTime() - new Date(shift.clock_in).getTime();
   if (elapsedMs < ctx.guardSeconds * 1000) {
     throw new ServiceRefusal(
@@ -180,7 +311,7 @@ async function checkOut(
     [shift.id, ctx.now.toISOString(), ctx.maxPaidHours],
   );
   const minutes = Number(rows[0]?.duration_minutes ?? 0);
-  return { type: "check-out", message: `Checked out of ${site.name} after ${describeMinutes(minutes)}` };
+  return { type: "check-out", message: `Checked out of ${site.name} after ${describeMinutes(minutes)}`, shiftId: String(shift.id) };
 }
 
 interface PlannedRow {
@@ -190,7 +321,7 @@ interface PlannedRow {
   end_time: string | null;
 }
 
-async function checkIn(tx: Queryable, workerId: string, site: SiteRow, ctx: ScanContext): Promise<ScanResult> {
+async function checkIn(tx: Queryable, workerId: string, site: SiteRow, ctx: ScanContext): Promise<Decided> {
   const today = dateInZone(ctx.now, ctx.timeZone);
   // Yesterday's plans are candidates too: a night shift planned for yesterday may still be running.
   const { rows } = await tx.query<PlannedRow>(
@@ -231,7 +362,7 @@ async function checkIn(tx: Queryable, workerId: string, site: SiteRow, ctx: Scan
     chosen.id,
     ctx.now.toISOString(),
   ]);
-  return { type: "check-in", message: `Checked in at ${site.name}` };
+  return { type: "check-in", message: `Checked in at ${site.name}`, shiftId: String(chosen.id) };
 }
 
 function describeMinutes(minutes: number): string {

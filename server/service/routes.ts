@@ -10,7 +10,13 @@ import { bearerToken } from "../http/requestClaims";
 import { HttpError, readJsonBody, sendEmpty, sendJson } from "../http/respond";
 import type { RouteHandler, TokenVerifier } from "../http/types";
 import type { StackOptions } from "../stack";
-import { defaultCheckInEarlyMinutes, defaultMaxPaidHours, parseScanRequest, recordScan } from "./checkin";
+import {
+  defaultCheckInEarlyMinutes,
+  defaultMaxPaidHours,
+  defaultOfflineScanMaxHours,
+  parseScanRequest,
+  recordScan,
+} from "./checkin";
 import { ServiceRefusal } from "./failure";
 import { createRateLimiter } from "./rateLimit";
 import { findSignInEmail, parseIdentifier } from "./workerLogin";
@@ -40,6 +46,7 @@ export function createServiceRoutes(deps: ServiceDeps): RouteHandler {
   const guardSeconds = deps.options.checkinGuardSeconds ?? defaultGuardSeconds;
   const earlyMinutes = deps.options.checkinEarlyMinutes ?? defaultCheckInEarlyMinutes;
   const maxPaidHours = deps.options.maxPaidHours ?? defaultMaxPaidHours;
+  const offlineScanMaxHours = deps.options.offlineScanMaxHours ?? defaultOfflineScanMaxHours;
   const loginLimiter = createRateLimiter(deps.options.workerLoginPerMinute ?? defaultLoginsPerMinute);
 
   const endpoints: Record<string, (req: IncomingMessage, res: ServerResponse) => Promise<void>> = {
@@ -50,7 +57,14 @@ export function createServiceRoutes(deps: ServiceDeps): RouteHandler {
         throw new ServiceRefusal(401, "Not signed in");
       }
       const scan = parseScanRequest(await readJsonBody(req, bodyLimitBytes));
-      const result = await recordScan(deps.db, claims.sub, scan, { now: now(), timeZone, guardSeconds, earlyMinutes, maxPaidHours });
+      const result = await recordScan(deps.db, claims.sub, scan, {
+        now: now(),
+        timeZone,
+        guardSeconds,
+        earlyMinutes,
+        maxPaidHours,
+        offlineScanMaxHours,
+      });
       deps.log(`[checkin] ${result.type} by ${claims.sub}`);
       sendJson(res, 200, result);
     },

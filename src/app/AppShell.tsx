@@ -3,14 +3,15 @@
  * for the life of the process the session controller and the main frame's state. The controller works
  * regardless of the screen: with a stored session the worker's data loads behind the splash.
  */
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import type { BackendClient } from "@/backend/client";
 import { lookupSignInEmail } from "@/backend/endpoints";
 import { watchAppVisibility } from "@/device/appVisibility";
 import { screenLockPreference } from "@/device/biometrics/screenLockPreference";
 import { preferenceStore, type KeyValueStore } from "@/device/keyValueStore";
 import { appPushAccountDriver, appPushBridge } from "@/device/push/index";
-import { notifyCheckInEvent } from "@/device/shiftNotification/index";
+import { watchNetworkStatus } from "@/device/networkStatus";
+import { notifyCheckInEvent, notifyQueuedScanRefused } from "@/device/shiftNotification/index";
 import { useOngoingShiftNotification } from "@/device/shiftNotification/useOngoingShiftNotification";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { LockScreen } from "@/screens/profile/LockScreen";
@@ -21,6 +22,7 @@ import type { AppConfig } from "./config";
 import { useDarkMode } from "./darkMode";
 import { useLocationTelemetry } from "./telemetry/useLocationTelemetry";
 import { MainFrame } from "./frame/MainFrame";
+import { SignOutConfirm } from "./frame/SignOutConfirm";
 import { useMainFrameState } from "./frame/mainFrameState";
 import { isOnboardingCompleted, markOnboardingCompleted } from "./preferences";
 import { watchForRelock } from "./relockWatch";
@@ -57,6 +59,9 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
       onSignedOut: () => onSignedOut.current(),
       onAccountChange: (accountId) => push.onAccountChange(accountId),
       onCheckInEvent: notifyCheckInEvent,
+      onQueuedScanRefused: notifyQueuedScanRefused,
+      store,
+      recovery: { connectivity: watchNetworkStatus, visibility: watchAppVisibility },
     });
   });
   useEffect(() => {
@@ -64,6 +69,29 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
     return () => controller.stop();
   }, [controller]);
   const session = useSessionState(controller);
+
+  // Every sign-out (profile, lock screen, error view) comes through here: scans still waiting on the
+  // phone would be deleted with the account's outbox, so the worker is asked first.
+  const [signOutAsked, setSignOutAsked] = useState(false);
+  const requestSignOut = useCallback(() => {
+    if (controller.getState().pendingScanCount > 0) setSignOutAsked(true);
+    else void controller.signOutWorker();
+  }, [controller]);
+  const withSignOutQuestion = (view: ReactNode) => (
+    <>
+      {view}
+      {signOutAsked && (
+        <SignOutConfirm
+          pendingScanCount={session.pendingScanCount}
+          onCancel={() => setSignOutAsked(false)}
+          onConfirm={() => {
+            setSignOutAsked(false);
+            void controller.signOutWorker();
+          }}
+        />
+      )}
+    </>
+  );
 
   useEffect(
     () =>
@@ -104,7 +132,7 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
   );
 
   if (screenLocked && screen === "main") {
-    return <LockScreen onUnlock={() => setScreenLocked(false)} onSignOut={() => void controller.signOutWorker()} />;
+    return withSignOutQuestion(<LockScreen onUnlock={() => setScreenLocked(false)} onSignOut={requestSignOut} />);
   }
   switch (screen) {
     case "splash":
@@ -120,7 +148,7 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
         />
       );
     case "main":
-      return (
+      return withSignOutQuestion(
         <MainFrame
           {...frame}
           session={session}
@@ -132,7 +160,8 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
           homeServices={{ geocodeOrigin: config.geocodeOrigin, forecastOrigin: config.forecastOrigin }}
           security={security}
           pushBridge={appPushBridge(config.pushAppId)}
-        />
+          onSignOut={requestSignOut}
+        />,
       );
     default: {
       const unreachable: never = screen;

@@ -23,17 +23,35 @@ async function postJson(
   url: string,
   body: unknown,
   headers: Record<string, string> = {},
-): Promise<Outcome<{ ok: boolean; body: unknown }>> {
+  signal?: AbortSignal,
+): Promise<Outcome<{ ok: boolean; status: number; body: unknown }>> {
   try {
     const response = await fetchImpl(url, {
       method: "POST",
       headers: { "Content-Type": "application/json", ...headers },
       body: JSON.stringify(body),
+      ...(signal ? { signal } : {}),
     });
-    return succeed({ ok: response.ok, body: await response.json() });
+    return succeed({ ok: response.ok, status: response.status, body: await response.json() });
   } catch (error) {
     return fail(messageOf(error), error);
   }
+}
+
+export interface CheckInSendOptions {
+  /** The device's id of this scan: the service answers a repeated id with its first result. */
+  clientScanId?: string;
+  /** When the scan was made, for a scan sent later than it was read (ISO 8601). */
+  scannedAt?: string;
+  /** Sends only under this account; another signed-in account fails as not signed in. */
+  accountId?: string;
+  /** Gives up waiting for the answer after this long; the failure then counts as no answer. */
+  timeoutMs?: number;
+}
+
+/** Carried by a refusal, so callers can tell "signed out" (401) from a verdict on the scan. */
+export interface RefusalCause {
+  status: number;
 }
 
 export async function sendCheckIn(
@@ -42,19 +60,32 @@ export async function sendCheckIn(
   payload: string,
   fix: PositionFix | null,
   fetchImpl: Fetch = fetch,
+  options: CheckInSendOptions = {},
 ): Promise<Outcome<CheckInResult>> {
   const session = await client.readStoredSession();
   if (!session) return fail("Not signed in");
+  if (options.accountId !== undefined && session.user.id !== options.accountId) {
+    return fail<CheckInResult>("Not signed in", { status: 401 } satisfies RefusalCause);
+  }
 
   // Without a fix the position fields are left out entirely, never sent as null.
-  const body = fix
+  const body: Record<string, unknown> = fix
     ? { qr_data: payload, latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy }
     : { qr_data: payload };
-  const answer = await postJson(fetchImpl, `${serviceOrigin}/api/checkin`, body, {
-    Authorization: `Bearer ${session.access_token}`,
-  });
+  if (options.clientScanId) body.client_scan_id = options.clientScanId;
+  if (options.scannedAt) body.scanned_at = options.scannedAt;
+  const signal = options.timeoutMs ? AbortSignal.timeout(options.timeoutMs) : undefined;
+  const answer = await postJson(
+    fetchImpl,
+    `${serviceOrigin}/api/checkin`,
+    body,
+    { Authorization: `Bearer ${session.access_token}` },
+    signal,
+  );
   if (!answer.ok) return answer;
-  if (!answer.value.ok) return fail(errorText(answer.value.body) ?? "Check-in failed");
+  if (!answer.value.ok) {
+    return fail(errorText(answer.value.body) ?? "Check-in failed", { status: answer.value.status } satisfies RefusalCause);
+  }
   const result = (answer.value.body ?? {}) as Partial<CheckInResult>;
   return succeed({ type: result.type as CheckInResult["type"], message: result.message ?? "" });
 }

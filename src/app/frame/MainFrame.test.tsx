@@ -54,6 +54,10 @@ function session(change: Partial<SessionState> = {}): SessionState {
     errorText: null,
     notifications: [],
     unreadCount: 0,
+    offline: false,
+    updatedAt: null,
+    pendingScans: [],
+    pendingScanCount: 0,
   };
   return { ...base, ...change };
 }

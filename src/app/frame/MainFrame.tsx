@@ -25,6 +25,7 @@ import {
 import { anyOverlayOpen, type MainFrameHandle } from "@/app/frame/mainFrameState";
 import { NavigationBar } from "@/app/frame/NavigationBar";
 import { NotificationsPanel } from "@/app/frame/NotificationsPanel";
+import { OfflineBanner } from "@/app/frame/OfflineBanner";
 import { PullIndicator } from "@/app/frame/PullIndicator";
 import { useHeaderBackdrop } from "@/app/frame/useHeaderBackdrop";
 import { useGlobalization } from "@/globalization/GlobalizationProvider";
@@ -54,6 +55,8 @@ export interface MainFrameProps extends MainFrameHandle {
   security: SecurityServices;
   /** The profile's push switch; without it the switch stays off, as in a browser. */
   pushBridge?: PushSwitchBridge;
+  /** The shell's one sign-out, which asks first while scans wait on the phone. */
+  onSignOut?: () => void;
   now?: () => number;
 }
 
@@ -196,7 +199,9 @@ export function MainFrame(props: MainFrameProps) {
               {...props.homeServices}
             />
           )}
-          {tab === "scan" && <ScanScreen worker={worker} shifts={session.shifts} onScan={controller.dispatchCheckIn} />}
+          {tab === "scan" && (
+            <ScanScreen worker={worker} shifts={session.shifts} onScan={controller.dispatchCheckIn} pendingScans={session.pendingScans} />
+          )}
           {tab === "schedule" && (
             <ScheduleScreen
               worker={worker}
@@ -243,6 +248,7 @@ export function MainFrame(props: MainFrameProps) {
             onToggleActionMenu={() => frameActions.setActionMenuOpen(!frameState.actionMenuOpen)}
           />
           <PullIndicator pullDistance={pullDistance} refreshing={refreshing} />
+          <AnimatePresence>{session.offline && <OfflineBanner key="offline" updatedAt={session.updatedAt} />}</AnimatePresence>
           <div
             ref={contentRef}
             data-content-area=""

@@ -365,7 +365,8 @@ describe("session controller against the local stack", () => {
 
     const accepted = await controller.dispatchCheckIn("ZOZUZ-SITE-HARBOR-01", { latitude: 44.4268, longitude: 26.1025, accuracy: 10 });
     expect(accepted).toMatchObject({ ok: true, value: { type: "check-in" } });
-    expect(controller.getState().activeShift).toMatchObject({ status: "active", location: "Harbor Depot" });
+    // The answer comes back at once; the reload it starts follows.
+    await vi.waitFor(() => expect(controller.getState().activeShift).toMatchObject({ status: "active", location: "Harbor Depot" }));
     expect(events).toEqual([accepted.ok && accepted.value]);
   });
 
@@ -379,8 +380,10 @@ describe("session controller against the local stack", () => {
     });
     // Leo's seeded shift started two hours ago: this scan checks him out.
     const result = await controller.dispatchCheckIn("ZOZUZ-SITE-NORTHYARD-02", { latitude: 44.4501, longitude: 26.0802, accuracy: 10 });
-    unsubscribe();
     expect(result).toMatchObject({ ok: true, value: { type: "check-out" } });
+    await vi.waitFor(() => expect(controller.getState().activeShift).toBeNull());
+    await settled(controller);
+    unsubscribe();
     // No moment shows the reloaded (off-shift) worker beside the previous list that still has the running shift.
     expect(seen.some(({ worker, activeShift }) => (worker as { status?: string } | null)?.status !== "on_shift" && activeShift)).toBe(false);
     expect(controller.getState().activeShift).toBeNull();

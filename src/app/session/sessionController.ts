@@ -10,19 +10,39 @@
  *   that queued load, so a burst of realtime changes costs at most one running and one queued load while
  *   the queued one, starting after the last change, still reflects it;
  * - notification results are applied only while the account and the panel state they were asked for hold.
+ *
+ * Working through a dead signal:
+ * - a load that could not reach the backend keeps the data on screen and marks the session offline (the
+ *   frame's banner); only an error the backend answered is shown as a failed load;
+ * - the last successful load is kept on the device per account, so a start without a connection shows it;
+ * - a scan that gets no answer waits in the account's outbox with its own id and time, and is sent, oldest
+ *   first, whenever the backend can be reached; the service answers a repeated id with its first result.
+ * - the connection coming back, the app coming to the front after a while and the realtime channel joining
+ *   again each ask for a reload through the same queue.
  */
+import { createCheckInOutbox, drainOutbox, type DrainStep, type PendingScan } from "@/app/offline/checkinOutbox";
+import { watchRecoveryTriggers, type RecoverySources } from "@/app/offline/recoveryTriggers";
+import {
+  buildScanRefusalNotice,
+  createScanRefusalNotices,
+  isScanRefusalNotice,
+  withRefusalNotices,
+} from "@/app/offline/scanRefusalNotices";
+import { createWorkerDataCache } from "@/app/offline/workerDataCache";
 import type { BackendClient, RealtimeChannel } from "@/backend/client";
 import { sendCheckIn } from "@/backend/endpoints";
+import { isUnreachableFailure, platformReportsOffline } from "@/backend/networkFailure";
 import {
   addScheduleNotification,
   loadNotifications,
   markNotificationRead as sendReadMark,
   NOTIFICATION_LIMIT,
 } from "@/backend/notifications";
-import type { Outcome } from "@/backend/outcome";
+import { fail, succeed, type Outcome } from "@/backend/outcome";
 import { loadWorkerProfile } from "@/backend/profile";
 import type { AppNotification, CheckInResult, Shift, ShiftRow, WorkerProfile } from "@/backend/records";
 import { loadShifts } from "@/backend/shifts";
+import { createMemoryStore, type KeyValueStore } from "@/device/keyValueStore";
 import type { PositionFix } from "@/device/position/types";
 
 export interface SessionState {
@@ -37,7 +57,25 @@ export interface SessionState {
   errorText: string | null;
   notifications: AppNotification[];
   unreadCount: number;
+  /** The last load, or the last scan, could not reach the backend. */
+  offline: boolean;
+  /** When the load that gave the data on screen ended (ms since the epoch), or null before any. */
+  updatedAt: number | null;
+  /** The account's scans waiting on this device, oldest first. */
+  pendingScans: PendingScan[];
+  pendingScanCount: number;
 }
+
+/** The answer to a scan: the service's, or that it waits on this device. */
+export type CheckInReply = CheckInResult | SavedScan;
+
+export interface SavedScan {
+  type: "saved";
+  message: string;
+  scan: PendingScan;
+}
+
+export const SAVED_ON_DEVICE_TEXT = "Saved on this phone. It will be sent when you are back online.";
 
 export interface SessionController {
   getState(): SessionState;
@@ -45,7 +83,7 @@ export interface SessionController {
   start(): void;
   stop(): void;
   reloadWorkerData(): Promise<void>;
-  dispatchCheckIn(payload: string, fix: PositionFix | null): Promise<Outcome<CheckInResult>>;
+  dispatchCheckIn(payload: string, fix: PositionFix | null): Promise<Outcome<CheckInReply>>;
   signOutWorker(): Promise<void>;
   reloadNotifications(): Promise<void>;
   markNotificationRead(id: string): void;
@@ -62,7 +100,21 @@ export interface SessionControllerDeps {
   fetchImpl?: typeof fetch;
   /** Reports of the shifts channel ("SUBSCRIBED", "CHANNEL_ERROR", …); failures are otherwise silent. */
   onRealtimeStatus?: (status: string, channelName: string) => void;
+  /** Holds the last good data, the outbox and the refusal notices; a memory store when absent. */
+  store?: KeyValueStore;
+  /** Connection and visibility reports that ask for a reload. */
+  recovery?: RecoverySources;
+  /** Raised for a waiting scan the service refused when it arrived (a device notification). */
+  onQueuedScanRefused?: (message: string) => void;
+  /** The id of a new scan; a random UUID when absent. */
+  makeScanId?: () => string;
+  /** How long a scan waits for the service's answer before it is kept on the device. */
+  checkInTimeoutMs?: number;
+  /** Whether a failure means the backend was not reached; see networkFailure. */
+  isUnreachable?: (failure: { cause?: unknown }) => boolean;
 }
+
+export const CHECK_IN_TIMEOUT_MS = 15_000;
 
 export const LOAD_FAILED_FALLBACK = "Failed communicating with the Vader AV database.";
 
@@ -76,6 +128,10 @@ const INITIAL_STATE: SessionState = {
   errorText: null,
   notifications: [],
   unreadCount: 0,
+  offline: false,
+  updatedAt: null,
+  pendingScans: [],
+  pendingScanCount: 0,
 };
 
 interface OpenChannel {
@@ -87,6 +143,13 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
   const { client, serviceOrigin } = deps;
   const now = deps.now ?? Date.now;
   const log = deps.log ?? console.error;
+  const store = deps.store ?? createMemoryStore();
+  const outbox = createCheckInOutbox(store);
+  const cache = createWorkerDataCache(store);
+  const refusalNotices = createScanRefusalNotices(store);
+  const isUnreachable = deps.isUnreachable ?? isUnreachableFailure;
+  const makeScanId = deps.makeScanId ?? (() => crypto.randomUUID());
+  const checkInTimeoutMs = deps.checkInTimeoutMs ?? CHECK_IN_TIMEOUT_MS;
 
   let state = INITIAL_STATE;
   const listeners = new Set<() => void>();
@@ -97,6 +160,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     const next = { ...state, ...changes };
     if (changes.shifts) next.activeShift = changes.shifts.find((shift) => shift.status === "active") ?? null;
     if (changes.notifications) next.unreadCount = changes.notifications.filter((entry) => !entry.read).length;
+    if (changes.pendingScans) next.pendingScanCount = changes.pendingScans.length;
     state = next;
     for (const listener of [...listeners]) listener();
     syncChannel();
@@ -115,14 +179,22 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     const current = () => loadGeneration === generation && state.accountId === accountId;
     const failed = (message: string, cause?: unknown) => {
       log("[session] load failed:", message, cause ?? "");
-      update({ errorText: message || LOAD_FAILED_FALLBACK });
+      if (isUnreachable({ cause })) {
+        // No answer is no verdict: what is on screen stays, and the banner says since when it dates.
+        update({ offline: true, errorText: state.worker ? null : LOAD_FAILED_FALLBACK });
+        return;
+      }
+      update({ offline: false, errorText: message || LOAD_FAILED_FALLBACK });
     };
 
     update({ loading: true, errorText: null });
+    let succeeded = false;
     // The worker and the shift list of one load are applied together, so whatever follows both
     // (telemetry, the ongoing notification) never sees the new worker beside the previous list.
     let loadedProfile: Pick<SessionState, "worker" | "totalEarnings"> | null = null;
     try {
+      // The platform knows it has no connection: asking would only wait out the library's retries.
+      if (platformReportsOffline()) return failed("offline", new TypeError("offline"));
       // Both reads go out at once (each starts from the worker's row), which halves the round trips of
       // a load; their results are still taken in order, profile first.
       const shiftsLoad = loadShifts(client, accountId, now);
@@ -138,7 +210,9 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
         update(loadedProfile); // a failed list keeps the previous shifts beside the new worker
         return failed(shifts.message, shifts.cause);
       }
-      update({ ...loadedProfile, shifts: shifts.value });
+      update({ ...loadedProfile, shifts: shifts.value, offline: false, updatedAt: now() });
+      succeeded = true;
+      keepLastGood();
     } catch (error) {
       if (!current()) return;
       if (loadedProfile) update(loadedProfile);
@@ -146,6 +220,20 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     } finally {
       if (current()) update({ loading: false });
     }
+    if (succeeded && current()) void sendWaitingScans();
+  }
+
+  /** Writes what is on screen as the account's last good data, once a load has confirmed it. */
+  function keepLastGood() {
+    const { accountId, worker, updatedAt } = state;
+    if (!accountId || !worker || updatedAt === null) return;
+    cache.save(accountId, {
+      worker,
+      totalEarnings: state.totalEarnings,
+      shifts: state.shifts,
+      notifications: state.notifications.filter((entry) => !isScanRefusalNotice(entry)),
+      savedAt: updatedAt,
+    });
   }
 
   function startLoad(): Promise<void> {
@@ -174,14 +262,94 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
   async function reloadNotifications(): Promise<void> {
     const accountId = state.accountId;
     if (!accountId) return;
+    // Offline the feed would answer an empty list, which must not replace the one on screen.
+    if (platformReportsOffline()) return;
     const asked = ++notificationGeneration;
     const list = await loadNotifications(client, NOTIFICATION_LIMIT, log);
-    if (asked === notificationGeneration && state.accountId === accountId) update({ notifications: list });
+    if (asked !== notificationGeneration || state.accountId !== accountId) return;
+    if (list.length === 0 && (platformReportsOffline() || state.offline)) return;
+    update({ notifications: withRefusalNotices(refusalNotices.list(accountId), list) });
+    if (!state.offline) keepLastGood();
   }
 
   function markNotificationRead(id: string) {
     update({ notifications: state.notifications.map((entry) => (entry.id === id ? { ...entry, read: true } : entry)) });
-    void sendReadMark(client, id, now, log);
+    if (state.accountId && id.startsWith("scan-refused-")) refusalNotices.markRead(state.accountId, id);
+    else void sendReadMark(client, id, now, log);
+  }
+
+  // ---- scans waiting on the device ------------------------------------------------------------
+
+  const showPending = (accountId: string | null) => update({ pendingScans: accountId ? outbox.list(accountId) : [] });
+
+  let drain: { accountId: string; run: Promise<void> } | null = null;
+  let drainAgain = false;
+
+  /** Sends the waiting scans of the current account; one drain at a time, a request meanwhile runs it again. */
+  function sendWaitingScans(): Promise<void> {
+    const accountId = state.accountId;
+    if (!accountId || !started) return Promise.resolve();
+    if (drain?.accountId === accountId) {
+      drainAgain = true;
+      return drain.run;
+    }
+    const run = (async () => {
+      let recorded = false;
+      do {
+        drainAgain = false;
+        if (outbox.list(accountId).length === 0) break;
+        let unreachable = false;
+        await drainOutbox({
+          outbox,
+          accountId,
+          send: (scan) =>
+            sendCheckIn(client, serviceOrigin, scan.payload, scan.fix, deps.fetchImpl, {
+              clientScanId: scan.id,
+              scannedAt: scan.scannedAt,
+              accountId,
+              timeoutMs: checkInTimeoutMs,
+            }).then((outcome) => {
+              if (!outcome.ok && isUnreachable(outcome)) unreachable = true;
+              return outcome;
+            }),
+          isUnreachable,
+          stillWanted: () => started && state.accountId === accountId,
+          onStep: (step) => {
+            if (step.settled === "recorded") recorded = true;
+            settleWaitingScan(accountId, step);
+          },
+        });
+        if (unreachable) {
+          if (state.accountId === accountId) update({ offline: true });
+          break;
+        }
+      } while (drainAgain && state.accountId === accountId);
+      if (recorded && state.accountId === accountId) void reloadWorkerData();
+    })().finally(() => {
+      if (drain?.run === run) drain = null;
+    });
+    drain = { accountId, run };
+    return run;
+  }
+
+  /** What the drain learnt about each scan, for a dispatch that queued its scan behind older ones. */
+  const settledScans = new Map<string, DrainStep>();
+
+  function settleWaitingScan(accountId: string, step: DrainStep) {
+    settledScans.set(step.scan.id, step);
+    if (step.settled === "recorded") {
+      raiseCheckInEvent(step.result);
+    } else {
+      const notice = buildScanRefusalNotice(step.scan, step.message, now());
+      refusalNotices.add(accountId, notice);
+      if (state.accountId === accountId) update({ notifications: [notice, ...state.notifications] });
+      try {
+        deps.onQueuedScanRefused?.(step.message);
+      } catch (error) {
+        log("[session] refusal notice failed:", error);
+      }
+    }
+    if (state.accountId === accountId) showPending(accountId);
   }
 
   // ---- realtime feed of the worker's shifts ---------------------------------------------------
@@ -230,8 +398,22 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
         { event: "*", schema: "public", table: "shifts", filter: `worker_id=eq.${workerId}` },
         (payload: { eventType: string; new: Partial<ShiftRow> }) => onShiftChange(payload),
       )
-      .subscribe((status) => deps.onRealtimeStatus?.(status, name));
+      .subscribe((status) => {
+        deps.onRealtimeStatus?.(status, name);
+        onChannelStatus(wanted, status);
+      });
     openChannel = { key: wanted, channel };
+  }
+
+  // A channel that joins again after it broke has missed changes meanwhile: that is a reason to reload.
+  let channelBroken: string | null = null;
+  function onChannelStatus(key: string, status: string) {
+    if (status === "SUBSCRIBED") {
+      if (channelBroken === key && state.accountId) void recover();
+      channelBroken = null;
+    } else if (status === "CHANNEL_ERROR" || status === "TIMED_OUT" || status === "CLOSED") {
+      if (openChannel?.key === key) channelBroken = key;
+    }
   }
 
   function onShiftChange(payload: { eventType: string; new: Partial<ShiftRow> }) {
@@ -248,11 +430,15 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     if (accountId === state.accountId) return;
     generation += 1; // results still on their way belong to the previous account
     notificationGeneration += 1;
-    if (!accountId) update({ accountId: null, notifications: [] });
+    if (!accountId) update({ accountId: null, notifications: [], pendingScans: [], offline: false });
     // Straight from one account to another (a sign-in over a stored session): the previous worker's
     // records and shifts channel are not the new account's.
-    else if (state.accountId) update({ accountId, worker: null, shifts: [] });
+    else if (state.accountId) update({ accountId, worker: null, shifts: [], updatedAt: null });
     else update({ accountId });
+    if (accountId) {
+      showPending(accountId);
+      showLastGood(accountId);
+    }
     try {
       deps.onAccountChange?.(accountId);
     } catch (error) {
@@ -264,6 +450,32 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     }
   }
 
+  /** Before the first load of an account, its last good data stands in (a start without a connection). */
+  function showLastGood(accountId: string) {
+    if (state.worker) return;
+    const kept = cache.read(accountId);
+    const notices = refusalNotices.list(accountId);
+    if (!kept) {
+      if (notices.length > 0) update({ notifications: notices });
+      return;
+    }
+    update({
+      worker: kept.worker,
+      totalEarnings: kept.totalEarnings,
+      shifts: kept.shifts,
+      notifications: withRefusalNotices(notices, kept.notifications),
+      updatedAt: kept.savedAt,
+    });
+  }
+
+  /** A reason to believe the backend is reachable again: reload, which sends the waiting scans once it succeeds. */
+  function recover(): Promise<void> {
+    if (!state.accountId) return Promise.resolve();
+    void reloadNotifications();
+    return reloadWorkerData();
+  }
+
+  let stopRecovery: () => void = () => {};
   let runs = 0;
 
   function start() {
@@ -275,6 +487,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
       if (run === runs && started) setAccount(session?.user.id ?? null);
     });
     signInWatch = client.watchSignInState((_event, session) => setAccount(session?.user.id ?? null));
+    if (deps.recovery) stopRecovery = watchRecoveryTriggers(deps.recovery, () => void recover());
   }
 
   /** Ends following the sign-in state; a later start begins again from no account. */
@@ -283,31 +496,73 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     started = false;
     signInWatch?.cancel();
     signInWatch = null;
+    stopRecovery();
+    stopRecovery = () => {};
     setAccount(null);
   }
 
   // ---- actions --------------------------------------------------------------------------------
 
-  async function dispatchCheckIn(payload: string, fix: PositionFix | null): Promise<Outcome<CheckInResult>> {
-    const result = await sendCheckIn(client, serviceOrigin, payload, fix, deps.fetchImpl);
-    if (!result.ok) return result;
-    if (state.accountId) await reloadWorkerData();
+  function raiseCheckInEvent(result: CheckInResult) {
     try {
-      deps.onCheckInEvent?.(result.value);
+      deps.onCheckInEvent?.(result);
     } catch (error) {
       log("[session] check-in event failed:", error);
     }
+  }
+
+  const saved = (scan: PendingScan): Outcome<CheckInReply> =>
+    succeed({ type: "saved", message: SAVED_ON_DEVICE_TEXT, scan });
+
+  async function dispatchCheckIn(payload: string, fix: PositionFix | null): Promise<Outcome<CheckInReply>> {
+    const accountId = state.accountId;
+    if (!accountId) return fail("Not signed in");
+    const scan: PendingScan = { id: makeScanId(), accountId, payload, fix, scannedAt: new Date(now()).toISOString() };
+    const keep = () => {
+      outbox.add(scan);
+      if (state.accountId === accountId) update({ offline: true, pendingScans: outbox.list(accountId) });
+      return saved(scan);
+    };
+    if (platformReportsOffline()) return keep();
+
+    // Older scans are still waiting: this one goes behind them, so the service sees them in the order made.
+    if (outbox.list(accountId).length > 0) {
+      outbox.add(scan);
+      showPending(accountId);
+      await sendWaitingScans();
+      const step = settledScans.get(scan.id);
+      settledScans.delete(scan.id);
+      if (!step) return saved(scan);
+      return step.settled === "recorded" ? succeed(step.result) : fail(step.message);
+    }
+
+    const result = await sendCheckIn(client, serviceOrigin, payload, fix, deps.fetchImpl, {
+      clientScanId: scan.id,
+      accountId,
+      timeoutMs: checkInTimeoutMs,
+    });
+    if (!result.ok) return isUnreachable(result) ? keep() : result;
+    // The answer is the service's alone: it goes back now, not after the reload it causes.
+    if (state.accountId === accountId) void reloadWorkerData();
+    raiseCheckInEvent(result.value);
     return result;
   }
 
   async function signOutWorker(): Promise<void> {
+    const accountId = state.accountId;
     try {
       await client.endSession(); // an error value still signs the worker out of the app
     } catch (error) {
       log("[session] sign-out failed:", error);
     }
     generation += 1;
-    update({ worker: null, shifts: [] });
+    // Nothing of the worker stays on the device: the last good data, the waiting scans, the notices.
+    if (accountId) {
+      cache.clear(accountId);
+      outbox.clear(accountId);
+      refusalNotices.clear(accountId);
+    }
+    update({ worker: null, shifts: [], pendingScans: [], updatedAt: null });
     // The sign-in report that follows clears the account too; doing it here as well means a sign-out that
     // the backend refused still leads to a fresh load at the next sign-in of the same account.
     setAccount(null);

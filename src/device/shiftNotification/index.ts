@@ -9,3 +9,10 @@ export const shiftNotifications: ShiftNotifications = createShiftNotifications(l
 export function notifyCheckInEvent(result: CheckInResult): void {
   shiftNotifications.announceCheckEvent(result.type, result.message);
 }
+
+/** A one-off notification naming why a scan sent later from this phone was refused; fire-and-forget. */
+export function notifyQueuedScanRefused(message: string): void {
+  void loadShiftNotificationPlugin()
+    .then((plugin) => plugin?.notifyEvent({ title: "Scan not recorded", text: message }))
+    .catch(() => undefined);
+}

@@ -140,4 +140,12 @@ export const ar: LanguageTexts = {
   empty_fields: "أدخل بريدك أو معرّفك، وكلمة المرور.",
   unknown_account: "تعذّر العثور على هذا الحساب.",
   wrong_credentials: "البريد/المعرّف أو كلمة المرور غير صحيحة.",
+
+  // connection and waiting scans
+  offline_updated: "غير متصل · آخر تحديث {time}",
+  offline_no_data: "غير متصل",
+  unsent_scans_one: "لم يُرسَل مسح واحد بعد. هل تريد تسجيل الخروج على أي حال؟",
+  unsent_scans_many: "لم تُرسَل {n} عمليات مسح بعد. هل تريد تسجيل الخروج على أي حال؟",
+  sign_out_anyway: "تسجيل الخروج على أي حال",
+  sign_out_cancel: "إلغاء",
 };

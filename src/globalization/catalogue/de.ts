@@ -140,4 +140,12 @@ export const de: LanguageTexts = {
   empty_fields: "Gib deine E-Mail oder ID und dein Passwort ein.",
   unknown_account: "Dieses Konto wurde nicht gefunden.",
   wrong_credentials: "E-Mail/ID oder Passwort falsch.",
+
+  // connection and waiting scans
+  offline_updated: "Offline · aktualisiert {time}",
+  offline_no_data: "Offline",
+  unsent_scans_one: "1 Scan wurde noch nicht gesendet. Trotzdem abmelden?",
+  unsent_scans_many: "{n} Scans wurden noch nicht gesendet. Trotzdem abmelden?",
+  sign_out_anyway: "Trotzdem abmelden",
+  sign_out_cancel: "Abbrechen",
 };

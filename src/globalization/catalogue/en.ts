@@ -138,6 +138,14 @@ export const en = {
   empty_fields: "Enter your email or ID, and your password.",
   unknown_account: "Could not find that account.",
   wrong_credentials: "Wrong email/ID or password.",
+
+  // connection and waiting scans
+  offline_updated: "Offline · updated {time}",
+  offline_no_data: "Offline",
+  unsent_scans_one: "1 scan has not been sent yet. Sign out anyway?",
+  unsent_scans_many: "{n} scans have not been sent yet. Sign out anyway?",
+  sign_out_anyway: "Sign out anyway",
+  sign_out_cancel: "Cancel",
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -140,4 +140,12 @@ export const es: LanguageTexts = {
   empty_fields: "Introduce tu correo o ID y tu contraseña.",
   unknown_account: "No se encontró esa cuenta.",
   wrong_credentials: "Correo/ID o contraseña incorrectos.",
+
+  // connection and waiting scans
+  offline_updated: "Sin conexión · actualizado {time}",
+  offline_no_data: "Sin conexión",
+  unsent_scans_one: "1 escaneo aún no se ha enviado. ¿Cerrar sesión de todos modos?",
+  unsent_scans_many: "{n} escaneos aún no se han enviado. ¿Cerrar sesión de todos modos?",
+  sign_out_anyway: "Cerrar sesión igualmente",
+  sign_out_cancel: "Cancelar",
 };

@@ -140,4 +140,12 @@ export const fr: LanguageTexts = {
   empty_fields: "Saisissez votre e-mail ou ID, et votre mot de passe.",
   unknown_account: "Compte introuvable.",
   wrong_credentials: "E-mail/ID ou mot de passe incorrect.",
+
+  // connection and waiting scans
+  offline_updated: "Hors ligne · mis à jour {time}",
+  offline_no_data: "Hors ligne",
+  unsent_scans_one: "1 scan n'a pas encore été envoyé. Se déconnecter quand même ?",
+  unsent_scans_many: "{n} scans n'ont pas encore été envoyés. Se déconnecter quand même ?",
+  sign_out_anyway: "Se déconnecter quand même",
+  sign_out_cancel: "Annuler",
 };

@@ -140,4 +140,12 @@ export const it: LanguageTexts = {
   empty_fields: "Inserisci e-mail o ID e password.",
   unknown_account: "Account non trovato.",
   wrong_credentials: "E-mail/ID o password errati.",
+
+  // connection and waiting scans
+  offline_updated: "Offline · aggiornato {time}",
+  offline_no_data: "Offline",
+  unsent_scans_one: "1 scansione non è ancora stata inviata. Uscire comunque?",
+  unsent_scans_many: "{n} scansioni non sono ancora state inviate. Uscire comunque?",
+  sign_out_anyway: "Esci comunque",
+  sign_out_cancel: "Annulla",
 };

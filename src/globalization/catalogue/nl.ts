@@ -140,4 +140,12 @@ export const nl: LanguageTexts = {
   empty_fields: "Vul je e-mail of ID en je wachtwoord in.",
   unknown_account: "Dat account is niet gevonden.",
   wrong_credentials: "Onjuist e-mail/ID of wachtwoord.",
+
+  // connection and waiting scans
+  offline_updated: "Offline · bijgewerkt {time}",
+  offline_no_data: "Offline",
+  unsent_scans_one: "1 scan is nog niet verzonden. Toch afmelden?",
+  unsent_scans_many: "{n} scans zijn nog niet verzonden. Toch afmelden?",
+  sign_out_anyway: "Toch afmelden",
+  sign_out_cancel: "Annuleren",
 };

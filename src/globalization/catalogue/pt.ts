@@ -140,4 +140,12 @@ export const pt: LanguageTexts = {
   empty_fields: "Introduza o seu e-mail ou ID e a palavra-passe.",
   unknown_account: "Conta não encontrada.",
   wrong_credentials: "E-mail/ID ou palavra-passe incorretos.",
+
+  // connection and waiting scans
+  offline_updated: "Offline · atualizado {time}",
+  offline_no_data: "Offline",
+  unsent_scans_one: "1 leitura ainda não foi enviada. Terminar sessão mesmo assim?",
+  unsent_scans_many: "{n} leituras ainda não foram enviadas. Terminar sessão mesmo assim?",
+  sign_out_anyway: "Terminar sessão mesmo assim",
+  sign_out_cancel: "Cancelar",
 };

@@ -140,4 +140,12 @@ export const ru: LanguageTexts = {
   empty_fields: "Введите эл. почту или ID и пароль.",
   unknown_account: "Учётная запись не найдена.",
   wrong_credentials: "Неверная эл. почта/ID или пароль.",
+
+  // connection and waiting scans
+  offline_updated: "Нет сети · обновлено {time}",
+  offline_no_data: "Нет сети",
+  unsent_scans_one: "1 скан ещё не отправлен. Всё равно выйти?",
+  unsent_scans_many: "Сканов не отправлено: {n}. Всё равно выйти?",
+  sign_out_anyway: "Всё равно выйти",
+  sign_out_cancel: "Отмена",
 };

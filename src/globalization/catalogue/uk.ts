@@ -140,4 +140,12 @@ export const uk: LanguageTexts = {
   empty_fields: "Введіть ел. пошту або ID і пароль.",
   unknown_account: "Обліковий запис не знайдено.",
   wrong_credentials: "Неправильна ел. пошта/ID або пароль.",
+
+  // connection and waiting scans
+  offline_updated: "Немає мережі · оновлено {time}",
+  offline_no_data: "Немає мережі",
+  unsent_scans_one: "1 скан ще не надіслано. Все одно вийти?",
+  unsent_scans_many: "Сканів не надіслано: {n}. Все одно вийти?",
+  sign_out_anyway: "Все одно вийти",
+  sign_out_cancel: "Скасувати",
 };

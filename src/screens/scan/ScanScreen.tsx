@@ -5,22 +5,25 @@
  */
 import { useId } from "react";
 import { motion, useReducedMotion } from "motion/react";
-import { CircleCheck, LoaderCircle, ScanLine, TriangleAlert } from "lucide-react";
+import { CircleCheck, CloudOff, LoaderCircle, ScanLine, TriangleAlert } from "lucide-react";
 import type { Shift, WorkerProfile } from "@/backend/records";
 import { deviceScanServices, type ScanServices } from "@/screens/scan/scanServices";
 import { useScanFlow, type Dispatch } from "@/screens/scan/useScanFlow";
+import { WaitingScanList, type WaitingScan } from "@/screens/scan/WaitingScanList";
 
 export interface ScanScreenProps {
   /** Not read here; the frame passes it to every tab. */
   worker: WorkerProfile | null;
   shifts: Shift[];
   onScan: Dispatch;
+  /** Scans kept on this phone until the service can be reached, oldest first. */
+  pendingScans?: WaitingScan[];
   services?: ScanServices;
 }
 
 const cardEase = [0.22, 1, 0.36, 1] as const;
 
-export function ScanScreen({ shifts, onScan, services = deviceScanServices }: ScanScreenProps) {
+export function ScanScreen({ shifts, onScan, pendingScans = [], services = deviceScanServices }: ScanScreenProps) {
   const { busy, confirming, result, cameraError, platform, openScanner } = useScanFlow(onScan, services);
   const still = useReducedMotion() ?? false;
   const headingId = useId();
@@ -68,7 +71,21 @@ export function ScanScreen({ shifts, onScan, services = deviceScanServices }: Sc
               <span>QR captured — confirming with the server…</span>
             </motion.div>
           )}
-          {result && (
+          {result?.saved && (
+            <motion.div
+              key={`saved:${result.message}`}
+              role="status"
+              data-outcome="saved"
+              initial={still ? false : { opacity: 0, y: 6, scale: 0.97 }}
+              animate={{ opacity: 1, y: 0, scale: 1 }}
+              transition={{ type: "spring", stiffness: 380, damping: 26 }}
+              className="flex items-start gap-2 rounded-2xl bg-amber-50 px-4 py-3 text-left text-sm font-medium text-amber-800 dark:bg-amber-400/15 dark:text-amber-200"
+            >
+              <CloudOff aria-hidden="true" className="mt-0.5 h-4 w-4 shrink-0" />
+              <span>{result.message}</span>
+            </motion.div>
+          )}
+          {result && !result.saved && (
             <motion.div
               key={`${result.success}:${result.message}`}
               role={result.success ? "status" : "alert"}
@@ -101,6 +118,8 @@ export function ScanScreen({ shifts, onScan, services = deviceScanServices }: Sc
             </div>
           )}
         </div>
+
+        {pendingScans.length > 0 && <WaitingScanList scans={pendingScans} />}
 
         {inBrowser && (
           <p className="mt-4 text-xs text-muted dark:text-muted-dark">

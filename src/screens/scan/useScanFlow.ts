@@ -19,10 +19,15 @@ export type Platform = "unknown" | "installed" | "browser";
 
 export interface ScanResultView {
   success: boolean;
+  /** The scan got no answer and waits on the phone; `success` is false. */
+  saved?: boolean;
   message: string;
 }
 
-export type Dispatch = (payload: string, fix: PositionFix | null) => Promise<Outcome<CheckInResult>>;
+/** The dispatch's answer: the service's result, or that the scan was kept on the phone to be sent later. */
+export type ScanReply = CheckInResult | { type: "saved"; message: string };
+
+export type Dispatch = (payload: string, fix: PositionFix | null) => Promise<Outcome<ScanReply>>;
 
 export function useScanFlow(onScan: Dispatch, services: ScanServices) {
   const [busy, setBusy] = useState(false);
@@ -48,14 +53,16 @@ export function useScanFlow(onScan: Dispatch, services: ScanServices) {
     setBusy(true);
     try {
       const fix = await device.fixes.requestPositionFix();
-      let outcome: Outcome<CheckInResult>;
+      let outcome: Outcome<ScanReply>;
       try {
         outcome = await dispatch(payload, fix);
       } catch (error) {
         outcome = { ok: false, message: messageOf(error) ?? "", cause: error };
       }
       if (!mounted.current) return;
-      if (outcome.ok) {
+      if (outcome.ok && outcome.value.type === "saved") {
+        setResult({ success: false, saved: true, message: outcome.value.message });
+      } else if (outcome.ok) {
         device.giveFeedback(outcome.value.type === "check-out" ? "checkout" : "checkin");
         setResult({ success: true, message: outcome.value.message });
       } else {
