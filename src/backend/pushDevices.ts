@@ -1,0 +1,32 @@
+/**
+ * The push devices of the signed-in account (`push_devices`): the device token this phone got from the
+ * push service, stored for the account so the employer's side can address the worker's phones, and removed
+ * at sign-out. The access rules let an account see and change only its own rows; a token held by another
+ * account is refused rather than taken over.
+ */
+import type { BackendClient } from "@/backend/client";
+import { fail, succeed, type Outcome } from "@/backend/outcome";
+
+export type PushPlatform = "android" | "ios";
+
+export interface PushDeviceStore {
+  /** Stores (or refreshes) this phone's token for the account. */
+  save(accountId: string, token: string, platform: PushPlatform): Promise<Outcome<void>>;
+  /** Removes this phone's token from the signed-in account; a row that is not the account's is left alone. */
+  forget(token: string): Promise<Outcome<void>>;
+}
+
+export function createPushDeviceStore(client: Pick<BackendClient, "from">, now: () => number = Date.now): PushDeviceStore {
+  return {
+    async save(accountId, token, platform) {
+      const { error } = await client
+        .from("push_devices")
+        .upsert({ token, account_id: accountId, platform, updated_at: new Date(now()).toISOString() }, { onConflict: "token" });
+      return error ? fail(error.message, error) : succeed(undefined);
+    },
+    async forget(token) {
+      const { error } = await client.from("push_devices").delete().eq("token", token);
+      return error ? fail(error.message, error) : succeed(undefined);
+    },
+  };
+}
