@@ -64,7 +64,7 @@ function DayCell({ cell, outlined, onSelect }: { cell: CalendarDay; outlined: bo
       aria-current={outlined ? "date" : undefined}
       onClick={() => onSelect(cell.dateStr)}
       className={[
-        "group relative flex aspect-square items-center justify-center rounded-xl bg-surface text-sm font-semibold tabular-nums shadow-sm transition dark:bg-surface-dark",
+        "group relative flex aspect-square items-start justify-center rounded-xl pt-1 bg-surface text-sm font-semibold tabular-nums shadow-sm transition dark:bg-surface-dark",
         hasShifts ? "" : "opacity-80",
         outlined ? "scale-105 ring-2 ring-emerald-500" : "",
       ].join(" ")}
@@ -73,7 +73,7 @@ function DayCell({ cell, outlined, onSelect }: { cell: CalendarDay; outlined: bo
       {cell.dominantStatus &&
         (hours ? (
           <span
-            className={`absolute bottom-0.5 end-0.5 rounded-full px-1 text-[0.55rem] font-bold leading-4 text-white ${badgeColour[cell.dominantStatus]}`}
+            className={`absolute bottom-0.5 end-0.5 rounded-full px-1 py-px text-[0.55rem] font-bold leading-3 text-white ${badgeColour[cell.dominantStatus]}`}
           >
             {hours}
           </span>

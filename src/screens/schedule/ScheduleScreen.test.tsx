@@ -146,7 +146,7 @@ describe("ScheduleScreen: days, filters and cards", () => {
     expect(completed).toHaveTextContent("Total Earnings: €138.75");
     expect(completed).not.toHaveTextContent("Maya Okafor");
     expect(within(completed).getByText("Harbor Depot, Dock 3")).toBeInTheDocument();
-    expect(within(completed).getByText("08:00 am - 04:00 pm")).toHaveAttribute("dir", "ltr");
+    expect(within(completed).getByText("08:00 am").closest("span[dir=ltr]")).toHaveTextContent(/^08:00 am - 04:00 pm$/);
 
     const upcoming = card("Schedule at North Yard");
     expect(upcoming).toHaveTextContent("Site Technician • Maya Okafor");

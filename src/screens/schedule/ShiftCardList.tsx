@@ -62,11 +62,7 @@ function ShiftCard({ entry, onSelect }: { entry: DayEntry; onSelect(): void }) {
       <span className="flex w-full flex-wrap items-center gap-2">
         <span className="text-xs font-semibold text-muted dark:text-muted-dark">{entry.date}</span>
         <StatusChip status={entry.shift.status} />
-        {/* A time span reads left to right in every language. */}
-        <span dir="ltr" className="ms-auto flex items-center gap-1 text-xs font-semibold tabular-nums text-muted dark:text-muted-dark">
-          <Clock aria-hidden className="size-3.5" />
-          {entry.time}
-        </span>
+        <TimeSpan time={entry.time} />
       </span>
       <span className="flex items-center gap-2 font-bold">
         <Briefcase aria-hidden className="size-4 shrink-0 text-primary dark:text-primary-bright" />
@@ -80,5 +76,26 @@ function ShiftCard({ entry, onSelect }: { entry: DayEntry; onSelect(): void }) {
         </span>
       )}
     </button>
+  );
+}
+
+/**
+ * A time span reads left to right in every language. Each time is isolated on its own, so that a
+ * right-to-left day period (Arabic ص / م) stays beside its time instead of pulling the span around.
+ */
+function TimeSpan({ time }: { time: string }) {
+  const parts = time.split(" - ");
+  return (
+    <span dir="ltr" className="ms-auto flex items-center gap-1 text-xs font-semibold tabular-nums text-muted dark:text-muted-dark">
+      <Clock aria-hidden className="size-3.5" />
+      <span>
+        {parts.map((part, index) => (
+          <span key={index}>
+            {index > 0 && " - "}
+            <bdi dir="ltr">{part}</bdi>
+          </span>
+        ))}
+      </span>
+    </span>
   );
 }
