@@ -37,11 +37,11 @@ export default tseslint.config(
       "no-restricted-imports": [
         "error",
         {
-          paths: [
-            { name: "@supabase/supabase-js", message: "Use src/backend/client.ts." },
-            { name: "jspdf", message: "Only src/documents may use the PDF writer." },
+          paths: [{ name: "jspdf", message: "Only src/documents may use the PDF writer." }],
+          patterns: [
+            { group: ["@supabase/*"], message: "Use src/backend/client.ts." },
+            { group: ["@capacitor/*", "@capacitor-mlkit/*", "@aparajita/*"], message: "Only src/device may use Capacitor plug-ins." },
           ],
-          patterns: [{ group: ["@capacitor/*", "@capacitor-mlkit/*", "@aparajita/*"], message: "Only src/device may use Capacitor plug-ins." }],
         },
       ],
     },
@@ -49,6 +49,6 @@ export default tseslint.config(
   // Plain scripts the page loads before the app (public/*.js) run in the browser.
   { files: ["public/**/*.js"], languageOptions: { globals: globals.browser } },
   { files: ["src/backend/client.ts", "src/backend/client*.ts", "server/**", "e2e/**", "bench/**"], rules: { "no-restricted-imports": "off" } },
-  { files: ["src/device/**"], rules: { "no-restricted-imports": ["error", { paths: [{ name: "@supabase/supabase-js", message: "Use src/backend/client.ts." }] }] } },
+  { files: ["src/device/**"], rules: { "no-restricted-imports": ["error", { patterns: [{ group: ["@supabase/*"], message: "Use src/backend/client.ts." }] }] } },
   { files: ["src/documents/**"], rules: { "no-restricted-imports": ["error", { patterns: [{ group: ["@capacitor/*"], message: "Only src/device may use Capacitor plug-ins." }] }] } },
 );

@@ -1,8 +1,10 @@
 /**
- * Cold start of the app with a stored session, in chromium with 4× CPU throttling and 100 ms of added
- * round-trip latency (`npm run bench:coldstart`). For each run, in a fresh browser context (empty cache):
- * the time from navigation to the signed-in worker's first name in the header, against the end of the
- * 900 ms splash; and the JavaScript the page loaded before any interaction, raw and gzip.
+ * Cold start on a cheap phone (`npm run bench:coldstart`): chromium at a 390 × 844 phone window with 4× CPU
+ * throttling and 100 ms of added round-trip latency, a fresh browser context (empty cache) per run.
+ *  - signed out: every script the page loads before sign-in (the login screen up), raw and gzip;
+ *  - with a stored session: first paint, first contentful paint, the splash's end (the splash leaves the
+ *    page) and the paint of the home screen's greeting (the frame it is first drawn in), all from navigation start.
+ * The verdict is how long after the splash's end the greeting was painted.
  * Builds the production bundle first (simulated device left out), serves it from the local stack.
  */
 import { mkdtemp, rm } from "node:fs/promises";
@@ -41,40 +43,21 @@ async function storedSession(stack: Stack): Promise<string> {
   return JSON.stringify(session);
 }
 
-interface Run {
-  firstNameMs: number;
-  splashEndMs: number;
-  splashGoneMs: number;
-  nameInDomMs: number;
-  scripts: Array<{ url: string; raw: number; gzip: number }>;
+interface StartMarks {
+  firstPaint: number;
+  firstContentfulPaint: number;
+  splashGone: number;
+  greetingPainted: number;
 }
 
-async function coldStart(browser: Browser, stack: Stack, session: string): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 1024, height: 768 }, locale: "en-US" });
-  const sessionKey = `sb-${new URL(stack.url).hostname.split(".")[0]}-auth-token`;
-  // A plain string: tsx would wrap the inner functions of a passed function in a helper the page lacks.
-  await context.addInitScript(`
-    localStorage.setItem("onboarding_completed", "true");
-    localStorage.setItem(${JSON.stringify(sessionKey)}, ${JSON.stringify(session)});
-    // Milestones on the page's own clock (0 = navigation start), sampled at every DOM change and every
-    // frame, so each is stamped on the frame it is drawn in.
-    const marks = (window.__marks = {});
-    const sample = () => {
-      const splash = document.querySelector('img[alt="Zozuz Logo"]');
-      if (marks.splash === undefined && splash) marks.splash = performance.now();
-      if (marks.splash !== undefined && marks.splashGone === undefined && !splash) marks.splashGone = performance.now();
-      const name = document.querySelector("[data-first-name]");
-      // Stamped before the visibility check, which forces the first layout of the frame.
-      if (marks.nameInDom === undefined && name && name.textContent) marks.nameInDom = performance.now();
-      if (marks.firstName === undefined && name && name.textContent && name.offsetParent !== null) marks.firstName = performance.now();
-    };
-    new MutationObserver(sample).observe(document, { childList: true, subtree: true, characterData: true });
-    const everyFrame = () => {
-      sample();
-      if (marks.firstName === undefined) requestAnimationFrame(everyFrame);
-    };
-    requestAnimationFrame(everyFrame);
-  `);
+interface ScriptSize {
+  url: string;
+  raw: number;
+  gzip: number;
+}
+
+async function phoneContext(browser: Browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: "en-US" });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
@@ -85,35 +68,74 @@ async function coldStart(browser: Browser, stack: Stack, session: string): Promi
     downloadThroughput: -1,
     uploadThroughput: -1,
   });
+  page.on("pageerror", (error) => console.error(`[page error] ${error.message}`));
+  return { context, page };
+}
 
-  const scripts: Run["scripts"] = [];
+/** Signed out: the scripts loaded until the login screen is up (and a moment after, for late fetches). */
+async function scriptsBeforeSignIn(browser: Browser, stack: Stack): Promise<ScriptSize[]> {
+  const { context, page } = await phoneContext(browser);
+  await context.addInitScript(`localStorage.setItem("onboarding_completed", "true");`);
+  const scripts: ScriptSize[] = [];
   const pending: Promise<void>[] = [];
   page.on("response", (response) => {
     if (response.request().resourceType() !== "script") return;
     pending.push(
       response.body().then(
-        (body) => void scripts.push({ url: new URL(response.url()).pathname, raw: body.length, gzip: gzipSync(body).length }),
+        (body) => void scripts.push({ url: new URL(response.url()).pathname, raw: body.length, gzip: gzipSync(body, { level: 9 }).length }),
         () => undefined,
       ),
     );
   });
-
-  page.on("pageerror", (error) => console.error(`[page error] ${error.message}`));
   await page.goto(stack.url);
-  await page.waitForFunction(() => (window as unknown as { __marks: { firstName?: number } }).__marks.firstName !== undefined, null, {
-    timeout: 30_000,
-    polling: 50,
-  });
-  // anything the page fetches on its own right after start still counts as loaded before interaction
+  await page.locator("input").first().waitFor({ timeout: 30_000 });
   await page.waitForTimeout(1500);
   await Promise.all(pending);
-  const marks = await page.evaluate(
-    () => (window as unknown as { __marks: { splash: number; splashGone: number; nameInDom: number; firstName: number } }).__marks,
-  );
-  const firstNameText = await page.locator("[data-first-name]").textContent();
-  if (firstNameText !== firstName) throw new Error(`header shows "${firstNameText}", not ${firstName}`);
   await context.close();
-  return { firstNameMs: marks.firstName, splashEndMs: marks.splash + SPLASH_MS, splashGoneMs: marks.splashGone, nameInDomMs: marks.nameInDom, scripts };
+  return scripts;
+}
+
+async function coldStart(browser: Browser, stack: Stack, session: string): Promise<StartMarks> {
+  const { context, page } = await phoneContext(browser);
+  const sessionKey = `sb-${new URL(stack.url).hostname.split(".")[0]}-auth-token`;
+  // A plain string: tsx would wrap the inner functions of a passed function in a helper the page lacks.
+  await context.addInitScript(`
+    localStorage.setItem("onboarding_completed", "true");
+    localStorage.setItem(${JSON.stringify(sessionKey)}, ${JSON.stringify(session)});
+    const marks = (window.__marks = {});
+    // The greeting's paint: the frame in which it is first laid out with a size (the frame callback runs
+    // just before that frame is drawn); the splash's end: the first frame without it.
+    const everyFrame = (at) => {
+      const greeting = document.getElementById("home-greeting");
+      if (marks.greetingPainted === undefined && greeting && greeting.getBoundingClientRect().height > 0 && !document.getElementById("boot-splash")) {
+        marks.greetingPainted = at;
+      }
+      const splash = document.querySelector('img[alt="Zozuz Logo"]');
+      if (splash) marks.splashSeen = true;
+      else if (marks.splashSeen && marks.splashGone === undefined) marks.splashGone = at;
+      if (marks.greetingPainted === undefined || marks.splashGone === undefined) requestAnimationFrame(everyFrame);
+    };
+    requestAnimationFrame(everyFrame);
+  `);
+  await page.goto(stack.url);
+  await page.waitForFunction(
+    () => {
+      const marks = (window as unknown as { __marks: Partial<StartMarks> }).__marks;
+      return marks.greetingPainted !== undefined && marks.splashGone !== undefined;
+    },
+    null,
+    { timeout: 30_000, polling: 50 },
+  );
+  // A string, as above: tsx would wrap a named inner function in a helper the page lacks.
+  const marks = (await page.evaluate(`(() => {
+    const paint = (name) => performance.getEntriesByType("paint").find((entry) => entry.name === name)?.startTime ?? NaN;
+    const { splashGone, greetingPainted } = window.__marks;
+    return { firstPaint: paint("first-paint"), firstContentfulPaint: paint("first-contentful-paint"), splashGone, greetingPainted };
+  })()`)) as StartMarks;
+  const greeting = await page.locator("#home-greeting").textContent();
+  if (!greeting?.includes(firstName)) throw new Error(`the greeting reads "${greeting}", not ${firstName}'s`);
+  await context.close();
+  return marks;
 }
 
 const median = (values: number[]) => {
@@ -143,33 +165,27 @@ async function main() {
     });
     const session = await storedSession(stack);
     await coldStart(browser, stack, session); // warm-up: the server's first requests, not the page's
-    const results: Run[] = [];
+    const results: StartMarks[] = [];
     for (let run = 0; run < runs; run++) results.push(await coldStart(browser, stack, session));
+    const scripts = await scriptsBeforeSignIn(browser, stack);
 
-    const firstName = results.map((run) => run.firstNameMs);
-    const splashEnd = results.map((run) => run.splashEndMs);
-    const splashGone = results.map((run) => run.splashGoneMs);
-    // Data is on screen when the splash ends if the name comes with the very update that replaces the splash.
-    const afterSplash = results.map((run) => run.nameInDomMs - run.splashGoneMs);
-    const layout = results.map((run) => run.firstNameMs - run.nameInDomMs);
-    const scripts = results[results.length - 1].scripts;
-    const raw = scripts.reduce((sum, script) => sum + script.raw, 0);
-    const gzip = scripts.reduce((sum, script) => sum + script.gzip, 0);
+    const series = (pick: (run: StartMarks) => number) => results.map(pick);
     const ms = (values: number[]) =>
       `median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
+    const late = series((run) => run.greetingPainted - run.splashGone);
+    const raw = scripts.reduce((sum, script) => sum + script.raw, 0);
+    const gzip = scripts.reduce((sum, script) => sum + script.gzip, 0);
 
-    console.log(`cold start with a stored session, CPU ×${CPU_SLOWDOWN}, +${ADDED_LATENCY_MS} ms round trip, ${runs} runs`);
-    console.log(`  navigation → first name in header:   ${ms(firstName)}`);
-    console.log(`  navigation → splash due to end:      ${ms(splashEnd)} (splash first drawn + ${SPLASH_MS} ms)`);
-    console.log(`  navigation → splash replaced:        ${ms(splashGone)}`);
-    console.log(`  first name after the splash left:    ${ms(afterSplash)}`);
-    console.log(`  first layout of the main frame:      ${ms(layout)}`);
-    const onTime = afterSplash.every((late) => late < 5);
-    console.log(`  data on screen when the splash ends: ${onTime ? "yes" : "no"}`);
-    console.log(`  JavaScript loaded before interaction: ${kb(raw)} raw, ${kb(gzip)} gzip in ${scripts.length} files`);
+    console.log(`cold start at a 390×844 phone window, CPU ×${CPU_SLOWDOWN}, +${ADDED_LATENCY_MS} ms round trip, ${runs} runs`);
+    console.log(`  first paint:                 ${ms(series((run) => run.firstPaint))}`);
+    console.log(`  first contentful paint:      ${ms(series((run) => run.firstContentfulPaint))}`);
+    console.log(`  splash ended:                ${ms(series((run) => run.splashGone))} (${SPLASH_MS} ms after the first paint, then the next frame)`);
+    console.log(`  greeting painted:            ${ms(series((run) => run.greetingPainted))}`);
+    console.log(`  JavaScript before sign-in:   ${kb(raw)} raw, ${kb(gzip)} gzip -9 in ${scripts.length} files`);
     for (const script of [...scripts].sort((a, b) => b.raw - a.raw)) {
       console.log(`    ${script.url.padEnd(48)} ${kb(script.raw).padStart(10)} ${kb(script.gzip).padStart(10)} gzip`);
     }
+    console.log(`verdict: the greeting was painted ${median(late).toFixed(0)} ms after the splash ended (median; max ${Math.max(...late).toFixed(0)} ms)`);
   } finally {
     await browser?.close();
     await stack?.stop();

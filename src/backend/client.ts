@@ -1,15 +1,14 @@
 /**
- * The one backend client of the process, over @supabase/supabase-js (the only module that imports it).
- * It owns the signed-in session (kept on the device and renewed by the library), the sign-in state
- * reports, the REST and RPC request forms and the realtime channels. Other modules reach the backend
- * only through `BackendClient`; operations answer values or error values and never throw.
+ * The one backend client of the process, composed of the backend client library's auth, REST and
+ * realtime parts (the only module that imports them; the library's storage and functions clients are
+ * left out of the bundle). It owns the signed-in session (kept on the device and renewed by the
+ * library), the sign-in state reports, the REST and RPC request forms and the realtime channels. Other
+ * modules reach the backend only through `BackendClient`; operations answer values or error values and
+ * never throw.
  */
-import {
-  createClient,
-  type RealtimeChannel,
-  type SupabaseClient,
-  type SupabaseClientOptions,
-} from "@supabase/supabase-js";
+import { AuthClient, type GoTrueClientOptions } from "@supabase/auth-js";
+import { PostgrestClient } from "@supabase/postgrest-js";
+import { RealtimeClient, type RealtimeChannel, type RealtimeClientOptions } from "@supabase/realtime-js";
 
 /** An error value as the application reads it: a message, and the service's code where it sent one. */
 export interface BackendError {
@@ -40,7 +39,7 @@ export interface SessionStorage {
   removeItem(key: string): void | Promise<void>;
 }
 
-type RealtimeTransport = NonNullable<NonNullable<SupabaseClientOptions<"public">["realtime"]>["transport"]>;
+type RealtimeTransport = NonNullable<RealtimeClientOptions["transport"]>;
 
 export interface BackendClientOptions {
   backendUrl: string;
@@ -71,9 +70,9 @@ export interface BackendClient {
   updatePassword(newPassword: string, code?: string | null): Promise<BackendError | null>;
   /** Asks the authentication service to send the signed-in account a one-time code. */
   requestReauthentication(): Promise<BackendError | null>;
-  from: SupabaseClient["from"];
-  rpc: SupabaseClient["rpc"];
-  channel: SupabaseClient["channel"];
+  from: PostgrestClient["from"];
+  rpc: PostgrestClient["rpc"];
+  channel: RealtimeClient["channel"];
   removeChannel(channel: RealtimeChannel): Promise<unknown>;
   /** Leaves every channel and stops the session renewal (tests and short-lived clients). */
   dispose(): Promise<void>;
@@ -119,30 +118,78 @@ const deviceStorage: SessionStorage = {
   },
 };
 
+type Fetch = typeof fetch;
+
+/**
+ * Every REST request carries the API key, and the signed-in user's token where there is one (else the
+ * key), as the backend expects.
+ */
+function fetchWithAuth(anonKey: string, accessToken: () => Promise<string | null>, baseFetch: Fetch): Fetch {
+  return async (input, init) => {
+    const headers = new Headers(init?.headers);
+    if (!headers.has("apikey")) headers.set("apikey", anonKey);
+    if (!headers.has("Authorization")) headers.set("Authorization", `Bearer ${(await accessToken()) ?? anonKey}`);
+    return baseFetch(input, { ...init, headers });
+  };
+}
+
 export function createBackendClient(options: BackendClientOptions): BackendClient {
   const persistSession = options.persistSession ?? true;
-  // Unset options are left out rather than passed as undefined: the library spreads these over its
-  // defaults, and an explicit undefined would replace the default storage key.
-  const auth: NonNullable<SupabaseClientOptions<"public">["auth"]> = {
+  const base = new URL(options.backendUrl.endsWith("/") ? options.backendUrl : `${options.backendUrl}/`);
+  // Looked up at each call, not at creation: a page may replace window.fetch later (see fetch-guard.js).
+  const baseFetch: Fetch = options.fetch ?? ((input, init) => fetch(input, init));
+  const storage = options.storage ?? deviceStorage;
+  // The library's own default key, named here so that a refused sign-out can still clear the device.
+  const storageKey = options.storageKey ?? `sb-${base.hostname.split(".")[0]}-auth-token`;
+
+  const authOptions: GoTrueClientOptions = {
+    url: new URL("auth/v1", base).href,
+    headers: { Authorization: `Bearer ${options.anonKey}`, apikey: options.anonKey },
+    storageKey,
     persistSession,
     autoRefreshToken: persistSession,
     detectSessionInUrl: false,
+    flowType: "implicit",
+    fetch: baseFetch,
   };
-  const storage = options.storage ?? deviceStorage;
-  if (persistSession) auth.storage = storage;
-  // The library's own default key, named here so that a refused sign-out can still clear the device.
-  const storageKey = options.storageKey ?? `sb-${new URL(options.backendUrl).hostname.split(".")[0]}-auth-token`;
-  auth.storageKey = storageKey;
-  const supabase = createClient(options.backendUrl, options.anonKey, {
-    auth,
-    ...(options.realtimeTransport ? { realtime: { transport: options.realtimeTransport as RealtimeTransport } } : {}),
-    ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
+  if (persistSession) authOptions.storage = storage;
+  const auth = new AuthClient(authOptions);
+
+  const sessionToken = async (): Promise<string | null> => {
+    const { data } = await auth.getSession();
+    return data.session?.access_token ?? null;
+  };
+  const rest = new PostgrestClient(new URL("rest/v1", base).href, {
+    fetch: fetchWithAuth(options.anonKey, sessionToken, baseFetch),
+  });
+
+  const realtimeUrl = new URL("realtime/v1", base);
+  realtimeUrl.protocol = realtimeUrl.protocol.replace("http", "ws");
+  const realtimeOptions: RealtimeClientOptions = {
+    params: { apikey: options.anonKey },
+    accessToken: async () => (await sessionToken()) ?? options.anonKey,
+    fetch: fetchWithAuth(options.anonKey, sessionToken, baseFetch),
+  };
+  if (options.realtimeTransport) realtimeOptions.transport = options.realtimeTransport as RealtimeTransport;
+  const realtime = new RealtimeClient(realtimeUrl.href, realtimeOptions);
+
+  // The realtime connection follows the session's token: joins and row access are judged by it.
+  let realtimeToken: string | undefined;
+  auth.onAuthStateChange((event, session) => {
+    const token = session?.access_token;
+    if ((event === "TOKEN_REFRESHED" || event === "SIGNED_IN" || event === "INITIAL_SESSION") && token !== realtimeToken) {
+      realtimeToken = token;
+      void realtime.setAuth(token ?? null);
+    } else if (event === "SIGNED_OUT") {
+      realtimeToken = undefined;
+      void realtime.setAuth();
+    }
   });
 
   return {
     async readStoredSession() {
       try {
-        const { data } = await supabase.auth.getSession();
+        const { data } = await auth.getSession();
         return toSession(data.session);
       } catch {
         return null;
@@ -150,7 +197,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     },
     async fetchCurrentUser() {
       try {
-        const { data, error } = await supabase.auth.getUser();
+        const { data, error } = await auth.getUser();
         if (error || !data.user) return null;
         return { id: data.user.id, email: data.user.email };
       } catch {
@@ -158,16 +205,16 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
       }
     },
     watchSignInState(onChange) {
-      const { data } = supabase.auth.onAuthStateChange((event, session) => onChange(event, toSession(session)));
+      const { data } = auth.onAuthStateChange((event, session) => onChange(event, toSession(session)));
       return { cancel: () => data.subscription.unsubscribe() };
     },
     async passwordSignIn(email, password) {
-      const { error } = await supabase.auth.signInWithPassword({ email, password });
+      const { error } = await auth.signInWithPassword({ email, password });
       return toBackendError(error);
     },
     async endSession() {
       // This device's session only: signing out of the phone leaves the worker's other devices signed in.
-      const { error } = await supabase.auth.signOut({ scope: "local" });
+      const { error } = await auth.signOut({ scope: "local" });
       // The library keeps the session when the service could not be reached; the worker asked to be
       // signed out of this device, so it goes from the device anyway (the token itself then just expires).
       if (error && persistSession) {
@@ -183,20 +230,20 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     },
     async updatePassword(newPassword, code) {
       const attributes = code ? { password: newPassword, nonce: code } : { password: newPassword };
-      const { error } = await supabase.auth.updateUser(attributes);
+      const { error } = await auth.updateUser(attributes);
       return toBackendError(error);
     },
     async requestReauthentication() {
-      const { error } = await supabase.auth.reauthenticate();
+      const { error } = await auth.reauthenticate();
       return toBackendError(error);
     },
-    from: supabase.from.bind(supabase),
-    rpc: supabase.rpc.bind(supabase) as SupabaseClient["rpc"],
-    channel: supabase.channel.bind(supabase),
-    removeChannel: (channel) => supabase.removeChannel(channel),
+    from: rest.from.bind(rest),
+    rpc: rest.rpc.bind(rest) as PostgrestClient["rpc"],
+    channel: realtime.channel.bind(realtime),
+    removeChannel: (channel) => realtime.removeChannel(channel),
     async dispose() {
-      await supabase.auth.stopAutoRefresh();
-      await supabase.removeAllChannels();
+      await auth.stopAutoRefresh();
+      await realtime.removeAllChannels();
     },
   };
 }
