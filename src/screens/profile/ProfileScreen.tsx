@@ -47,7 +47,8 @@ export function ProfileScreen({
   const supportId = useId();
   const today = new Date(now());
   return (
-    <div data-screen="profile" className="flex flex-col gap-6 py-2">
+    // The bottom room lets the last button scroll clear of the floating earnings pill.
+    <div data-screen="profile" className="flex flex-col gap-6 pb-14 pt-2">
       <MonthCard figures={monthCardFigures(worker, shifts, totalEarnings, today)} />
       <WorkerCard worker={worker} />
       <PreferencesSection push={push} locationTracking={locationTracking} onToggleLocationTracking={onToggleLocationTracking} />
