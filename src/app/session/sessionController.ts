@@ -95,6 +95,8 @@ export interface SessionControllerDeps {
   now?: () => number;
   onSignedOut?: () => void;
   onAccountChange?: (accountId: string | null) => void;
+  /** Work that needs the session and must finish before it ends (the push device's row); never fails. */
+  beforeSignOut?: () => Promise<void>;
   onCheckInEvent?: (result: CheckInResult) => void;
   log?: (...args: unknown[]) => void;
   fetchImpl?: typeof fetch;
@@ -550,6 +552,11 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
 
   async function signOutWorker(): Promise<void> {
     const accountId = state.accountId;
+    try {
+      await deps.beforeSignOut?.();
+    } catch (error) {
+      log("[session] before sign-out failed:", error);
+    }
     try {
       await client.endSession(); // an error value still signs the worker out of the app
     } catch (error) {

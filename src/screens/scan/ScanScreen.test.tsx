@@ -6,7 +6,10 @@ import type { CheckInResult, Shift } from "@/backend/records";
 import type { FeedbackCue } from "@/device/feedback";
 import type { BarcodeScanner } from "@/device/scanner/types";
 import { ScanScreen } from "@/screens/scan/ScanScreen";
+import type { ScanReply } from "@/screens/scan/useScanFlow";
 import type { ScanServices } from "@/screens/scan/scanServices";
+import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
+import { createMemoryStore } from "@/device/keyValueStore";
 
 const FIX = { latitude: 44.4268, longitude: 26.1025, accuracy: 9 };
 
@@ -30,7 +33,7 @@ function deferred<T>() {
 function setup({
   installed = true as boolean | (() => boolean | Promise<boolean>),
   scanner = {} as Partial<BarcodeScanner>,
-  dispatch = vi.fn(async (): Promise<Outcome<CheckInResult>> => succeed({ type: "check-in", message: "Checked in at Harbor Depot" })),
+  dispatch = vi.fn(async (): Promise<Outcome<ScanReply>> => succeed({ type: "check-in", message: "Checked in at Harbor Depot" })),
   shifts = [] as Shift[],
 } = {}) {
   const cues: FeedbackCue[] = [];
@@ -179,6 +182,29 @@ describe("scan screen", () => {
     setup({ installed: false, shifts });
     expect(screen.getByRole("heading")).toHaveTextContent(heading);
     expect(screen.getByText(line)).toBeInTheDocument();
+  });
+
+  it("a scan kept on the phone says so plainly, without the error cue, and the waiting scans are listed with their times", async () => {
+    const saved = "Saved on this phone. It will be sent when you are back online.";
+    const { cues, services, dispatch } = setup({ dispatch: vi.fn(async (): Promise<Outcome<ScanReply>> => succeed({ type: "saved", message: saved })) });
+    const panel = await screen.findByRole("status");
+    expect(panel).toHaveTextContent(saved);
+    expect(panel).toHaveAttribute("data-outcome", "saved");
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(cues).toEqual(["tap"]);
+
+    const pendingScans = [
+      { id: "a", scannedAt: "2026-05-04T06:00:00.000Z" },
+      { id: "b", scannedAt: "2026-05-04T14:35:00.000Z" },
+    ];
+    render(
+      <GlobalizationProvider store={createMemoryStore({ "zozuz.language": "EN" })}>
+        <ScanScreen worker={null} shifts={[]} onScan={dispatch} services={services} pendingScans={pendingScans} />
+      </GlobalizationProvider>,
+    );
+    const list = screen.getByRole("region", { name: "2 scans waiting to be sent" });
+    // Device zone Europe/Berlin (summer time): the times as the worker's clock showed them.
+    expect([...list.querySelectorAll("li")].map((item) => item.textContent)).toEqual(["Scanned at 08:00", "Scanned at 16:35"]);
   });
 
   it("drops a result that arrives after the screen has gone", async () => {

@@ -1,0 +1,246 @@
+// @vitest-environment node
+// The controller through a dead signal, against the local stack: the data stays, scans wait on the
+// phone and are sent once when the connection is back, and nothing of the worker outlives sign-out.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { CheckInResult } from "@/backend/records";
+import { memoryStorage } from "@/backend/testing/stackClient";
+import { createMemoryStore } from "@/device/keyValueStore";
+import type { Stack } from "../../../server/stack";
+import {
+  addOpenSite,
+  addWorker,
+  cuttableLink,
+  punchesOf,
+  signIn,
+  SITE_QR,
+  startOfflineStack,
+  startPhone,
+  type Phone,
+} from "@/app/offline/testing/offlineStack";
+import { SAVED_ON_DEVICE_TEXT } from "./sessionController";
+
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
+
+let stack: Stack;
+const phones: Phone[] = [];
+let accounts = 0;
+
+beforeAll(async () => {
+  stack = await startOfflineStack();
+  await addOpenSite(stack);
+});
+afterEach(async () => {
+  for (const phone of phones.splice(0)) {
+    phone.controller.stop();
+    await phone.client.dispose();
+  }
+  vi.unstubAllGlobals();
+});
+afterAll(() => stack?.stop());
+
+async function worker(plans = 1) {
+  const email = `outbox-${++accounts}@zozuz.test`;
+  return { email, ...(await addWorker(stack, email, plans)) };
+}
+
+function phone(link: ReturnType<typeof cuttableLink>, options: Parameters<typeof startPhone>[2] = {}) {
+  const started = startPhone(stack, link, options);
+  phones.push(started);
+  return started;
+}
+
+describe("a load that gets no answer", () => {
+  it("keeps the worker's data on screen and marks the session offline, until a load succeeds", async () => {
+    const link = cuttableLink();
+    const { email } = await worker();
+    const { controller } = phone(link);
+    await signIn({ ...phones[0] }, email);
+    const loaded = controller.getState();
+    expect(loaded).toMatchObject({ offline: false, updatedAt: expect.any(Number) });
+
+    link.set("down");
+    await controller.reloadWorkerData();
+    expect(controller.getState()).toMatchObject({
+      offline: true,
+      errorText: null,
+      worker: { email },
+      shifts: loaded.shifts,
+      updatedAt: loaded.updatedAt,
+    });
+
+    link.set("up"); // the connection's return is itself a reason to load
+    await vi.waitFor(() => expect(controller.getState()).toMatchObject({ offline: false, errorText: null }));
+    expect(controller.getState().updatedAt).toBeGreaterThan(loaded.updatedAt!);
+  });
+
+  it("while the platform still believes it is online, the library's own no-answer error counts as offline too", async () => {
+    const link = cuttableLink();
+    const { email } = await worker();
+    const { controller } = phone(link);
+    await signIn(phones[0], email);
+    link.set("down");
+    vi.stubGlobal("navigator", { onLine: true }); // a dead signal the platform has not noticed
+    await controller.reloadWorkerData(); // waits out the query library's retries
+    expect(controller.getState()).toMatchObject({ offline: true, errorText: null, worker: { email } });
+  });
+});
+
+describe("a scan that gets no answer", () => {
+  it("is saved on the phone, survives a restart, and is sent once when the connection is back, at its own time", async () => {
+    const link = cuttableLink();
+    const { email, workerId } = await worker();
+    const store = createMemoryStore();
+    const sessionStorage = memoryStorage();
+    const first = phone(link, { store, sessionStorage });
+    await signIn(first, email);
+
+    link.set("down");
+    const reply = await first.controller.dispatchCheckIn(SITE_QR, null);
+    expect(reply).toMatchObject({ ok: true, value: { type: "saved", message: SAVED_ON_DEVICE_TEXT } });
+    const scan = reply.ok && reply.value.type === "saved" ? reply.value.scan : null;
+    expect(scan).toMatchObject({ id: expect.stringMatching(/^[0-9a-f-]{36}$/), payload: SITE_QR, fix: null });
+    expect(first.controller.getState()).toMatchObject({ offline: true, pendingScanCount: 1, pendingScans: [scan] });
+
+    // The app is closed and opened again, still offline: the scan is listed, the data comes from the phone.
+    first.controller.stop();
+    const events: CheckInResult[] = [];
+    const second = phone(link, { store, sessionStorage, onCheckInEvent: (result) => events.push(result) });
+    await vi.waitFor(() => expect(second.controller.getState()).toMatchObject({ worker: { email }, offline: true, pendingScanCount: 1 }));
+    expect(await punchesOf(stack, workerId)).toMatchObject([{ status: "scheduled", clock_in: null }]);
+
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    link.set("up");
+    await vi.waitFor(() => expect(second.controller.getState()).toMatchObject({ pendingScanCount: 0, offline: false }));
+    await vi.waitFor(() => expect(second.controller.getState().activeShift).not.toBeNull());
+    expect(await punchesOf(stack, workerId)).toEqual([{ status: "active", clock_in: scan!.scannedAt, clock_out: null }]);
+    expect(events).toEqual([{ type: "check-in", message: "Checked in at Outbox Yard" }]);
+  });
+
+  it("whose answer was lost on the way is sent again and answered with the first result, never recorded twice", async () => {
+    const link = cuttableLink();
+    const { email, workerId } = await worker(2);
+    const { controller } = phone(link);
+    await signIn(phones[0], email);
+
+    link.set("lose-answers");
+    const reply = await controller.dispatchCheckIn(SITE_QR, null);
+    expect(reply).toMatchObject({ ok: true, value: { type: "saved" } });
+    expect(await punchesOf(stack, workerId)).toMatchObject([{ status: "active" }, { status: "scheduled" }]);
+
+    link.set("up");
+    await vi.waitFor(() => expect(controller.getState().pendingScanCount).toBe(0));
+    // Sent again, the same scan id did not become a check-out, nor a second check-in.
+    expect(await punchesOf(stack, workerId)).toMatchObject([{ status: "active", clock_out: null }, { status: "scheduled", clock_in: null }]);
+  });
+
+  it("a later scan goes behind the waiting ones, so the service sees check-in before check-out", async () => {
+    const link = cuttableLink();
+    const { email, workerId } = await worker();
+    const { controller } = phone(link);
+    await signIn(phones[0], email);
+
+    link.set("down");
+    await controller.dispatchCheckIn(SITE_QR, null);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await controller.dispatchCheckIn(SITE_QR, null);
+    const [checkIn, checkOut] = controller.getState().pendingScans;
+
+    link.set("up", { announce: false }); // the signal is back before anything has reloaded
+    const third = await controller.dispatchCheckIn(SITE_QR, null);
+    // No shift is left for a third scan: the service's refusal reaches the screen, after the two waiting ones went.
+    expect(third).toMatchObject({ ok: false, message: "No shift scheduled today at Outbox Yard" });
+    expect(await punchesOf(stack, workerId)).toEqual([{ status: "completed", clock_in: checkIn.scannedAt, clock_out: checkOut.scannedAt }]);
+  });
+
+  it("the service's answer comes back at once, not after a load that happens to be stalled", async () => {
+    const link = cuttableLink();
+    const { email } = await worker();
+    let holdLoads = false;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const gated: typeof fetch = async (input, init) => {
+      if (holdLoads && String(input instanceof Request ? input.url : input).includes("/rest/v1/workers")) await held;
+      return link.fetch(input, init);
+    };
+    const { controller } = phone({ ...link, fetch: gated }, { fetchImpl: link.fetch });
+    await signIn(phones[0], email);
+    holdLoads = true;
+    const stalled = controller.reloadWorkerData();
+    const reply = await controller.dispatchCheckIn(SITE_QR, null);
+    expect(reply).toMatchObject({ ok: true, value: { type: "check-in" } });
+    expect(controller.getState().loading).toBe(true); // the stalled load is still running
+    release();
+    await stalled;
+  });
+});
+
+describe("refusals, accounts and sign-out", () => {
+  it("a waiting scan the service refuses becomes a notification entry that outlasts the next feed load", async () => {
+    const link = cuttableLink();
+    const { email } = await worker(0); // nothing to check in to
+    const refusals: string[] = [];
+    const { controller } = phone(link, { onQueuedScanRefused: (message) => refusals.push(message) });
+    await signIn(phones[0], email);
+    link.set("down");
+    await controller.dispatchCheckIn(SITE_QR, null);
+    link.set("up");
+
+    await vi.waitFor(() => expect(refusals).toEqual(["No shift scheduled today at Outbox Yard"]));
+    expect(controller.getState()).toMatchObject({ pendingScanCount: 0, unreadCount: 1 });
+    await controller.reloadNotifications();
+    expect(controller.getState().notifications).toMatchObject([
+      { title: "Scan not recorded", message: expect.stringContaining("was refused: No shift scheduled today at Outbox Yard"), read: false },
+    ]);
+  });
+
+  it("a scan is sent only under the account that made it; sign-out deletes that account's copy and outbox", async () => {
+    const link = cuttableLink();
+    const ana = await worker();
+    const ben = await worker();
+    const store = createMemoryStore();
+    const sessionStorage = memoryStorage();
+    const device = phone(link, { store, sessionStorage });
+    await signIn(device, ana.email);
+    link.set("down");
+    await device.controller.dispatchCheckIn(SITE_QR, null);
+    link.set("up");
+    await vi.waitFor(() => expect(device.controller.getState().pendingScanCount).toBe(0));
+
+    // Ana's second scan waits; Ben signs in on the same phone, over her session.
+    link.set("down");
+    await device.controller.dispatchCheckIn(SITE_QR, null);
+    link.set("up", { announce: false });
+    await device.client.passwordSignIn(ben.email, "outbox-test-2026");
+    await vi.waitFor(() => expect(device.controller.getState()).toMatchObject({ worker: { email: ben.email }, loading: false }));
+    expect(device.controller.getState().pendingScanCount).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await punchesOf(stack, ben.workerId)).toMatchObject([{ status: "scheduled" }]);
+    expect(await punchesOf(stack, ana.workerId)).toMatchObject([{ status: "active" }]); // the check-out still waits
+    expect(store.get(`zozuz.outbox.${ana.authId}`)).not.toBeNull();
+
+    await device.controller.signOutWorker();
+    expect(store.get(`zozuz.cache.${ben.authId}`)).toBeNull();
+    expect(store.get(`zozuz.outbox.${ben.authId}`)).toBeNull();
+  });
+
+  it("a start without a connection shows the last good data; sign-out removes it with the waiting scans", async () => {
+    const link = cuttableLink();
+    const { email, authId } = await worker();
+    const store = createMemoryStore();
+    const sessionStorage = memoryStorage();
+    const first = phone(link, { store, sessionStorage });
+    await signIn(first, email);
+    const { updatedAt, shifts } = first.controller.getState();
+    first.controller.stop();
+
+    link.set("down");
+    const cold = phone(link, { store, sessionStorage });
+    await vi.waitFor(() => expect(cold.controller.getState()).toMatchObject({ worker: { email }, offline: true, loading: false }));
+    expect(cold.controller.getState()).toMatchObject({ shifts, updatedAt, errorText: null });
+
+    await cold.controller.dispatchCheckIn(SITE_QR, null);
+    await cold.controller.signOutWorker();
+    expect(["cache", "outbox", "notices"].map((kind) => store.get(`zozuz.${kind}.${authId}`))).toEqual([null, null, null]);
+    expect(cold.controller.getState()).toMatchObject({ worker: null, pendingScanCount: 0 });
+  });
+});
