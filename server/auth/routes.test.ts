@@ -1,9 +1,11 @@
 import { scryptSync } from "node:crypto";
+import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testEngines } from "../db/testDatabases";
 import { FIXTURE_PASSWORD, startTestStack } from "../http/testHarness";
+import { createAccount } from "./accounts";
 import { PASSWORD_COST } from "./passwords";
-import { FAILED_SIGN_INS_PER_MINUTE } from "./routes";
+import { FAILED_SIGN_INS_PER_ACCOUNT, FAILED_SIGN_INS_PER_MINUTE, REAUTH_CODES_PER_MINUTE } from "./routes";
 import { REFRESH_REUSE_SECONDS } from "./sessions";
 
 const embedded = testEngines[0]!;
@@ -86,6 +88,27 @@ describe("auth endpoints", () => {
       const unknown = await grant("made-up");
       expect(unknown.status).toBe(400);
       expect(await unknown.json()).toMatchObject({ code: "refresh_token_not_found" });
+    });
+  });
+
+  describe("refresh reuse within the grace", () => {
+    it("answers 20 parallel refreshes with one token with the same successor, leaving one live token", async () => {
+      const client = await stack.signedIn(stack.workerB);
+      const { refresh_token, access_token } = (await client.auth.getSession()).data.session!;
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          fetch(`${stack.url}/auth/v1/token?grant_type=refresh_token`, {
+            method: "POST",
+            headers: { apikey: stack.anonKey, "Content-Type": "application/json" },
+            body: JSON.stringify({ refresh_token }),
+          }).then(async (res) => ({ status: res.status, body: (await res.json()) as { refresh_token: string } })),
+        ),
+      );
+      expect(new Set(answers.map((a) => a.status))).toEqual(new Set([200]));
+      expect(new Set(answers.map((a) => a.body.refresh_token)).size).toBe(1);
+      const sessionId = JSON.parse(Buffer.from(access_token.split(".")[1]!, "base64url").toString()).session_id as string;
+      const { rows } = await stack.db.query("select 1 from auth.refresh_tokens where session_id = $1 and not revoked", [sessionId]);
+      expect(rows).toHaveLength(1);
     });
   });
 
@@ -199,6 +222,21 @@ describe("auth endpoints", () => {
       expect(error?.message).toMatch(/expired|invalid/);
     });
 
+    it("sends an account at most five codes a minute", async () => {
+      const client = await strict.signedIn(strict.workerB);
+      const sent = strict.mailbox.length;
+      const answers = await Promise.all(Array.from({ length: 20 }, () => client.auth.reauthenticate()));
+      // Worker B asked for two codes above.
+      expect(answers.filter((a) => a.error === null)).toHaveLength(REAUTH_CODES_PER_MINUTE - 2);
+      expect(answers.find((a) => a.error !== null)?.error).toMatchObject({ status: 429 });
+      expect(strict.mailbox.length - sent).toBe(REAUTH_CODES_PER_MINUTE - 2);
+      // Another account is not held up.
+      await createAccount(strict.db, { email: "worker.d@example.test", password: FIXTURE_PASSWORD });
+      const other = strict.anonClient();
+      await other.auth.signInWithPassword({ email: "worker.d@example.test", password: FIXTURE_PASSWORD });
+      expect((await other.auth.reauthenticate()).error).toBeNull();
+    });
+
     it("lists the codes on the mailbox page, escaped", async () => {
       strict.mailbox.push({ to: "<script>x</script>@example.test", subject: "s", code: "123456", sentAt: new Date().toISOString() });
       const page = await (await fetch(`${strict.url}/_dev/mail`)).text();
@@ -261,23 +299,66 @@ describe("auth endpoints", () => {
   });
 });
 
+/** A password sign-in sent from the given loopback address, answered with its status. */
+function signInFrom(stackUrl: string, anonKey: string, localAddress: string, email: string, password: string): Promise<number> {
+  const url = new URL(`${stackUrl}/auth/v1/token?grant_type=password`);
+  const body = JSON.stringify({ email, password });
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: "POST", localAddress, agent: false, headers: { apikey: anonKey, "Content-Type": "application/json", "Content-Length": Buffer.byteLength(body) } }, (res) => {
+      res.resume();
+      res.on("end", () => resolve(res.statusCode ?? 0));
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
 describe("password guessing", () => {
   let stack: Awaited<ReturnType<typeof startTestStack>>;
+  const signIn = (from: string, email: string, password: string) => signInFrom(stack.url, stack.anonKey, from, email, password);
   beforeAll(async () => {
-    stack = await startTestStack(embedded);
+    stack = await startTestStack(embedded, { httpLimits: { maxConnectionsPerAddress: 2000 } });
   });
   afterAll(async () => {
     await stack?.cleanup();
   });
 
-  it("refuses every sign-in from an address once it has failed too often in a minute", async () => {
-    const signIn = (password: string) => stack.anonClient().auth.signInWithPassword({ email: stack.workerA.email, password });
-    for (let attempt = 0; attempt < FAILED_SIGN_INS_PER_MINUTE; attempt++) {
-      expect((await signIn(`guess-${attempt}-password`)).error).toMatchObject({ status: 400, code: "invalid_credentials" });
+  it("checks at most the account's limit of 1,000 parallel guesses, then refuses the right password too", async () => {
+    const statuses = await Promise.all(Array.from({ length: 1000 }, (_, i) => signIn("127.0.0.1", stack.workerA.email, `guess-${i}-password`)));
+    // A checked guess is answered 400; one refused before its check 429.
+    expect(statuses.filter((status) => status === 400).length).toBeLessThanOrEqual(FAILED_SIGN_INS_PER_ACCOUNT);
+    expect(statuses.filter((status) => status !== 400 && status !== 429)).toEqual([]);
+    expect(await signIn("127.0.0.1", stack.workerA.email, FIXTURE_PASSWORD)).toBe(429);
+  });
+
+  it("stops guesses at one account from 40 addresses", async () => {
+    const statuses = await Promise.all(
+      Array.from({ length: 40 }, (_, address) =>
+        Array.from({ length: 30 }, (_, i) => signIn(`127.0.4.${address + 1}`, stack.workerB.email, `guess-${address}-${i}`)),
+      ).flat(),
+    );
+    expect(statuses.filter((status) => status === 400).length).toBeLessThanOrEqual(FAILED_SIGN_INS_PER_ACCOUNT);
+    expect(await signIn("127.0.5.2", stack.workerB.email, FIXTURE_PASSWORD)).toBe(429);
+  });
+
+  it("signs a real worker in while 40 addresses guess at many accounts: the checks wait in a short line, guessers last", async () => {
+    await createAccount(stack.db, { email: "worker.c@example.test", password: FIXTURE_PASSWORD });
+    const flood = Array.from({ length: 40 }, (_, address) =>
+      Array.from({ length: 10 }, (_, i) => signIn(`127.0.7.${address + 1}`, `someone-${address}-${i}@example.test`, "wrong-password")),
+    ).flat();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await signIn("127.0.5.1", "worker.c@example.test", FIXTURE_PASSWORD)).toBe(200);
+    const statuses = await Promise.all(flood);
+    // Guesses the line had no room for were refused without a check, and may be sent again.
+    expect(new Set(statuses)).toEqual(new Set([400, 429]));
+  });
+
+  it("refuses an address that has failed its limit, whichever accounts it tried", async () => {
+    const statuses = [];
+    for (let attempt = 0; attempt <= FAILED_SIGN_INS_PER_MINUTE; attempt++) {
+      statuses.push(await signIn("127.0.6.1", `nobody-${attempt}@example.test`, "wrong-password"));
     }
-    const blocked = await signIn(FIXTURE_PASSWORD);
-    expect(blocked.data.session).toBeNull();
-    expect(blocked.error).toMatchObject({ status: 429 });
-    expect(blocked.error!.message).toMatch(/wait \d+ seconds/);
+    expect(statuses.slice(0, FAILED_SIGN_INS_PER_MINUTE)).toEqual(Array(FAILED_SIGN_INS_PER_MINUTE).fill(400));
+    expect(statuses[FAILED_SIGN_INS_PER_MINUTE]).toBe(429);
   });
 });

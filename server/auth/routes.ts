@@ -22,7 +22,8 @@ import {
 import { consumeCode, issueCode } from "./codes";
 import { decoyPasswordHash, needsRehash, verifyPassword } from "./passwords";
 import { endSessions, findSession, refreshSession, startSession } from "./sessions";
-import { createSignInThrottle } from "./signInThrottle";
+import { createHashQueue, HashQueueFull } from "./hashQueue";
+import { createAttemptLimiter, reserveAll } from "./signInThrottle";
 import type { TokenService } from "./tokens";
 
 export interface AuthDeps {
@@ -41,6 +42,14 @@ const MAILBOX_LIMIT = 200;
 const PREFIX = "/auth/v1";
 /** Failed password sign-ins allowed per client address in any minute. */
 export const FAILED_SIGN_INS_PER_MINUTE = 30;
+/** Failed password sign-ins allowed per account (e-mail) in any quarter hour, from all addresses together. */
+export const FAILED_SIGN_INS_PER_ACCOUNT = 10;
+const ACCOUNT_WINDOW_MS = 15 * 60_000;
+/** Reauthentication codes one account may ask for in any minute. */
+export const REAUTH_CODES_PER_MINUTE = 5;
+/** Password checks running at once, and waiting for their turn, before sign-ins are turned away. */
+const HASHES_AT_ONCE = 2;
+const HASHES_WAITING = 8;
 
 function authError(status: number, code: string, message: string, extra: Record<string, unknown> = {}): HttpError & { extra: Record<string, unknown> } {
   return Object.assign(new HttpError(status, code, message), { extra });
@@ -69,7 +78,13 @@ async function readObject(req: IncomingMessage): Promise<Record<string, unknown>
 
 export function createAuthRoutes(deps: AuthDeps): RouteHandler {
   const now = deps.now ?? (() => new Date());
-  const throttle = createSignInThrottle(FAILED_SIGN_INS_PER_MINUTE);
+  const byAddress = createAttemptLimiter(FAILED_SIGN_INS_PER_MINUTE, 60_000);
+  const byAccount = createAttemptLimiter(FAILED_SIGN_INS_PER_ACCOUNT, ACCOUNT_WINDOW_MS);
+  // Every sign-in of an address in the last minute, right or wrong, counted up to 100: a flood stands
+  // out from a worker's one or two tries.
+  const requestsByAddress = createAttemptLimiter(100, 60_000);
+  const codeRequests = createAttemptLimiter(REAUTH_CODES_PER_MINUTE, 60_000);
+  const hashing = createHashQueue(HASHES_AT_ONCE, HASHES_WAITING);
 
   /** The signed-in account and session behind the bearer access token. */
   async function currentUser(req: IncomingMessage): Promise<{ account: AccountRow; sessionId: string; signedInAt: Date }> {
@@ -92,18 +107,34 @@ export function createAuthRoutes(deps: AuthDeps): RouteHandler {
     const body = await readObject(req);
     const email = typeof body.email === "string" ? body.email : "";
     const password = typeof body.password === "string" ? body.password : "";
-    const address = req.socket.remoteAddress ?? "unknown";
-    const wait = throttle.waitSeconds(address);
-    if (wait > 0) {
-      throw authError(429, "over_request_rate_limit", `Too many failed sign-in attempts. Please wait ${wait} seconds and try again.`);
-    }
     if (!email || !password) throw invalidCredentials();
-    const account = await findAccountByEmail(deps.db, email);
-    const matches = await verifyPassword(password, account?.encrypted_password ?? (await decoyPasswordHash));
-    if (!account || !matches) {
-      throttle.recordFailure(address);
-      throw invalidCredentials();
+    const address = req.socket.remoteAddress ?? "unknown";
+    const accountKey = email.trim().toLowerCase();
+    requestsByAddress.reserve(address);
+    // Counted before the hash and given back only on success: parallel guesses cannot outrun the limit.
+    const attempt = reserveAll([
+      [byAddress, address],
+      [byAccount, accountKey],
+    ]);
+    if (!attempt.allowed) {
+      throw authError(429, "over_request_rate_limit", `Too many failed sign-in attempts. Please wait ${attempt.waitSeconds} seconds and try again.`);
     }
+    let account: AccountRow | null;
+    let matches: boolean;
+    try {
+      account = await findAccountByEmail(deps.db, email);
+      const stored = account?.encrypted_password ?? (await decoyPasswordHash);
+      // The quietest address and least failed account are checked first.
+      const priority = () => requestsByAddress.count(address) + byAccount.count(accountKey);
+      matches = await hashing(() => verifyPassword(password, stored), priority);
+    } catch (error) {
+      // Nothing was checked: the attempt does not count.
+      attempt.release();
+      if (error instanceof HashQueueFull) throw authError(429, "over_request_rate_limit", error.message);
+      throw error;
+    }
+    if (!account || !matches) throw invalidCredentials();
+    attempt.release();
     // An older, cheaper hash would also let its sign-ins be told from unknown e-mails by their speed.
     if (needsRehash(account.encrypted_password)) await setAccountPassword(deps.db, account.id, password);
     const session = await deps.db.transaction((tx) => startSession(tx, deps.tokens, account, now()));
@@ -113,7 +144,7 @@ export function createAuthRoutes(deps: AuthDeps): RouteHandler {
   async function refreshGrant(req: IncomingMessage, res: ServerResponse) {
     const body = await readObject(req);
     const token = requireString(body, "refresh_token");
-    const outcome = await deps.db.transaction((tx) => refreshSession(tx, deps.tokens, token, now()));
+    const outcome = await deps.db.transaction((tx) => refreshSession(tx, deps.tokens, deps.secret, token, now()));
     if (!outcome.ok) {
       throw outcome.reason === "already_used"
         ? authError(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used")
@@ -161,6 +192,10 @@ export function createAuthRoutes(deps: AuthDeps): RouteHandler {
 
   async function reauthenticate(req: IncomingMessage, res: ServerResponse) {
     const { account } = await currentUser(req);
+    const request = codeRequests.reserve(account.id);
+    if (!request.allowed) {
+      throw authError(429, "over_email_send_rate_limit", `For security purposes, you can only request this after ${request.waitSeconds} seconds.`);
+    }
     const sentAt = now();
     const code = await deps.db.transaction((tx) => issueCode(tx, deps.secret, account.id, sentAt));
     deps.mailbox.push({ to: account.email, subject: "Your reauthentication code", code, sentAt: sentAt.toISOString() });

@@ -1,9 +1,11 @@
 /**
  * Sessions and their rotating refresh tokens. Only SHA-256 hashes of refresh tokens are stored.
  * A just-rotated token stays usable for a few seconds, because two tabs sharing one stored session
- * may both refresh with it.
+ * may both refresh with it; such a reuse is answered with the same successor the first refresh got,
+ * so a session never branches into several live tokens. A successor is derived from its predecessor
+ * with the signing secret, which lets it be handed out again without being stored in the clear.
  */
-import { createHash, randomBytes } from "node:crypto";
+import { createHash, createHmac, randomBytes } from "node:crypto";
 import type { Queryable } from "../db/database";
 import { toUserJson, type AccountRow } from "./accounts";
 import { ACCESS_TOKEN_SECONDS, TOKEN_ISSUER, type TokenService } from "./tokens";
@@ -14,8 +16,11 @@ export function hashRefreshToken(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
-async function insertRefreshToken(tx: Queryable, sessionId: string, parent: string | null): Promise<string> {
-  const token = randomBytes(24).toString("base64url");
+function successorToken(secret: string, token: string): string {
+  return createHmac("sha256", secret).update(`refresh-successor:${token}`).digest("base64url").slice(0, 32);
+}
+
+async function insertRefreshToken(tx: Queryable, sessionId: string, parent: string | null, token = randomBytes(24).toString("base64url")): Promise<string> {
   await tx.query("insert into auth.refresh_tokens (token, session_id, parent) values ($1, $2::uuid, $3)", [
     hashRefreshToken(token),
     sessionId,
@@ -68,7 +73,13 @@ export type RefreshOutcome =
   | { ok: true; session: Awaited<ReturnType<typeof sessionBody>> }
   | { ok: false; reason: "not_found" | "already_used" };
 
-export async function refreshSession(tx: Queryable, tokens: TokenService, refreshToken: string, now: Date): Promise<RefreshOutcome> {
+export async function refreshSession(
+  tx: Queryable,
+  tokens: TokenService,
+  secret: string,
+  refreshToken: string,
+  now: Date,
+): Promise<RefreshOutcome> {
   const hash = hashRefreshToken(refreshToken);
   const { rows } = await tx.query<{ session_id: string; revoked: boolean; revoked_at: Date | null; user_id: string }>(
     `select r.session_id, r.revoked, r.revoked_at, s.user_id
@@ -92,7 +103,9 @@ export async function refreshSession(tx: Queryable, tokens: TokenService, refres
   await tx.query("update auth.sessions set refreshed_at = $2 where id = $1::uuid", [found.session_id, now]);
   const account = (await tx.query<AccountRow>("select * from auth.users where id = $1::uuid", [found.user_id])).rows[0];
   if (!account) return { ok: false, reason: "not_found" };
-  const next = await insertRefreshToken(tx, found.session_id, hash);
+  const next = successorToken(secret, refreshToken);
+  const existing = await tx.query("select 1 from auth.refresh_tokens where token = $1", [hashRefreshToken(next)]);
+  if (existing.rows.length === 0) await insertRefreshToken(tx, found.session_id, hash, next);
   return { ok: true, session: await sessionBody(tokens, account, found.session_id, next, now) };
 }
 

@@ -1,33 +1,63 @@
 /**
- * Failed password sign-ins per client address in a sliding minute. Past the limit, sign-ins from that
- * address are refused before any password is checked, so guessing costs a minute per handful of tries.
- * Only failures count: a worker signing in again and again is never held up. Memory stays bounded.
+ * Failed password sign-ins in a sliding window, per key (a client address, an account's e-mail).
+ * An attempt takes its place in the count before its password is checked and gives it back only when
+ * the password was right, so parallel guesses cannot all start before the first failure is counted.
+ * Past the limit, attempts are refused before any password is checked. Memory stays bounded.
  */
-export interface SignInThrottle {
-  /** Seconds until the address may try again, or 0 when it may try now. */
-  waitSeconds(address: string): number;
-  recordFailure(address: string): void;
+export type Reservation = { allowed: true; release(): void } | { allowed: false; waitSeconds: number };
+
+export interface AttemptLimiter {
+  /** Counts an attempt of `key` now, or refuses it when the key is at its limit. */
+  reserve(key: string): Reservation;
+  /** Attempts of `key` counted in the window now (failures and attempts still being checked). */
+  count(key: string): number;
 }
 
-const windowMs = 60_000;
 const pruneAbove = 10_000;
 
-export function createSignInThrottle(failuresPerMinute: number, now: () => number = Date.now): SignInThrottle {
-  const failures = new Map<string, number[]>();
-  const recent = (address: string, at: number) => (failures.get(address) ?? []).filter((stamp) => stamp > at - windowMs);
+export function createAttemptLimiter(limit: number, windowMs: number, now: () => number = Date.now): AttemptLimiter {
+  const attempts = new Map<string, number[]>();
+  const recent = (key: string, at: number) => (attempts.get(key) ?? []).filter((stamp) => stamp > at - windowMs);
   return {
-    waitSeconds(address) {
+    count: (key) => recent(key, now()).length,
+    reserve(key) {
       const at = now();
-      const list = recent(address, at);
-      if (list.length < failuresPerMinute) return 0;
-      return Math.max(1, Math.ceil((list[list.length - failuresPerMinute]! + windowMs - at) / 1000));
-    },
-    recordFailure(address) {
-      const at = now();
-      if (failures.size > pruneAbove) {
-        for (const [key, list] of failures) if (list[list.length - 1]! <= at - windowMs) failures.delete(key);
+      const list = recent(key, at);
+      if (list.length >= limit) {
+        attempts.set(key, list);
+        return { allowed: false, waitSeconds: Math.max(1, Math.ceil((list[list.length - limit]! + windowMs - at) / 1000)) };
       }
-      failures.set(address, [...recent(address, at), at].slice(-failuresPerMinute));
+      if (attempts.size > pruneAbove) {
+        for (const [other, stamps] of attempts) if (stamps[stamps.length - 1]! <= at - windowMs) attempts.delete(other);
+      }
+      list.push(at);
+      attempts.set(key, list);
+      let released = false;
+      return {
+        allowed: true,
+        release() {
+          if (released) return;
+          released = true;
+          const current = attempts.get(key);
+          const index = current?.indexOf(at) ?? -1;
+          if (current && index >= 0) current.splice(index, 1);
+          if (current?.length === 0) attempts.delete(key);
+        },
+      };
     },
   };
+}
+
+/** Both keys at once: the attempt is counted for each, or (refused by either) for neither. */
+export function reserveAll(entries: Array<[AttemptLimiter, string]>): Reservation {
+  const taken: Array<() => void> = [];
+  for (const [limiter, key] of entries) {
+    const reservation = limiter.reserve(key);
+    if (!reservation.allowed) {
+      for (const release of taken) release();
+      return reservation;
+    }
+    taken.push(() => reservation.release());
+  }
+  return { allowed: true, release: () => taken.forEach((release) => release()) };
 }
