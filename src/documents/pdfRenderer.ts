@@ -33,8 +33,19 @@ export interface DocumentAssets {
 // run here instead: a document registers a short marker in the writer's file store, and the parse of that
 // marker answers a per-document view of the font parsed before (its own glyph and Unicode tables, so
 // documents never see each other's subsets). The writer adds its per-document glyph list to that view.
+interface FontTable {
+  exists?: boolean;
+  raw(): number[] | null;
+}
 interface ParsedFont {
   toUnicode: Record<number, number>;
+  cmap: FontTable;
+  hmtx: FontTable;
+  hhea: FontTable;
+  maxp: FontTable;
+  post: FontTable;
+  name: FontTable;
+  os2: FontTable;
 }
 interface TtfFontApi {
   open(bytes: Uint8Array): ParsedFont;
@@ -55,15 +66,67 @@ ttfFontApi.open = (bytes: Uint8Array) => {
   return parseFont(bytes);
 };
 
+// Likewise the writer decodes and recompresses a PNG for every document that places it; the logo is
+// processed once per run and each document gets a copy that carries its own image number.
+interface ProcessedImage {
+  index: number;
+}
+type ProcessPng = (this: unknown, data: Uint8Array, index: number, alias: string | undefined, ...rest: unknown[]) => ProcessedImage;
+const imageApi = jsPDF.API as unknown as { processPNG: ProcessPng };
+const processPng = imageApi.processPNG;
+const LOGO_ALIAS = "zozuz-logo-";
+const processedImages = new Map<string, ProcessedImage>();
+
+imageApi.processPNG = function (data, index, alias, ...rest) {
+  if (!alias?.startsWith(LOGO_ALIAS)) return processPng.call(this, data, index, alias, ...rest);
+  let processed = processedImages.get(alias);
+  if (!processed) {
+    processed = processPng.call(this, data, index, alias, ...rest);
+    processedImages.set(alias, processed);
+  }
+  return { ...processed, index };
+};
+
+/** A short fingerprint of the logo, so a different image never takes another's place. */
+function logoAlias(dataUrl: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < dataUrl.length; i++) hash = Math.imul(hash ^ dataUrl.charCodeAt(i), 0x01000193);
+  return `${LOGO_ALIAS}${dataUrl.length}-${(hash >>> 0).toString(36)}`;
+}
+
+/**
+ * Every embedded subset copies the font's whole metric and naming tables, which the writer reads byte by
+ * byte per document: read them once instead. Glyph names (the `post` table's bulk) are dropped for the
+ * table's name-less form, which embedded fonts are allowed to use; it also keeps each subset small.
+ */
+function readTablesOnce(font: ParsedFont): ParsedFont {
+  for (const table of [font.cmap, font.hmtx, font.hhea, font.maxp, font.post, font.name, font.os2]) {
+    if (table.exists === false) continue;
+    let bytes = table.raw();
+    if (bytes && table === font.post && bytes.length > 32) bytes = [0, 3, 0, 0, ...bytes.slice(4, 32)];
+    const kept = bytes;
+    table.raw = () => kept && kept.slice();
+  }
+  return font;
+}
+
 /** How many font files this run has parsed (each at most once). */
 export function parsedFontCount(): number {
   return fontParseCount;
 }
 
+// Fonts are added to a document on first use: an embedded font that draws nothing would still cost its
+// tables, and some viewers complain about its empty Unicode map.
+const registeredFonts = new WeakMap<jsPDF, Set<string>>();
+
 function registerFont(doc: jsPDF, face: UnicodeFace, weight: FontWeight, bytes: Uint8Array) {
   const key = `${face}-${weight}`;
+  const registered = registeredFonts.get(doc) ?? new Set<string>();
+  registeredFonts.set(doc, registered);
+  if (registered.has(key)) return;
+  registered.add(key);
   if (!parsedFonts.has(key)) {
-    parsedFonts.set(key, parseFont(bytes));
+    parsedFonts.set(key, readTablesOnce(parseFont(bytes)));
     fontParseCount++;
   }
   const fileName = `${key}.ttf`;
@@ -71,19 +134,17 @@ function registerFont(doc: jsPDF, face: UnicodeFace, weight: FontWeight, bytes: 
   doc.addFont(fileName, faceFamilies[face], weight, "Identity-H");
 }
 
-function createPdf(fonts: FontFiles): jsPDF {
-  const doc = new jsPDF({ unit: "mm", format: "a4", orientation: "portrait", compress: true });
-  for (const [face, files] of Object.entries(fonts) as [UnicodeFace, Record<FontWeight, Uint8Array>][]) {
-    registerFont(doc, face, "normal", files.normal);
-    registerFont(doc, face, "bold", files.bold);
-  }
-  return doc;
+function createPdf(): jsPDF {
+  return new jsPDF({ unit: "mm", format: "a4", orientation: "portrait", compress: true });
 }
 
-/** Helvetica, unless the text holds characters outside Latin-1 and the document carries a font for them. */
-function fontFamilyFor(text: string, fonts: FontFiles): string {
+/** Helvetica, unless the text holds characters outside Latin-1 and the document carries a font for them (added here on first use). */
+function fontFamilyFor(doc: jsPDF, text: string, fonts: FontFiles, weight: FontWeight): string {
   const face = faceFor(text);
-  return face && fonts[face] ? faceFamilies[face] : "helvetica";
+  const files = face && fonts[face];
+  if (!face || !files) return "helvetica";
+  registerFont(doc, face, weight, files[weight]);
+  return faceFamilies[face];
 }
 
 interface TextStyle {
@@ -94,7 +155,8 @@ interface TextStyle {
 }
 
 function drawText(doc: jsPDF, fonts: FontFiles, text: string, x: number, y: number, style: TextStyle) {
-  doc.setFont(fontFamilyFor(text, fonts), style.weight ?? "normal");
+  const weight = style.weight ?? "normal";
+  doc.setFont(fontFamilyFor(doc, text, fonts, weight), weight);
   doc.setFontSize(style.size);
   doc.setTextColor(...style.colour);
   doc.text(text, x, y, style.align ? { align: style.align } : undefined);
@@ -105,7 +167,7 @@ function drawHeading(doc: jsPDF, content: DocumentHeading, { logo, fonts }: Docu
   doc.rect(0, 0, page.width, letterhead.bandHeight, "F");
   if (logo) {
     try {
-      doc.addImage(logo, "PNG", letterhead.logo.x, letterhead.logo.y, letterhead.logo.size, letterhead.logo.size);
+      doc.addImage(logo, "PNG", letterhead.logo.x, letterhead.logo.y, letterhead.logo.size, letterhead.logo.size, logoAlias(logo));
     } catch {
       // an image the writer cannot place leaves the band without it; the wordmark keeps its place
     }
@@ -161,7 +223,7 @@ function unicodeCells(doc: jsPDF, fonts: FontFiles) {
   const heldBack = new WeakMap<CellHookData["cell"], string[]>();
   return {
     didParseCell(data: CellHookData) {
-      const family = fontFamilyFor(data.cell.text.join(" "), fonts);
+      const family = fontFamilyFor(doc, data.cell.text.join(" "), fonts, data.cell.styles.fontStyle === "bold" ? "bold" : "normal");
       if (family !== "helvetica") data.cell.styles.font = family;
       if (data.section === "head" && data.column.index === STATEMENT_HEAD.indexOf("Earnings")) data.cell.styles.halign = "right";
     },
@@ -195,7 +257,7 @@ function unicodeCells(doc: jsPDF, fonts: FontFiles) {
 const margins = { left: page.sideMargin, right: page.width - page.right, ...tablePageMargins };
 
 export function renderReceipt(content: ReceiptContent, assets: DocumentAssets): ArrayBuffer {
-  const doc = createPdf(assets.fonts);
+  const doc = createPdf();
   drawHeading(doc, content, assets);
   autoTable(doc, {
     startY: receiptTable.startY,
@@ -215,7 +277,7 @@ export function renderReceipt(content: ReceiptContent, assets: DocumentAssets): 
 }
 
 export function renderStatement(content: StatementContent, assets: DocumentAssets): ArrayBuffer {
-  const doc = createPdf(assets.fonts);
+  const doc = createPdf();
   drawHeading(doc, content, assets);
   if (content.rows.length === 0) {
     drawText(doc, assets.fonts, content.emptyLine, page.sideMargin, statementTable.emptyLine.y, {
