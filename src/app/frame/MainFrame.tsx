@@ -167,9 +167,12 @@ export function MainFrame(props: MainFrameProps) {
   const modalOpen = frameState.notificationsOpen || (frameState.selectedShift !== null && worker !== null);
   const showPill = (tab === "schedule" || tab === "profile") && worker !== null && !frameState.pillDismissed;
 
+  // Profile and error view share the shell's guarded sign-out; a frame without one signs out at once.
+  const signOut = props.onSignOut ?? (() => void controller.signOutWorker());
+
   let content = null;
   if ((session.loading || refreshing) && !worker) content = <LoadingIndicator />;
-  else if (session.errorText) content = <ErrorView message={session.errorText} onSignOut={() => void controller.signOutWorker()} />;
+  else if (session.errorText) content = <ErrorView message={session.errorText} onSignOut={signOut} />;
   else if (worker)
     content = (
       <AnimatePresence mode="wait" initial={false} custom={frameState.direction}>
@@ -218,7 +221,7 @@ export function MainFrame(props: MainFrameProps) {
               totalEarnings={session.totalEarnings}
               locationTracking={props.locationTracking}
               onToggleLocationTracking={props.onToggleLocationTracking}
-              onSignOut={() => void controller.signOutWorker()}
+              onSignOut={signOut}
               push={props.pushBridge ?? noPushBridge}
               security={props.security}
               now={now}

@@ -5,7 +5,7 @@ function sources() {
   let connectivity: (connected: boolean) => void = () => {};
   let visibility: (visible: boolean) => void = () => {};
   let clock = 0;
-  const reasons: RecoveryReason[] = [];
+  const reasons: Array<RecoveryReason | "lost"> = [];
   const stop = watchRecoveryTriggers(
     {
       connectivity: (onChange) => ((connectivity = onChange), () => (connectivity = () => {})),
@@ -13,6 +13,7 @@ function sources() {
       now: () => clock,
     },
     (reason) => reasons.push(reason),
+    () => reasons.push("lost"),
   );
   return {
     reasons,
@@ -36,14 +37,14 @@ describe("recovery triggers", () => {
     expect(triggers.reasons).toEqual(want);
   });
 
-  it("the connection coming back asks for a reload, going away does not; stopping ends both", () => {
+  it("the connection coming back asks for a reload, going away is reported as lost; stopping ends both", () => {
     const triggers = sources();
     triggers.connect(false);
     triggers.connect(true);
-    expect(triggers.reasons).toEqual(["online"]);
+    expect(triggers.reasons).toEqual(["lost", "online"]);
     triggers.stop();
     triggers.connect(true);
     triggers.awayFor(60_000);
-    expect(triggers.reasons).toEqual(["online"]);
+    expect(triggers.reasons).toEqual(["lost", "online"]);
   });
 });

@@ -16,12 +16,18 @@ export interface RecoverySources {
   now?: () => number;
 }
 
-export function watchRecoveryTriggers(sources: RecoverySources, onRecover: (reason: RecoveryReason) => void): () => void {
+export function watchRecoveryTriggers(
+  sources: RecoverySources,
+  onRecover: (reason: RecoveryReason) => void,
+  /** The platform reports the connection gone: no load needed to know it. */
+  onConnectionLost: () => void = () => {},
+): () => void {
   const now = sources.now ?? Date.now;
   let hiddenSince: number | null = null;
   const stops = [
     sources.connectivity?.((connected) => {
       if (connected) onRecover("online");
+      else onConnectionLost();
     }),
     sources.visibility?.((visible) => {
       if (!visible) {

@@ -489,7 +489,13 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
       if (run === runs && started) setAccount(session?.user.id ?? null);
     });
     signInWatch = client.watchSignInState((_event, session) => setAccount(session?.user.id ?? null));
-    if (deps.recovery) stopRecovery = watchRecoveryTriggers(deps.recovery, () => void recover());
+    if (deps.recovery) {
+      stopRecovery = watchRecoveryTriggers(
+        deps.recovery,
+        () => void recover(),
+        () => state.accountId && update({ offline: true }),
+      );
+    }
   }
 
   /** Ends following the sign-in state; a later start begins again from no account. */
