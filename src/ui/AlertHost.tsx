@@ -48,7 +48,7 @@ function AlertDialog({ alert, onDismiss, onGone }: { alert: ShownAlert; onDismis
           animate={{ scale: 1 }}
           exit={{ scale: 0.92 }}
           transition={{ type: "spring", stiffness: 500, damping: 32 }}
-          className="rounded-3xl bg-surface p-6 text-center text-ink shadow-2xl dark:bg-surface-dark dark:text-ink-dark"
+          className="rounded-3xl bg-surface p-6 text-center text-ink shadow-2xl dark:border dark:border-white/10 dark:bg-surface-dark dark:text-ink-dark"
         >
           {alert.title && (
             <h2 id={titleId} className="mb-2 text-lg font-bold">

@@ -24,8 +24,8 @@ export function MonthCard({ figures }: { figures: MonthCardFigures }) {
             {formatMoney(figures.payAmount)}
           </dd>
           {note !== "" && (
-            <dd dir="ltr" className="mt-0.5 text-start text-[11px] font-medium" data-figure="conversion">
-              {note}
+            <dd className="mt-0.5 text-[11px] font-medium" data-figure="conversion">
+              <span dir="ltr">{note}</span>
             </dd>
           )}
         </div>

@@ -17,7 +17,11 @@ function RowText({ icon: Icon, title, line }: RowText) {
       </span>
       <span className="min-w-0 flex-1">
         <span className="block font-semibold">{title}</span>
-        {line !== undefined && <bdi className="block truncate text-xs text-muted dark:text-muted-dark">{line}</bdi>}
+        {line !== undefined && (
+          <span className="block truncate text-xs text-muted dark:text-muted-dark">
+            <bdi>{line}</bdi>
+          </span>
+        )}
       </span>
     </>
   );

@@ -32,8 +32,8 @@ export function WorkerCard({ worker }: { worker: WorkerProfile }) {
         <div className="min-w-0 flex-1">
           <p className="truncate font-display text-lg font-bold">{worker.full_name}</p>
           {worker.location && (
-            <p dir="ltr" className="truncate text-start text-sm text-muted dark:text-muted-dark">
-              📍 {worker.location}
+            <p className="truncate text-sm text-muted dark:text-muted-dark">
+              <span dir="ltr">📍 {worker.location}</span>
             </p>
           )}
           <p className="mt-1 truncate text-xs font-semibold text-muted dark:text-muted-dark">ID: {worker.vev_id}</p>
