@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import type { BackendClient } from "@/backend/client";
 import { lookupSignInEmail } from "@/backend/endpoints";
+import { createPushDeviceStore } from "@/backend/pushDevices";
 import { watchAppVisibility } from "@/device/appVisibility";
 import { screenLockPreference } from "@/device/biometrics/screenLockPreference";
 import { preferenceStore, type KeyValueStore } from "@/device/keyValueStore";
@@ -52,12 +53,13 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
     setScreen("login");
   };
   const [controller] = useState<SessionController>(() => {
-    const push = appPushAccountDriver(config.pushAppId);
+    const push = appPushAccountDriver(config.pushAppId, createPushDeviceStore(client), async () => (await client.readStoredSession()) !== null);
     return createSessionController({
       client,
       serviceOrigin: config.serviceOrigin,
       onSignedOut: () => onSignedOut.current(),
       onAccountChange: (accountId) => push.onAccountChange(accountId),
+      beforeSignOut: () => push.beforeSignOut(),
       onCheckInEvent: notifyCheckInEvent,
       onQueuedScanRefused: notifyQueuedScanRefused,
       store,

@@ -15,6 +15,7 @@ const capacitorProxy = (name: string, methods: Record<string, (...args: unknown[
 
 const native = vi.hoisted(() => ({
   shiftNotification: { start: vi.fn(async () => undefined), stop: vi.fn(async () => undefined), notifyEvent: vi.fn(async () => undefined) },
+  push: { checkPermissions: vi.fn(async () => ({ receive: "granted" })) },
   biometric: {
     checkBiometry: vi.fn(async () => ({ isAvailable: true, deviceIsSecure: true })),
     authenticate: vi.fn(async () => undefined),
@@ -25,6 +26,9 @@ vi.mock("@capacitor/core", async (original) => ({
   ...(await original<typeof import("@capacitor/core")>()),
   Capacitor: { isNativePlatform: () => true, getPlatform: () => "android" },
   registerPlugin: (name: string) => capacitorProxy(name, native.shiftNotification),
+}));
+vi.mock("@capacitor/push-notifications", () => ({
+  PushNotifications: capacitorProxy("PushNotifications", native.push),
 }));
 vi.mock("@aparajita/capacitor-biometric-auth", () => ({
   BiometricAuth: capacitorProxy("BiometricAuthNative", native.biometric),
@@ -44,12 +48,10 @@ describe("device plug-ins that pass through promises", () => {
     await expect(biometrics.confirmWithBiometrics("Unlock Zozuz Voviza")).resolves.toEqual({ ok: true });
   });
 
-  it("a push plug-in in the registry is used", async () => {
-    const { createPushBridge } = await import("@/device/push/pushBridge");
-    const { PUSH_PLUGIN_NAME } = await import("@/device/push/pushPlugin");
-    const login = vi.fn(async () => undefined);
-    const bridge = createPushBridge({ sources: () => ({ registry: { [PUSH_PLUGIN_NAME]: capacitorProxy(PUSH_PLUGIN_NAME, { login }) }, global: {} }), appId: "" });
-    await bridge.login("acc-1");
-    expect(login).toHaveBeenCalledWith("acc-1");
+  it("the push plug-in is obtained and called", async () => {
+    const { loadPushPlugin } = await import("@/device/push/pushPlugin");
+    const plugin = await loadPushPlugin();
+    await expect(plugin?.checkPermissions()).resolves.toEqual({ receive: "granted" });
+    expect(native.push.checkPermissions).toHaveBeenCalled();
   });
 });

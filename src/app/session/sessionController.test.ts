@@ -3,6 +3,7 @@
 // realtime feed and sign-out, with the demo accounts of the seed.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { BackendClient, SessionStorage } from "@/backend/client";
+import { createPushDeviceStore, type PushDeviceStore } from "@/backend/pushDevices";
 import type { CheckInResult } from "@/backend/records";
 import { memoryStorage, stackClient } from "@/backend/testing/stackClient";
 import { startStack, type Stack } from "../../../server/stack";
@@ -32,7 +33,7 @@ afterAll(async () => {
 });
 
 /**
- * A real client whose table reads of `workers` are counted (every worker-data load makes two) and whose
+ * A real client whose table reads of `workers` are counted (every worker-data load makes one) and whose
  * channel openings and removals are listed in order.
  */
 function countingClient(client: BackendClient) {
@@ -53,7 +54,7 @@ function countingClient(client: BackendClient) {
       return client.removeChannel(channel);
     },
   };
-  return { counted, channelLog, loads: () => counter.workerReads / 2, reset: () => void (counter.workerReads = 0) };
+  return { counted, channelLog, loads: () => counter.workerReads, reset: () => void (counter.workerReads = 0) };
 }
 
 /** Holds back the profile reads of `workers` while armed, so a load can be caught half-way. */
@@ -303,6 +304,40 @@ describe("session controller against the local stack", () => {
     await stack.db.query(`delete from public.shifts where location_name = 'Burst Site'`);
   });
 
+  it.each([
+    { name: "written one after another", gapMs: 0 },
+    { name: "paced 20 ms apart", gapMs: 20 },
+  ])("50 changes $name cost at most two loads, and the list afterwards equals the database", async ({ gapMs }) => {
+    const { controller, counting, statuses } = await signedIn(MAYA);
+    await subscribed(statuses);
+    const workerId = controller.getState().worker!.id;
+    const { rows } = await stack.db.query<{ id: string }>(
+      "select id from public.shifts where worker_id = $1 and status = 'scheduled' order by id limit 1",
+      [workerId],
+    );
+    counting.reset();
+    for (let change = 1; change <= 50; change++) {
+      await stack.db.query("update public.shifts set location_name = $2 where id = $1", [rows[0].id, `Yard ${change}`]);
+      if (gapMs) await new Promise((resolve) => setTimeout(resolve, gapMs));
+    }
+    await vi.waitFor(() => expect(controller.getState().shifts.find((shift) => shift.id === String(rows[0].id))?.location).toBe("Yard 50"), {
+      timeout: 10_000,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await settled(controller);
+    expect(counting.loads()).toBeGreaterThanOrEqual(1);
+    expect(counting.loads()).toBeLessThanOrEqual(2);
+    const stored = await stack.db.query<{ id: string; location_name: string }>(
+      "select id, location_name from public.shifts where worker_id = $1 order by id",
+      [workerId],
+    );
+    const shown = controller
+      .getState()
+      .shifts.map((shift) => ({ id: shift.id, location_name: shift.location }))
+      .sort((a, b) => Number(a.id) - Number(b.id));
+    expect(shown).toEqual(stored.rows.map((row) => ({ id: String(row.id), location_name: row.location_name })));
+  });
+
   it("a failed load shows its message and the next successful load clears it", async () => {
     const { controller } = await signedIn(MAYA);
     await stack.db.query("revoke select on public.shifts from authenticated");
@@ -351,6 +386,17 @@ describe("session controller against the local stack", () => {
     expect(await client.passwordSignIn(MAYA, PASSWORD)).toBeNull();
     await vi.waitFor(() => expect(controller.getState().worker?.full_name).toBe("Maya Okafor"), { timeout: 10_000 });
     expect(accounts).toEqual([expect.any(String), null, accounts[0]]);
+  });
+
+  it("sign-out removes this phone's push row while the session still allows it", async () => {
+    const phone: { devices?: PushDeviceStore } = {};
+    const { client, controller } = await signedIn(MAYA, { beforeSignOut: async () => void (await phone.devices?.forget("maya-phone")) });
+    const devices = (phone.devices = createPushDeviceStore(client));
+    const accountId = (await client.readStoredSession())!.user.id;
+    expect((await devices.save(accountId, "maya-phone", "android")).ok).toBe(true);
+    await controller.signOutWorker();
+    const { rows } = await stack.db.query("select token from public.push_devices where token = 'maya-phone'");
+    expect(rows).toEqual([]);
   });
 
   it("a check-in reloads and raises the event; a refused one does neither", async () => {

@@ -1,34 +1,33 @@
 /**
- * The process's push bridge. On a device the plug-in registers in Capacitor's plug-in registry or on the
- * page's global object; the simulated device installs a stand-in of the same shape on the global object.
+ * The process's push bridge and the driver that follows the signed-in account. The backend's device
+ * store is handed in by the shell, which owns the backend client.
  */
-import { Capacitor } from "@capacitor/core";
+import type { PushDeviceStore } from "@/backend/pushDevices";
+import { preferenceStore } from "@/device/keyValueStore";
 import { createPushAccountDriver, createPushBridge, type PushBridge } from "@/device/push/pushBridge";
-import type { PushPluginSources } from "@/device/push/pushPlugin";
-import { isSimulatedDevice } from "@/device/simulatedMode";
-
-async function pushSources(): Promise<PushPluginSources | null> {
-  const global = globalThis as unknown as Record<string, unknown>;
-  if (__LOCAL_BUILD__ && isSimulatedDevice()) {
-    (await import("@/device/simulated/simulatedPlugins")).installSimulatedPush(global);
-    return { global };
-  }
-  if (!Capacitor.isNativePlatform()) return null;
-  const registry = (global.Capacitor as { Plugins?: Record<string, unknown> } | undefined)?.Plugins;
-  return { registry, global };
-}
+import { devicePlatform, loadPushPlugin } from "@/device/push/pushPlugin";
 
 let bridge: PushBridge | undefined;
 let driver: ReturnType<typeof createPushAccountDriver> | undefined;
+let devices: PushDeviceStore | null = null;
 
-/** One bridge per process (its initialised flag lives as long as the page); the first application id wins. */
-export function appPushBridge(appId: string): PushBridge {
-  bridge ??= createPushBridge({ sources: pushSources, appId });
+/** One bridge per process; the first application id wins, the latest device store is used. */
+export function appPushBridge(appId: string, deviceStore?: PushDeviceStore): PushBridge {
+  if (deviceStore) devices = deviceStore;
+  bridge ??= createPushBridge({ plugin: loadPushPlugin, appId, platform: devicePlatform(), devices: () => devices, store: preferenceStore });
   return bridge;
 }
 
-/** The session controller's `onAccountChange`: log in/out and the delayed permission request. */
-export function appPushAccountDriver(appId: string): ReturnType<typeof createPushAccountDriver> {
-  driver ??= createPushAccountDriver(appPushBridge(appId));
+/**
+ * The session controller's `onAccountChange` and `beforeSignOut`: log in/out, the delayed permission
+ * request, and the log-out at start-up when no session is stored.
+ */
+export function appPushAccountDriver(
+  appId: string,
+  deviceStore?: PushDeviceStore,
+  signedInAtStart?: () => Promise<boolean>,
+): ReturnType<typeof createPushAccountDriver> {
+  const pushBridge = appPushBridge(appId, deviceStore);
+  driver ??= createPushAccountDriver(pushBridge, signedInAtStart);
   return driver;
 }

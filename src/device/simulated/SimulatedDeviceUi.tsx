@@ -150,7 +150,7 @@ function ShareSheet({ dialog }: { dialog: Extract<SimulatedDialog, { kind: "shar
 }
 
 function DeviceTray() {
-  const { ongoing, events, pushAccount } = useSyncExternalStore(simulatedDevice.subscribe, simulatedDevice.getSnapshot);
+  const { ongoing, events, pushToken } = useSyncExternalStore(simulatedDevice.subscribe, simulatedDevice.getSnapshot);
   const [open, setOpen] = useState(false);
   const [webPermission, setWebPermission] = useState(() => (typeof Notification === "undefined" ? "unsupported" : Notification.permission));
   const trayId = useId();
@@ -189,7 +189,7 @@ function DeviceTray() {
             ))}
             {count === 0 && <li className="text-slate-400">No notifications</li>}
           </ul>
-          <p className="mt-2 text-slate-400">Push account: {pushAccount ?? "none"}</p>
+          <p className="mt-2 text-slate-400">Push token: {pushToken ?? "none"}</p>
           {webPermission === "default" && (
             <button type="button" className="mt-2 underline" onClick={allowWebNotifications}>
               Allow web notifications

@@ -3,10 +3,11 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { createBiometrics } from "@/device/biometrics/biometrics";
 import { isCancellation } from "@/device/failure";
+import { createMemoryStore } from "@/device/keyValueStore";
 import { createPushBridge } from "@/device/push/pushBridge";
 import { createShiftNotifications } from "@/device/shiftNotification/shiftNotifications";
 import SimulatedDeviceUi from "@/device/simulated/SimulatedDeviceUi";
-import { installSimulatedPush, simulatedBiometrics, simulatedScanner, simulatedShiftNotification } from "@/device/simulated/simulatedPlugins";
+import { simulatedBiometrics, simulatedPush, simulatedScanner, simulatedShiftNotification } from "@/device/simulated/simulatedPlugins";
 import { readSimulatedFlag } from "@/device/simulatedMode";
 
 function memorySession() {
@@ -77,16 +78,21 @@ describe("simulated device", () => {
     }
   });
 
-  it("shows the ongoing and event notifications and the push account in the device tray", async () => {
+  it("shows the ongoing and event notifications and the push token in the device tray", async () => {
     const user = userEvent.setup();
     render(<SimulatedDeviceUi />);
     const notifications = createShiftNotifications(async () => simulatedShiftNotification);
-    const global: Record<string, unknown> = {};
-    installSimulatedPush(global);
-    const push = createPushBridge({ sources: () => ({ global }), appId: "" });
+    const push = createPushBridge({
+      plugin: () => simulatedPush,
+      appId: "3f6c1c1e-2b7a-4d0e-9d5e-6a1f0c2b8e41",
+      platform: "android",
+      devices: () => null,
+      store: createMemoryStore(),
+    });
     await act(async () => {
       notifications.announceCheckEvent("check-in", "Welcome to Harbor Depot");
       simulatedShiftNotification.start({ startedAt: 0, title: "On shift · Harbor Depot", text: "€0.00 earned · €18.50/h" });
+      await push.requestPermission();
       await push.login("auth-maya");
     });
     await user.click(screen.getByRole("button", { name: /Device tray \(2\)/ }));
@@ -94,7 +100,7 @@ describe("simulated device", () => {
     expect(within(tray).getByText("Checked in")).toBeInTheDocument();
     expect(within(tray).getByText("Welcome to Harbor Depot")).toBeInTheDocument();
     expect(within(tray).getByText("On shift · Harbor Depot")).toBeInTheDocument();
-    expect(within(tray).getByText("Push account: auth-maya")).toBeInTheDocument();
+    expect(within(tray).getByText("Push token: simulated-push-token-1")).toBeInTheDocument();
     await act(async () => void (await simulatedShiftNotification.stop()));
     expect(within(tray).queryByText("On shift · Harbor Depot")).not.toBeInTheDocument();
   });

@@ -22,13 +22,13 @@ export interface SimulatedDeviceSnapshot {
   dialogs: SimulatedDialog[];
   ongoing: TrayEntry | null;
   events: TrayEntry[];
-  pushAccount: string | null;
+  pushToken: string | null;
 }
 
 /** Newest first; older event entries fall off the tray. */
 const MAX_EVENTS = 5;
 
-let snapshot: SimulatedDeviceSnapshot = { dialogs: [], ongoing: null, events: [], pushAccount: null };
+let snapshot: SimulatedDeviceSnapshot = { dialogs: [], ongoing: null, events: [], pushToken: null };
 let nextId = 1;
 const listeners = new Set<() => void>();
 
@@ -96,8 +96,8 @@ export const simulatedDevice = {
     update({ events: snapshot.events.filter((entry) => entry.id !== id) });
   },
 
-  setPushAccount(account: string | null): void {
-    update({ pushAccount: account });
+  setPushToken(token: string | null): void {
+    update({ pushToken: token });
   },
 };
 

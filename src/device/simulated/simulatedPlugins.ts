@@ -4,7 +4,7 @@
  */
 import { succeed } from "@/backend/outcome";
 import type { BiometricPlugin } from "@/device/biometrics/biometrics";
-import { PUSH_PLUGIN_NAME, type PushPlugin } from "@/device/push/pushPlugin";
+import type { PushPlugin } from "@/device/push/pushPlugin";
 import type { BarcodeScanner } from "@/device/scanner/types";
 import type { ShiftNotificationPlugin } from "@/device/shiftNotification/shiftNotificationPlugin";
 import { simulatedDevice } from "@/device/simulated/simulatedDeviceState";
@@ -31,28 +31,32 @@ export const simulatedShiftNotification: ShiftNotificationPlugin = {
   notifyEvent: async ({ title, text }) => simulatedDevice.addEvent({ title, text }),
 };
 
+type RegistrationListener = (token: { value: string }) => void;
+
+/**
+ * The push plug-in's stand-in: the simulated worker grants the permission when asked, and registering
+ * delivers a fresh token (shown in the tray) as the plug-in's "registration" event does.
+ */
 function createSimulatedPush(): PushPlugin {
-  const state = { granted: false, optedIn: true };
-  return {
-    initialize: () => undefined,
-    login: (externalUserId) => simulatedDevice.setPushAccount(externalUserId),
-    logout: () => simulatedDevice.setPushAccount(null),
-    Notifications: {
-      // The simulated worker accepts the permission prompt.
-      requestPermission: async () => (state.granted = true),
-      hasPermission: () => state.granted,
+  let permission: "prompt" | "granted" = "prompt";
+  let issued = 0;
+  const onRegistration = new Set<RegistrationListener>();
+  const plugin = {
+    checkPermissions: async () => ({ receive: permission }),
+    requestPermissions: async () => ({ receive: (permission = "granted") }),
+    async register() {
+      issued += 1;
+      const value = `simulated-push-token-${issued}`;
+      simulatedDevice.setPushToken(value);
+      setTimeout(() => onRegistration.forEach((listener) => listener({ value })), 0);
     },
-    User: {
-      pushSubscription: {
-        isOptedIn: () => state.optedIn,
-        optIn: () => void (state.optedIn = true),
-        optOut: () => void (state.optedIn = false),
-      },
+    unregister: async () => simulatedDevice.setPushToken(null),
+    async addListener(event: string, listener: RegistrationListener) {
+      if (event === "registration") onRegistration.add(listener);
+      return { remove: async () => void onRegistration.delete(listener) };
     },
   };
+  return plugin as unknown as PushPlugin;
 }
 
-/** Puts the push stand-in where a device's push plug-in registers itself on the page. */
-export function installSimulatedPush(global: Record<string, unknown>): void {
-  global[PUSH_PLUGIN_NAME] ??= createSimulatedPush();
-}
+export const simulatedPush: PushPlugin = createSimulatedPush();
