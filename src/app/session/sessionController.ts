@@ -29,19 +29,19 @@ import {
   withRefusalNotices,
 } from "@/app/offline/scanRefusalNotices";
 import { createWorkerDataCache } from "@/app/offline/workerDataCache";
+import { createChangeCoalescer } from "@/app/session/changeCoalescer";
 import type { BackendClient, RealtimeChannel } from "@/backend/client";
 import { sendCheckIn } from "@/backend/endpoints";
 import { isUnreachableFailure, platformReportsOffline } from "@/backend/networkFailure";
 import {
   addScheduleNotification,
-  loadNotifications,
+  loadNotificationsOf,
   markNotificationRead as sendReadMark,
   NOTIFICATION_LIMIT,
 } from "@/backend/notifications";
 import { fail, succeed, type Outcome } from "@/backend/outcome";
-import { loadWorkerProfile } from "@/backend/profile";
+import { loadWorkerData } from "@/backend/workerData";
 import type { AppNotification, CheckInResult, Shift, ShiftRow, WorkerProfile } from "@/backend/records";
-import { loadShifts } from "@/backend/shifts";
 import { createMemoryStore, type KeyValueStore } from "@/device/keyValueStore";
 import type { PositionFix } from "@/device/position/types";
 
@@ -117,6 +117,10 @@ export interface SessionControllerDeps {
 }
 
 export const CHECK_IN_TIMEOUT_MS = 15_000;
+
+/** Realtime changes are folded: a load once they pause this long, at the latest this long after the first. */
+export const CHANGE_QUIET_MS = 150;
+export const CHANGE_MAX_WAIT_MS = 1000;
 
 export const LOAD_FAILED_FALLBACK = "Failed communicating with the Vader AV database.";
 
@@ -197,17 +201,13 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     try {
       // The platform knows it has no connection: asking would only wait out the library's retries.
       if (platformReportsOffline()) return failed("offline", new TypeError("offline"));
-      // Both reads go out at once (each starts from the worker's row), which halves the round trips of
-      // a load; their results are still taken in order, profile first.
-      const shiftsLoad = loadShifts(client, accountId, now);
-      shiftsLoad.catch(() => {}); // awaited below, unless the profile fails first
-      const profile = await loadWorkerProfile(client, accountId, now);
+      // The worker's row and the shift list in one round trip (the feed goes out beside them).
+      const data = await loadWorkerData(client, accountId, now);
       if (!current()) return;
-      if (!profile.ok) return failed(profile.message, profile.cause);
-      loadedProfile = { worker: profile.value.worker, totalEarnings: profile.value.totalEarnings };
+      if (!data.ok) return failed(data.message, data.cause);
+      loadedProfile = { worker: data.value.worker, totalEarnings: data.value.totalEarnings };
 
-      const shifts = await shiftsLoad;
-      if (!current()) return;
+      const { shifts } = data.value;
       if (!shifts.ok) {
         update(loadedProfile); // a failed list keeps the previous shifts beside the new worker
         return failed(shifts.message, shifts.cause);
@@ -267,7 +267,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     // Offline the feed would answer an empty list, which must not replace the one on screen.
     if (platformReportsOffline()) return;
     const asked = ++notificationGeneration;
-    const list = await loadNotifications(client, NOTIFICATION_LIMIT, log);
+    const list = await loadNotificationsOf(client, accountId, NOTIFICATION_LIMIT, log);
     if (asked !== notificationGeneration || state.accountId !== accountId) return;
     if (list.length === 0 && (platformReportsOffline() || state.offline)) return;
     update({ notifications: withRefusalNotices(refusalNotices.list(accountId), list) });
@@ -418,12 +418,19 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     }
   }
 
+  // A burst of row changes (an employer planning a month) costs at most two loads, the last after it.
+  const shiftChanges = createChangeCoalescer({
+    windowMs: CHANGE_QUIET_MS,
+    maxWaitMs: CHANGE_MAX_WAIT_MS,
+    reload: () => (state.accountId ? reloadWorkerData() : Promise.resolve()),
+  });
+
   function onShiftChange(payload: { eventType: string; new: Partial<ShiftRow> }) {
     if (payload.eventType === "INSERT") {
       const row = payload.new as Pick<ShiftRow, "id" | "location_name" | "date">;
       update({ notifications: addScheduleNotification(state.notifications, row, now()) });
     }
-    if (state.accountId) void reloadWorkerData();
+    if (state.accountId) shiftChanges.report();
   }
 
   // ---- sign-in state --------------------------------------------------------------------------
@@ -432,6 +439,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     if (accountId === state.accountId) return;
     generation += 1; // results still on their way belong to the previous account
     notificationGeneration += 1;
+    shiftChanges.cancel();
     if (!accountId) update({ accountId: null, notifications: [], pendingScans: [], offline: false });
     // Straight from one account to another (a sign-in over a stored session): the previous worker's
     // records and shifts channel are not the new account's.
