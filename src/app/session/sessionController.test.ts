@@ -4,7 +4,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { BackendClient, SessionStorage } from "@/backend/client";
 import { createPushDeviceStore, type PushDeviceStore } from "@/backend/pushDevices";
-import { createPushDeviceStore, type PushDeviceStore } from "@/backend/pushDevices";
 import type { CheckInResult } from "@/backend/records";
 import { memoryStorage, stackClient } from "@/backend/testing/stackClient";
 import { startStack, type Stack } from "../../../server/stack";
@@ -387,17 +386,6 @@ describe("session controller against the local stack", () => {
     expect(await client.passwordSignIn(MAYA, PASSWORD)).toBeNull();
     await vi.waitFor(() => expect(controller.getState().worker?.full_name).toBe("Maya Okafor"), { timeout: 10_000 });
     expect(accounts).toEqual([expect.any(String), null, accounts[0]]);
-  });
-
-  it("sign-out removes this phone's push row while the session still allows it", async () => {
-    const phone: { devices?: PushDeviceStore } = {};
-    const { client, controller } = await signedIn(MAYA, { beforeSignOut: async () => void (await phone.devices?.forget("maya-phone")) });
-    const devices = (phone.devices = createPushDeviceStore(client));
-    const accountId = (await client.readStoredSession())!.user.id;
-    expect((await devices.save(accountId, "maya-phone", "android")).ok).toBe(true);
-    await controller.signOutWorker();
-    const { rows } = await stack.db.query("select token from public.push_devices where token = 'maya-phone'");
-    expect(rows).toEqual([]);
   });
 
   it("sign-out removes this phone's push row while the session still allows it", async () => {
