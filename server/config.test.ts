@@ -42,6 +42,16 @@ describe("settings", () => {
       DEMO_PASSWORD: "another-demo",
       EXCHANGE_RATES_JSON: '{"EUR":0.9,"GBP":0.8}',
       APP_DIR: "build",
+      PUBLIC_ORIGIN: "https://zozuz.example.org/",
+      HTTP_MAX_CONNECTIONS: "100",
+      HTTP_MAX_CONNECTIONS_PER_ADDRESS: "10",
+      HTTP_HEADERS_TIMEOUT_SECONDS: "5",
+      HTTP_REQUEST_TIMEOUT_SECONDS: "30",
+      REALTIME_MAX_UNSENT_BYTES: "100000",
+      REALTIME_MAX_CHANNELS_PER_SOCKET: "4",
+      REALTIME_MAX_BINDINGS_PER_SOCKET: "8",
+      REALTIME_MAX_SOCKETS_PER_ADDRESS: "2",
+      REALTIME_MAX_SOCKETS: "50",
     });
     expect(result).toEqual({
       ok: true,
@@ -62,6 +72,16 @@ describe("settings", () => {
         demoPassword: "another-demo",
         exchangeRates: { EUR: 0.9, GBP: 0.8 },
         appDir: "build",
+        publicOrigin: "https://zozuz.example.org",
+        httpLimits: { maxConnections: 100, maxConnectionsPerAddress: 10, headersTimeoutMs: 5000, requestTimeoutMs: 30_000 },
+        realtimeLimits: {
+          maxUnsentBytes: 100_000,
+          maxPendingBytes: 256 * 1024,
+          maxChannelsPerSocket: 4,
+          maxBindingsPerSocket: 8,
+          maxSocketsPerAddress: 2,
+          maxSockets: 50,
+        },
       },
     });
   });
@@ -77,10 +97,14 @@ describe("settings", () => {
       WORKER_LOGIN_PER_MINUTE: "0",
       DEMO_PASSWORD: "123",
       EXCHANGE_RATES_JSON: '{"EUR":-1}',
+      PUBLIC_ORIGIN: "https://zozuz.example.org/app",
+      CHECKIN_EARLY_MINUTES: "-5",
+      MAX_PAID_HOURS: "0",
+      REALTIME_MAX_SOCKETS: "lots",
     });
     expect(result.ok).toBe(false);
     const problems = result.ok ? [] : result.problems;
-    for (const name of ["PORT", "DATABASE_URL", "JWT_SECRET", "SEED", "SERVICE_TZ", "CHECKIN_GUARD_SECONDS", "WORKER_LOGIN_PER_MINUTE", "DEMO_PASSWORD", "EXCHANGE_RATES_JSON"]) {
+    for (const name of ["PORT", "DATABASE_URL", "JWT_SECRET", "SEED", "SERVICE_TZ", "CHECKIN_GUARD_SECONDS", "WORKER_LOGIN_PER_MINUTE", "DEMO_PASSWORD", "EXCHANGE_RATES_JSON", "PUBLIC_ORIGIN", "CHECKIN_EARLY_MINUTES", "MAX_PAID_HOURS", "REALTIME_MAX_SOCKETS"]) {
       expect(problems.some((problem) => problem.startsWith(name))).toBe(true);
     }
     expect(problems.join("\n")).not.toContain("short");

@@ -2,6 +2,8 @@
  * The stack's settings, read from the environment and checked all at once: every problem is listed
  * in one readable error instead of failing on the first.
  */
+import { defaultHttpLimits } from "./http/connectionLimits";
+import { defaultRealtimeLimits } from "./realtime/limits";
 import { DEFAULT_DEMO_PASSWORD, type StackOptions } from "./stack";
 
 export type Environment = Record<string, string | undefined>;
@@ -47,6 +49,10 @@ export function readSettings(env: Environment): SettingsResult {
       problems.push(`SERVICE_TZ must be an IANA time zone such as Europe/Bucharest (got "${serviceTimeZone}")`);
     }
   }
+  const publicOrigin = text("PUBLIC_ORIGIN");
+  if (publicOrigin !== undefined) {
+    if (!isOrigin(publicOrigin)) problems.push(`PUBLIC_ORIGIN must be an http(s) origin without a path, e.g. https://zozuz.example.org (got "${publicOrigin}")`);
+  }
   const demoPassword = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === "" ? DEFAULT_DEMO_PASSWORD : env.DEMO_PASSWORD;
   if (demoPassword.length < 8) problems.push("DEMO_PASSWORD must be at least 8 characters long");
 
@@ -67,6 +73,8 @@ export function readSettings(env: Environment): SettingsResult {
     }
   }
 
+  const http = defaultHttpLimits;
+  const realtime = defaultRealtimeLimits;
   const options: StackOptions = {
     port,
     host,
@@ -81,9 +89,33 @@ export function readSettings(env: Environment): SettingsResult {
     offlineScanMaxHours: integer("OFFLINE_SCAN_MAX_HOURS", 12, 1, 168),
     reauthAfterMinutes: integer("REAUTH_AFTER_MINUTES", 60, 0, 525_600),
     workerLoginPerMinute: integer("WORKER_LOGIN_PER_MINUTE", 30, 1, 100_000),
+    publicOrigin: publicOrigin?.replace(/\/$/, ""),
     appDir: text("APP_DIR") ?? "dist-local",
     demoPassword,
     exchangeRates,
+    httpLimits: {
+      maxConnections: integer("HTTP_MAX_CONNECTIONS", http.maxConnections, 1, 1_000_000),
+      maxConnectionsPerAddress: integer("HTTP_MAX_CONNECTIONS_PER_ADDRESS", http.maxConnectionsPerAddress, 1, 1_000_000),
+      headersTimeoutMs: integer("HTTP_HEADERS_TIMEOUT_SECONDS", http.headersTimeoutMs / 1000, 1, 3600) * 1000,
+      requestTimeoutMs: integer("HTTP_REQUEST_TIMEOUT_SECONDS", http.requestTimeoutMs / 1000, 1, 3600) * 1000,
+    },
+    realtimeLimits: {
+      maxUnsentBytes: integer("REALTIME_MAX_UNSENT_BYTES", realtime.maxUnsentBytes, 65_536, 1_073_741_824),
+      maxPendingBytes: realtime.maxPendingBytes,
+      maxChannelsPerSocket: integer("REALTIME_MAX_CHANNELS_PER_SOCKET", realtime.maxChannelsPerSocket, 1, 10_000),
+      maxBindingsPerSocket: integer("REALTIME_MAX_BINDINGS_PER_SOCKET", realtime.maxBindingsPerSocket, 1, 100_000),
+      maxSocketsPerAddress: integer("REALTIME_MAX_SOCKETS_PER_ADDRESS", realtime.maxSocketsPerAddress, 1, 1_000_000),
+      maxSockets: integer("REALTIME_MAX_SOCKETS", realtime.maxSockets, 1, 1_000_000),
+    },
   };
   return problems.length > 0 ? { ok: false, problems } : { ok: true, options };
+}
+
+function isOrigin(text: string): boolean {
+  try {
+    const parsed = new URL(text);
+    return (parsed.protocol === "http:" || parsed.protocol === "https:") && parsed.origin === text.replace(/\/$/, "");
+  } catch {
+    return false;
+  }
 }

@@ -1,4 +1,5 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -51,21 +52,65 @@ describe("the stack's own pages", () => {
     expect(response.headers.get("access-control-allow-origin")).toBeNull();
   });
 
-  it("serves the app configuration pointing every origin at the stack", async () => {
-    const response = await fetch(`${stack.url}/app-config.js`);
-    expect(response.headers.get("content-type")).toContain("javascript");
-    const script = await response.text();
+  /** Runs the configuration script as a page at `pageUrl` would. */
+  function configAt(script: string, pageUrl: string) {
     const window: { __ZOZUZ_CONFIG__?: Record<string, string> } = {};
-    new Function("window", script)(window);
-    expect(window.__ZOZUZ_CONFIG__).toEqual({
-      backendUrl: stack.url,
-      anonKey: stack.anonKey,
-      serviceOrigin: stack.url,
-      pushAppId: "",
-      exchangeRateOrigin: stack.url,
-      geocodeOrigin: stack.url,
-      forecastOrigin: stack.url,
+    const { protocol, origin } = new URL(pageUrl);
+    new Function("window", "location", script)(window, { protocol, origin });
+    return window.__ZOZUZ_CONFIG__;
+  }
+  const everyOrigin = (origin: string) => ({
+    backendUrl: origin,
+    anonKey: stack.anonKey,
+    serviceOrigin: origin,
+    pushAppId: "",
+    exchangeRateOrigin: origin,
+    geocodeOrigin: origin,
+    forecastOrigin: origin,
+  });
+
+  it("serves the app configuration pointing every origin at the page's own origin, whatever Host the request named", async () => {
+    const { port } = new URL(stack.url);
+    const answer = await new Promise<{ type: string; body: string }>((resolve, reject) => {
+      request({ host: "127.0.0.1", port, path: "/app-config.js", headers: { Host: "evil.test" } }, (res) => {
+        let body = "";
+        res.on("data", (chunk: Buffer) => (body += chunk.toString()));
+        res.on("end", () => resolve({ type: String(res.headers["content-type"]), body }));
+      })
+        .on("error", reject)
+        .end();
     });
+    expect(answer.type).toContain("javascript");
+    expect(answer.body).not.toContain("evil.test");
+    expect(configAt(answer.body, "http://192.168.1.20:5173/")).toEqual(everyOrigin("http://192.168.1.20:5173"));
+    // A page without a web origin (the packaged extension) gets the stack's own address.
+    expect(configAt(answer.body, "chrome-extension://abcdef/index.html")).toEqual(everyOrigin(stack.url));
+  });
+
+  it.each(["/", "/schedule/upcoming", "/app-config.js", "/rest/v1/workers"])("answers %s with the security headers", async (path) => {
+    const response = await fetch(stack.url + path);
+    const policy = response.headers.get("content-security-policy") ?? "";
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+    expect(response.headers.get("referrer-policy")).toBe("no-referrer");
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(response.headers.get("x-frame-options")).toBe("DENY");
+  });
+});
+
+describe("the configured public origin", () => {
+  it("goes into the app configuration and the policy's connections", async () => {
+    const stack = await startStack({ port: 0, seed: "none", publicOrigin: "https://zozuz.example.org", log: () => undefined });
+    try {
+      const response = await fetch(`${stack.url}/app-config.js`);
+      const window: { __ZOZUZ_CONFIG__?: Record<string, string> } = {};
+      new Function("window", "location", await response.text())(window, { protocol: "http:", origin: "http://elsewhere.test" });
+      expect(window.__ZOZUZ_CONFIG__).toMatchObject({ backendUrl: "https://zozuz.example.org", serviceOrigin: "https://zozuz.example.org" });
+      expect(response.headers.get("content-security-policy")).toContain("connect-src 'self' https://zozuz.example.org wss://zozuz.example.org");
+    } finally {
+      await stack.stop();
+    }
   });
 });
 

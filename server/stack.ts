@@ -16,6 +16,7 @@ import { defaultHttpLimits, limitConnections, refuseClientError, serverTimeouts,
 import { applyCors } from "./http/cors";
 import { createDevMailRoutes } from "./http/devMail";
 import { sendJson } from "./http/respond";
+import { applySecurityHeaders } from "./http/securityHeaders";
 import { createStaticRoutes } from "./http/staticFiles";
 import type { RouteHandler } from "./http/types";
 import { createPublicRoutes } from "./public/routes";
@@ -46,6 +47,11 @@ export interface StackOptions {
   offlineScanMaxHours?: number;
   reauthAfterMinutes?: number;
   workerLoginPerMinute?: number;
+  /**
+   * The origin users reach the stack by (setting PUBLIC_ORIGIN), e.g. https://zozuz.example.org behind a
+   * proxy. Unset: the app calls back whatever origin it was opened from.
+   */
+  publicOrigin?: string;
   /** Directory of the built app to serve at /; none serves no app. */
   appDir?: string;
   /** Answers app paths in place of appDir (the development server's middleware in `npm run dev`). */
@@ -121,7 +127,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       createRestRoutes({ db, tokens: requestTokens, log }),
       createServiceRoutes({ db, tokens: requestTokens, options, log }),
       createPublicRoutes({ options }),
-      createAppConfigRoutes({ stackUrl: () => url, anonKey }),
+      createAppConfigRoutes({ stackUrl: () => url, publicOrigin: options.publicOrigin, anonKey }),
       createDevMailRoutes(mailbox),
     ];
     const appRoutes = options.appHandler ?? (options.appDir ? createStaticRoutes(options.appDir) : null);
@@ -134,6 +140,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         return sendJson(res, 400, { code: "bad_request", message: "Malformed request URL" });
       }
       applyCors(req, res);
+      applySecurityHeaders(res, { publicOrigin: options.publicOrigin, withPolicy: !options.appHandler });
       if (req.method === "OPTIONS") {
         res.writeHead(204);
         res.end();
