@@ -149,23 +149,32 @@ describe("ProfileScreen", () => {
     expect(toggle).toBeChecked();
   });
 
-  it("the language picker: current entry marked, Escape changes nothing, a pick applies at once and the focus returns", async () => {
+  it.each([
+    { way: "Escape", close: (user: ReturnType<typeof userEvent.setup>) => user.keyboard("{Escape}") },
+    { way: "the close button", close: (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole("button", { name: "Close" })) },
+    {
+      way: "the backdrop",
+      close: (user: ReturnType<typeof userEvent.setup>) => user.click(document.querySelector("[data-backdrop]") as HTMLElement),
+    },
+  ])("$way closes the language picker without a change and gives the focus back", async ({ close }) => {
     const user = userEvent.setup();
     const { store } = renderProfile();
     const row = screen.getByRole("button", { name: /^Language/ });
-    expect(row).toHaveTextContent("English (EN)");
-
     await user.click(row);
-    let picker = screen.getByRole("dialog", { name: "Language" });
+    const picker = screen.getByRole("dialog", { name: "Language" });
     expect(within(picker).getAllByRole("button")).toHaveLength(11); // the close button and ten languages
     expect(within(picker).getByRole("button", { name: "English (EN)" })).toHaveAttribute("aria-current", "true");
-    await user.keyboard("{Escape}");
+    await close(user);
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(store.get("zozuz.language")).toBe("EN");
+    expect(row).toHaveFocus();
+  });
 
-    await user.click(row);
-    picker = screen.getByRole("dialog", { name: "Language" });
-    await user.click(within(picker).getByRole("button", { name: "Arabic (AR)" }));
+  it("picking Arabic applies at once and mirrors the page", async () => {
+    const user = userEvent.setup();
+    const { store } = renderProfile();
+    await user.click(screen.getByRole("button", { name: /^Language/ }));
+    await user.click(within(screen.getByRole("dialog", { name: "Language" })).getByRole("button", { name: "Arabic (AR)" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(store.get("zozuz.language")).toBe("AR");
     expect(document.documentElement.dir).toBe("rtl");
@@ -243,9 +252,13 @@ describe("earnings by month", () => {
     expect(rows[2]).not.toHaveTextContent("so far");
   });
 
-  it("Spanish titles are the locale's month and year, each word capitalised", () => {
-    renderProfile({ language: "ES", shifts: [completedShift(new Date(2025, 2, 3, 8), 60)] });
+  it("in Spanish the title is the locale's month and year, each word capitalised; the statement still names March Mar", async () => {
+    const user = userEvent.setup();
+    const exportStatement = vi.fn(async () => {});
+    renderProfile({ language: "ES", shifts: [completedShift(new Date(2025, 2, 3, 8), 60)], exportStatement });
     expect(rowOf("2025-2")).toHaveTextContent("Marzo De 2025");
+    await user.click(within(rowOf("2025-2")).getByRole("button"));
+    expect(exportStatement).toHaveBeenCalledWith(expect.anything(), expect.anything(), "Mar", 2025, expect.any(Function));
   });
 
   it("the marker moves to the last tapped month and the end of any export clears it", async () => {
