@@ -1,0 +1,20 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import { measureFirstLoad } from "./sizeBudget";
+
+const chunk = (fileName: string, code: string, imports: string[] = [], isEntry = false) => ({ type: "chunk" as const, fileName, code, imports, isEntry });
+
+describe("first-load budget", () => {
+  it("counts the entry, its static imports once each and the page scripts, not lazy chunks", () => {
+    const bundle = {
+      "index.js": chunk("index.js", "a".repeat(5000), ["vendor.js", "shared.js"], true),
+      "vendor.js": chunk("vendor.js", "b".repeat(5000), ["shared.js"]),
+      "shared.js": chunk("shared.js", "c".repeat(5000)),
+      "lazy.js": chunk("lazy.js", "d".repeat(50_000), ["shared.js"]),
+      "style.css": { type: "asset" as const, fileName: "style.css" },
+    };
+    const size = measureFirstLoad(bundle, [{ fileName: "boot.js", code: "e".repeat(100) }]);
+    expect(size.files.map((file) => file.fileName)).toEqual(["index.js", "vendor.js", "shared.js", "boot.js"]);
+    expect(size.gzipBytes).toBe(size.files.reduce((sum, file) => sum + file.gzipBytes, 0));
+  });
+});
