@@ -29,7 +29,7 @@ export const receiptTable = { startY: 84, fontSize: 9.5, cellPadding: 4, labelWi
 
 export const statementTable = { startY: 82, fontSize: 9, cellPadding: 3.5, headFontSize: 9, emptyLine: { y: 90, size: 10 } } as const;
 
-export const totalBar = { gap: 8, width: 182, height: 16, radius: 2, textOffset: 10.5, labelX: 20, amountX: 190, size: 11 } as const;
+export const totalBar = { gap: 8, width: 182, height: 16, radius: 2, textOffset: 10.5, labelX: 20, amountX: 190, size: 11, footerClearance: 4 } as const;
 
 export const footer = {
   ruleY: 281,

@@ -88,12 +88,14 @@ describe("PDF documents read back", () => {
     expect(parsedFontCount()).toBe(parsesAfterFirst);
   });
 
-  it("a long statement continues on a second page, each page with its footer, the total after the last row", async () => {
-    const shifts = Array.from({ length: 28 }, (_, index): Shift => {
-      const day = String(index + 1).padStart(2, "0");
-      return { ...worked, id: `s${day}`, actual_start: `2024-05-${day}T07:00:00Z`, actual_end: `2024-05-${day}T15:00:00Z`, earning: 100 };
+  const mayShifts = (count: number) =>
+    Array.from({ length: count }, (_, index): Shift => {
+      const day = String(1 + (index % 31)).padStart(2, "0");
+      return { ...worked, id: `s${index}`, actual_start: `2024-05-${day}T07:00:00Z`, actual_end: `2024-05-${day}T15:00:00Z`, earning: 100 };
     });
-    const { pages } = await render(describeStatement(worker, shifts, "May", 2024, pounds, "Europe/Berlin"));
+
+  it("a long statement continues on a second page, each page with its footer, the total after the last row", async () => {
+    const { pages } = await render(describeStatement(worker, mayShifts(28), "May", 2024, pounds, "Europe/Berlin"));
     expect(pages).toHaveLength(2);
     expect(pages[0].text).toContain("1 / 2");
     expect(pages[1].text).toContain("2 / 2");
@@ -104,6 +106,13 @@ describe("PDF documents read back", () => {
     expect(pages[0].text).not.toContain("Total for");
     // rows stop clear of the footer rule
     expect(Math.max(...pages[0].items.filter((item) => item.str.endsWith(" May")).map((item) => item.y))).toBeLessThan(281);
+  });
+
+  it("a total bar that would run into the footer goes to a page of its own", async () => {
+    const { pages } = await render(describeStatement(worker, mayShifts(40), "May", 2024, pounds, "Europe/Berlin"));
+    expect(pages.map((page) => page.text.includes("Total for May 2024"))).toEqual([false, false, true]);
+    expect(at(pages[2], "Total for May 2024")!.y).toBeLessThan(40);
+    expect(pages[2].text).toContain("3 / 3");
   });
 
   it("a statement without shifts has the no-shifts line and neither table nor total bar", async () => {

@@ -193,7 +193,12 @@ function tableEnd(doc: jsPDF, startY: number): number {
 }
 
 function drawTotalBar(doc: jsPDF, fonts: FontFiles, tableEndY: number, label: string, amount: string) {
-  const top = tableEndY + totalBar.gap;
+  let top = tableEndY + totalBar.gap;
+  // A bar that would run into the footer goes to the top of a page of its own instead.
+  if (top + totalBar.height > footer.ruleY - totalBar.footerClearance) {
+    doc.addPage();
+    top = tablePageMargins.top;
+  }
   doc.setFillColor(...colours.brand);
   doc.roundedRect(page.sideMargin, top, totalBar.width, totalBar.height, totalBar.radius, totalBar.radius, "F");
   const style = { size: totalBar.size, colour: colours.onBrand, weight: "bold" as const };
