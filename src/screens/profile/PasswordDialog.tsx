@@ -174,7 +174,7 @@ export function PasswordDialog({ operations, onClose, onChanged }: PasswordDialo
           ) : (
             <form noValidate onSubmit={submitCode} className="flex flex-col gap-4">
               <p className="text-sm text-muted dark:text-muted-dark">
-                Enter the verification code that was just sent to your email to finish changing your password.
+                <bdi>Enter the verification code that was just sent to your email to finish changing your password.</bdi>
               </p>
               <Field label="Verification Code">
                 {(id) => (
@@ -221,7 +221,8 @@ function Field({ label, children }: { label: string; children(id: string): React
 function ErrorLine({ text }: { text: string | null }) {
   return (
     <p role="alert" className="min-h-0 text-sm font-semibold text-alert empty:hidden dark:text-red-400">
-      {text ?? ""}
+      {/* The texts are English: isolated, they read right in a right-to-left layout too. */}
+      {text && <bdi>{text}</bdi>}
     </p>
   );
 }
