@@ -1,0 +1,71 @@
+// The change feed across a restart of an external PostgreSQL. Runs where TEST_DATABASE_URL names the
+// server and TEST_DATABASE_RESTART is a shell command that restarts it and returns once it accepts
+// connections again (CI sets both; e.g. "pg_ctl -D <data dir> -l <log> -m fast -w restart").
+import { execSync } from "node:child_process";
+import type { RealtimeChannel } from "@supabase/supabase-js";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createFreshDatabase, externalDatabaseUrl } from "../db/testDatabases";
+import { clientFor } from "../http/testHarness";
+import { startStack, type Stack } from "../stack";
+
+const restartCommand = process.env.TEST_DATABASE_RESTART;
+const password = "restart-test-password";
+
+async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 30_000) {
+  const started = Date.now();
+  while (!(await check())) {
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe.runIf(externalDatabaseUrl && restartCommand)("the change feed when PostgreSQL restarts", () => {
+  let stack: Stack;
+  let cleanup = async () => {};
+  const logged: string[] = [];
+  beforeAll(async () => {
+    const prepared = await createFreshDatabase(externalDatabaseUrl!);
+    cleanup = prepared.cleanup;
+    stack = await startStack({ port: 0, seed: "demo", demoPassword: password, databaseUrl: prepared.databaseUrl, log: (line) => logged.push(line) });
+  });
+  afterAll(async () => {
+    await stack?.stop();
+    await cleanup();
+  });
+
+  it("listens again, has the subscriber rejoin, and delivers a change made after the restart", async () => {
+    const client = clientFor(stack.url, stack.anonKey);
+    const { error } = await client.auth.signInWithPassword({ email: "maya.okafor@zozuz.test", password });
+    expect(error).toBeNull();
+    const { rows } = await stack.db.query<{ id: string }>("select id from public.workers where email = 'maya.okafor@zozuz.test'");
+    const mayaId = rows[0]!.id;
+    const statuses: string[] = [];
+    const received: Array<{ eventType: string; new: Record<string, unknown> }> = [];
+    const channel: RealtimeChannel = client
+      .channel("restart-watch")
+      .on("postgres_changes", { event: "*", schema: "public", table: "shifts", filter: `worker_id=eq.${mayaId}` }, (change) =>
+        received.push(change as never),
+      )
+      .subscribe((status) => statuses.push(status));
+    await until(() => statuses.includes("SUBSCRIBED"), "the first subscription");
+
+    execSync(restartCommand!, { stdio: "ignore", shell: "/bin/sh", timeout: 60_000 });
+
+    await until(() => logged.some((line) => line.includes("change feed lost")), "the loss to be logged");
+    await until(() => logged.some((line) => line.includes("listening again")), "the feed to listen again");
+    await until(() => statuses.filter((s) => s === "SUBSCRIBED").length >= 2, "the channel to rejoin");
+
+    // The pool's first query after the restart may meet a connection the server closed.
+    await until(async () => {
+      try {
+        await stack.db.query("insert into public.shifts (worker_id, date, status, location_name) values ($1, '2031-02-03', 'scheduled', 'After Restart')", [mayaId]);
+        return true;
+      } catch {
+        return false;
+      }
+    }, "an insert after the restart");
+    await until(() => received.some((change) => change.new.location_name === "After Restart"), "the change to arrive");
+    expect(statuses).toContain("CHANNEL_ERROR");
+    await client.removeChannel(channel);
+  }, 120_000);
+});
