@@ -1,4 +1,5 @@
 import { readFile } from "node:fs/promises";
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { demo, openApp, phoneContext, withStackAndBrowser } from "./harness";
@@ -26,6 +27,14 @@ async function displayedMonth(page: Page): Promise<{ month: string; year: number
   return { month: label.charAt(0) + label.slice(1).toLowerCase(), year: Number(year) };
 }
 
+/** Serious and critical accessibility findings inside the element the selector names. */
+async function severeViolations(page: Page, selector: string): Promise<string[]> {
+  const audit = await new AxeBuilder({ page }).include(selector).analyze();
+  return audit.violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(" ")}`));
+}
+
 async function expectPdf(download: { path(): Promise<string | null> }) {
   const file = await download.path();
   expect(file).not.toBeNull();
@@ -51,6 +60,8 @@ describe("schedule tab", () => {
     const sheet = page.getByRole("dialog", { name: /^Shift at / });
     await sheet.waitFor();
     await sheet.getByText("Financial Breakdown").waitFor();
+    await page.waitForTimeout(600);
+    expect(await severeViolations(page, "[role=dialog]")).toEqual([]);
     const [receipt] = await Promise.all([page.waitForEvent("download"), sheet.getByRole("button", { name: "Get Receipt PDF" }).click()]);
     expect(receipt.suggestedFilename()).toMatch(/^Zozuz_Receipt_.+\.pdf$/);
     await expectPdf(receipt);

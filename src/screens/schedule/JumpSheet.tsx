@@ -90,7 +90,7 @@ export function JumpSheet({ displayed, onConfirm, onClose }: JumpSheetProps) {
                   aria-pressed={chosen}
                   onClick={() => setPicked((current) => ({ ...current, month: index + 1 }))}
                   className={`rounded-xl py-3 text-sm font-semibold transition ${
-                    chosen ? "bg-emerald-600 text-white" : "bg-base hover:bg-ink/5 dark:bg-base-dark dark:hover:bg-white/10"
+                    chosen ? "bg-emerald-700 text-white" : "bg-base hover:bg-ink/5 dark:bg-base-dark dark:hover:bg-white/10"
                   }`}
                 >
                   {t(key)}
@@ -101,7 +101,7 @@ export function JumpSheet({ displayed, onConfirm, onClose }: JumpSheetProps) {
           <button
             type="button"
             onClick={() => onConfirm(picked)}
-            className="h-12 w-full rounded-2xl bg-emerald-600 font-semibold text-white transition hover:bg-emerald-700 active:scale-95"
+            className="h-12 w-full rounded-2xl bg-emerald-700 font-semibold text-white transition hover:bg-emerald-800 active:scale-95"
           >
             {t("confirm", "Confirm")}
           </button>

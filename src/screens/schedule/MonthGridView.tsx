@@ -12,10 +12,10 @@ interface MonthGridViewProps {
 }
 
 const badgeColour: Record<DominantStatus, string> = {
-  missed: "bg-red-500",
-  active: "bg-amber-500 animate-pulse",
-  upcoming: "bg-sky-500",
-  completed: "bg-emerald-500",
+  missed: "bg-red-700",
+  active: "bg-amber-700 animate-pulse",
+  upcoming: "bg-sky-700",
+  completed: "bg-emerald-700",
 };
 
 export const EXPORT_TOOLTIP = "Download PDF Report";
@@ -40,7 +40,7 @@ export function MonthGridView({ grid, outlinedDate, exportBusy, onSelectDay, onE
                 title={EXPORT_TOOLTIP}
                 onClick={onExport}
                 aria-disabled={exportBusy}
-                className="flex aspect-square items-center justify-center rounded-xl bg-emerald-600 text-white shadow-sm transition hover:bg-emerald-700 active:scale-95 aria-disabled:opacity-60"
+                className="flex aspect-square items-center justify-center rounded-xl bg-emerald-700 text-white shadow-sm transition hover:bg-emerald-800 active:scale-95 aria-disabled:opacity-60"
               >
                 <Download aria-hidden className="size-5" />
               </button>
@@ -83,7 +83,7 @@ function DayCell({ cell, outlined, onSelect }: { cell: CalendarDay; outlined: bo
       {hours && (
         <span
           aria-hidden
-          className="pointer-events-none absolute inset-0 m-auto flex size-10 items-center justify-center rounded-full bg-emerald-600 text-xs font-bold text-white opacity-0 shadow-md transition-opacity group-hover:opacity-100"
+          className="pointer-events-none absolute inset-0 m-auto flex size-10 items-center justify-center rounded-full bg-emerald-700 text-xs font-bold text-white opacity-0 shadow-md transition-opacity group-hover:opacity-100"
         >
           {hours}
         </span>

@@ -128,7 +128,7 @@ export function ScheduleScreen({ worker, shifts, onSelectShift, initialFilterTab
               {/* The knob sits on the right in month mode, on the left in day mode, in either direction of text. */}
               <motion.span
                 aria-hidden
-                className="absolute top-1 size-7 rounded-full bg-emerald-600 shadow"
+                className="absolute top-1 size-7 rounded-full bg-emerald-700 shadow"
                 initial={false}
                 animate={{ left: mode === "month" ? "calc(100% - 2rem)" : "0.25rem" }}
                 transition={{ type: "spring", stiffness: 400, damping: 30 }}
@@ -168,7 +168,7 @@ export function ScheduleScreen({ worker, shifts, onSelectShift, initialFilterTab
                 aria-pressed={filter === value}
                 onClick={() => setFilter(value)}
                 className={`rounded-full px-4 py-2 text-sm font-semibold transition ${
-                  filter === value ? "bg-emerald-600 text-white" : "bg-surface text-ink shadow-sm dark:bg-surface-dark dark:text-ink-dark"
+                  filter === value ? "bg-emerald-700 text-white" : "bg-surface text-ink shadow-sm dark:bg-surface-dark dark:text-ink-dark"
                 }`}
               >
                 {label}

@@ -78,7 +78,7 @@ export function ShiftDetailSheet({ shift: openedShift, worker, onClose, exportRe
               <p className="font-display text-4xl font-bold tabular-nums">
                 <bdi dir="ltr">{formatMoney(detail.earned)}</bdi>
               </p>
-              <p className="mt-1 text-xs font-semibold uppercase tracking-wider text-white/85">Total Earnings</p>
+              <p className="mt-1 text-xs font-semibold uppercase tracking-wider text-white">Total Earnings</p>
               <p className="mt-3 text-sm font-medium">{detail.durationText} worked</p>
             </section>
           )}
