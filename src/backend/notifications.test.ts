@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { buildScheduleNotification, toNotification } from "./notifications";
+import { describe, expect, it, vi } from "vitest";
+import type { BackendClient } from "./client";
+import { buildScheduleNotification, markNotificationRead, toNotification } from "./notifications";
 
 describe("notification records", () => {
   it.each([
@@ -23,5 +24,27 @@ describe("notification records", () => {
       time: "2024-03-05T09:00:00.000Z",
       read: false,
     });
+  });
+});
+
+describe("read marks", () => {
+  function recordingClient() {
+    const eq = vi.fn(async () => ({ error: null }));
+    const update = vi.fn(() => ({ eq }));
+    const from = vi.fn(() => ({ update }));
+    return { client: { from } as unknown as Pick<BackendClient, "from">, from, eq };
+  }
+
+  it("sends the mark of a stored message by its id", async () => {
+    const { client, from, eq } = recordingClient();
+    await markNotificationRead(client, "9", () => Date.parse("2024-03-05T10:00:00Z"));
+    expect(from).toHaveBeenCalledWith("alert_events");
+    expect(eq).toHaveBeenCalledWith("id", "9");
+  });
+
+  it.each(["notif-41-1709629200000", "scan-refused-abc", ""])("keeps the device-made entry %j to the device", async (id) => {
+    const { client, from } = recordingClient();
+    await markNotificationRead(client, id);
+    expect(from).not.toHaveBeenCalled();
   });
 });

@@ -51,13 +51,19 @@ export async function loadNotificationsOf(
   return ((data ?? []) as AlertEventRow[]).map(toNotification);
 }
 
-/** Not awaited by anyone; a failure is only logged. */
+/** Stored messages have the backend's numeric ids; entries made on the device (e.g. "notif-41-…") do not. */
+export function isStoredNotificationId(id: string): boolean {
+  return /^\d+$/.test(id);
+}
+
+/** Not awaited by anyone; a failure is only logged. An entry made on the device is read on the device only. */
 export async function markNotificationRead(
   client: Pick<BackendClient, "from">,
   id: string,
   now: () => number = Date.now,
   log: Log = console.error,
 ): Promise<void> {
+  if (!isStoredNotificationId(id)) return;
   const { error } = await client
     .from("alert_events")
     .update({ acknowledged_at: new Date(now()).toISOString() })
