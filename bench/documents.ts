@@ -10,7 +10,8 @@ import { jsPDF } from "jspdf";
 import { autoTable } from "jspdf-autotable";
 import type { Shift, WorkerProfile } from "../src/backend/records";
 import { describeReceipt, describeStatement, documentTexts, type StatementContent } from "../src/documents/documentContent";
-import { parsedFontCount, renderReceipt, renderStatement, statementTableOptions, type DocumentAssets } from "../src/documents/pdfRenderer";
+import { renderReceipt, renderStatement, statementTableOptions, type DocumentAssets } from "../src/documents/pdfRenderer";
+import { parsedFontCount } from "../src/documents/writerCaches";
 import { faceFamilies, faceFor, facesNeeded, loadFontFiles, type FontFiles } from "../src/documents/unicodeFonts";
 import { readFontFromPackage } from "../test/documentFonts";
 

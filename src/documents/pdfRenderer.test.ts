@@ -6,7 +6,8 @@ import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { describe, expect, it } from "vitest";
 import type { Shift, WorkerProfile } from "@/backend/records";
 import { describeReceipt, describeStatement, documentTexts, type ReceiptContent, type StatementContent } from "@/documents/documentContent";
-import { parsedFontCount, renderReceipt, renderStatement } from "@/documents/pdfRenderer";
+import { renderReceipt, renderStatement } from "@/documents/pdfRenderer";
+import { parsedFontCount } from "@/documents/writerCaches";
 import { facesNeeded, loadFontFiles } from "@/documents/unicodeFonts";
 import { readFontFromPackage } from "../../test/documentFonts";
 
