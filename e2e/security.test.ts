@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { demo, openApp, signInSession, withStackAndBrowser } from "./harness";
@@ -166,6 +167,50 @@ describe("password change", () => {
 
     await expect(signInSession(env.stack, demo.ana.email, newPassword)).resolves.toHaveProperty("access_token");
     await expect(signInSession(env.stack, demo.ana.email, demo.password)).rejects.toThrow(/sign-in/);
+    await context.close();
+  });
+});
+
+/** Serious and critical findings only, each named by rule and the first offending element. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map((violation) => `${violation.id}: ${violation.nodes[0]?.target.join(" ")} ${violation.nodes[0]?.failureSummary ?? ""}`);
+}
+
+describe.each([{ dark: false }, { dark: true }])("accessibility (dark $dark)", ({ dark }) => {
+  const storage = { "zozuz.language": "EN", zozuz_dark_mode: String(dark) };
+
+  it("the lock screen after a failed attempt", async () => {
+    const { context, page } = await openApp(env.browser, env.stack, { signInAs: demo.leo.email, storage: { ...storage, [LOCK_KEY]: "1" } });
+    await page.getByRole("button", { name: "Try again" }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it("the password dialog's two steps, focus held inside", async () => {
+    const { context, page } = await openApp(env.browser, env.stack, { signInAs: demo.leo.email, storage });
+    await openProfile(page);
+    await page.getByRole("button", { name: /Change Password/ }).click();
+    const dialog = page.getByRole("dialog", { name: "Change Password" });
+    await dialog.getByLabel("Current Password").fill("short");
+    await dialog.getByRole("button", { name: "Update Password" }).click();
+    await dialog.getByText("Fill in all three fields.").waitFor();
+    await page.waitForTimeout(500);
+    expect(await seriousViolations(page)).toEqual([]);
+    for (let step = 0; step < 6; step += 1) await page.keyboard.press("Tab");
+    expect(await dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+
+    await dialog.getByLabel("Current Password").fill(demo.password);
+    await dialog.getByLabel("New Password", { exact: true }).fill("another-pass-1");
+    await dialog.getByLabel("Confirm New Password").fill("another-pass-1");
+    await dialog.getByRole("button", { name: "Update Password" }).click();
+    await dialog.getByLabel("Verification Code").waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
     await context.close();
   });
 });
