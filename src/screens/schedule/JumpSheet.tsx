@@ -1,4 +1,4 @@
-import { useId, useState } from "react";
+import { useId, useState, type TouchEvent } from "react";
 import { createPortal } from "react-dom";
 import { motion } from "motion/react";
 import { ChevronLeft, ChevronRight, X } from "lucide-react";
@@ -22,9 +22,17 @@ export function JumpSheet({ displayed, onConfirm, onClose }: JumpSheetProps) {
   const [picked, setPicked] = useState(displayed);
   const titleId = useId();
   const dir = useLayoutDirection();
-  // On the body, so that no transformed ancestor (the tab's slide) holds the fixed layer in place.
+  // On the body, so that no transformed ancestor (the tab's slide) holds the fixed layer in place. React
+  // still bubbles its events through the screen, so touches stop here: no swipe or pull of the frame.
+  const keepTouch = (event: TouchEvent) => event.stopPropagation();
   return createPortal(
-    <div dir={dir} className="fixed inset-0 z-[60] flex items-end justify-center">
+    <div
+      dir={dir}
+      className="fixed inset-0 z-[60] flex items-end justify-center"
+      onTouchStart={keepTouch}
+      onTouchMove={keepTouch}
+      onTouchEnd={keepTouch}
+    >
       <motion.div
         aria-hidden
         data-backdrop=""

@@ -65,7 +65,8 @@ export function ScheduleScreen({ worker, shifts, onSelectShift, initialFilterTab
   // anew on every visit), so the grid is rebuilt exactly when the month, the shifts or the worker change.
   const texts = useRef<GridTexts>(globalization);
   texts.current = globalization;
-  const grid = useMemo(() => buildMonthGrid(displayed, shifts, worker, texts.current), [displayed, shifts, worker]);
+  const { year, month } = displayed;
+  const grid = useMemo(() => buildMonthGrid({ year, month }, shifts, worker, texts.current), [year, month, shifts, worker]);
   const entries = visibleEntries(grid, mode, selectedDate, filter);
 
   const statement = useStatementExport(worker, shifts, formatPay, { exportStatement, alert });

@@ -44,6 +44,11 @@ describe("buildMonthGrid: cells", () => {
     expect(cells.find((cell) => cell.dateStr === "2026-06-02")?.meetingInfo?.map((entry) => entry.shift)).toEqual([shift]);
     expect(cells.find((cell) => cell.dateStr === "2026-06-01")?.meetingInfo).toBeUndefined();
   });
+
+  it("a shift whose start cannot be read lies on no day instead of breaking the grid", () => {
+    const cells = grid(2026, 6, [shiftAt("upcoming", "not a date")]);
+    expect(cells.some((cell) => cell.meetingInfo)).toBe(false);
+  });
 });
 
 describe("buildMonthGrid: badges", () => {

@@ -55,7 +55,9 @@ export function dateStrOf(year: number, month: number, day: number): string {
 
 /** The calendar day of an instant in the given zone, in the `dateStr` form. */
 export function dateStrInZone(instant: string | number, timeZone: string): string {
-  return format(new TZDate(typeof instant === "number" ? instant : Date.parse(instant), timeZone), "yyyy-MM-dd");
+  const at = typeof instant === "number" ? instant : Date.parse(instant);
+  // An unreadable instant lies on no day (the date formatter would throw on it).
+  return Number.isNaN(at) ? "" : format(new TZDate(at, timeZone), "yyyy-MM-dd");
 }
 
 export function stepMonth({ year, month }: YearMonth, step: 1 | -1): YearMonth {
