@@ -9,7 +9,7 @@ import { createBackendClient } from "@/backend/client";
 import { asSessionStorage, preferenceStore, preparePreferenceStore } from "@/device/keyValueStore";
 import { registerAppServiceWorker } from "@/device/serviceWorker";
 import { SimulatedDeviceLayer } from "@/device/simulated/SimulatedDeviceLayer";
-import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
+import { GlobalizationProvider, loadStartLanguage } from "@/globalization/GlobalizationProvider";
 import { AlertHost } from "@/ui/AlertHost";
 import { AppShell } from "./app/AppShell";
 import { ConfigurationError, readAppConfig } from "./app/config";
@@ -37,13 +37,16 @@ function start() {
   );
 }
 
-void preparePreferenceStore().then(() => {
-  try {
-    start();
-  } catch (error) {
-    showStartFailure(error);
-  }
-});
+// The start language's texts arrive behind the page's splash, so the first screen reads in that language.
+void preparePreferenceStore()
+  .then(() => loadStartLanguage(preferenceStore))
+  .then(() => {
+    try {
+      start();
+    } catch (error) {
+      showStartFailure(error);
+    }
+  });
 
 function showStartFailure(error: unknown) {
   // Without its settings the app cannot reach anything; say what is missing instead of a blank page.

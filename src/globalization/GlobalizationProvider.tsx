@@ -15,6 +15,7 @@ import { formatCount, formatDecimal } from "./numbers";
 import { pluralText } from "./plurals";
 import { detectRegion, localeTag, readStoredChoice } from "./region";
 import { countryLanguages, fallbackRates, isRightToLeft, isSupportedCurrency, supportedCurrencies, supportedLanguages } from "./tables";
+import { isCatalogueLoaded, loadCatalogue } from "./catalogue/loadedCatalogues";
 import { translate } from "./translate";
 import type { GlobalizationValue } from "./types";
 
@@ -50,6 +51,11 @@ function startUp(store: KeyValueStore, detectTimeZone?: () => string): StartStat
   const language =
     readStoredChoice(store, languageKey, supportedLanguages) ?? (region.country ? countryLanguages[region.country] : undefined) ?? "EN";
   return { store, timeZone: region.timeZone, country: region.country, currency, language };
+}
+
+/** Fetches the texts of the language the app will start in, so the first screen shows them at once. */
+export function loadStartLanguage(store: KeyValueStore = preferenceStore, detectTimeZone?: () => string): Promise<void> {
+  return loadCatalogue(startUp(store, detectTimeZone).language);
 }
 
 export function GlobalizationProvider({ children, store, backend, exchangeRateOrigin, fetchImpl, detectTimeZone }: GlobalizationProviderProps) {
@@ -97,10 +103,25 @@ export function GlobalizationProvider({ children, store, backend, exchangeRateOr
     };
   }, [startRequests]);
 
+  // A language whose texts are still on their way shows when they arrive, texts and direction together.
+  const wantedLanguage = useRef(start.language);
+  const [cataloguesArrived, catalogueArrived] = useState(0);
+  useEffect(() => {
+    if (isCatalogueLoaded(start.language)) return;
+    void loadCatalogue(start.language).then(() => catalogueArrived((count) => count + 1));
+  }, [start]);
+
   const setLanguage = useCallback(
     (code: string) => {
-      setLanguageState(code);
+      wantedLanguage.current = code;
       start.store.set(languageKey, code);
+      if (isCatalogueLoaded(code)) {
+        setLanguageState(code);
+        return;
+      }
+      void loadCatalogue(code).then(() => {
+        if (wantedLanguage.current === code) setLanguageState(code);
+      });
     },
     [start],
   );
@@ -140,7 +161,9 @@ export function GlobalizationProvider({ children, store, backend, exchangeRateOr
       formatDate: (date, options) => formatDate(date, locale, timeZone, options),
       formatTime: (date, options) => formatTime(date, locale, timeZone, options),
     };
-  }, [language, currency, rates, payCurrency, start, setLanguage, setCurrency]);
+    // cataloguesArrived: `t` reads the texts in memory, which grew.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [language, currency, rates, payCurrency, start, setLanguage, setCurrency, cataloguesArrived]);
 
   // The page's own language and direction follow the choice, so that portals, scrollbars and screen
   // readers agree with the screens, which set `dir` on their roots as well.

@@ -1,7 +1,7 @@
-import { translationCatalogue } from "./catalogue/catalogue";
+import { loadedTexts } from "./catalogue/loadedCatalogues";
 
 function lookup(language: string, key: string): string | undefined {
-  const texts = (translationCatalogue as Readonly<Record<string, Readonly<Record<string, string>> | undefined>>)[language];
+  const texts = loadedTexts(language);
   // own keys only: "constructor" and friends are not translations
   return texts && Object.hasOwn(texts, key) ? texts[key] : undefined;
 }
