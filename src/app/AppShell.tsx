@@ -8,6 +8,7 @@ import type { BackendClient } from "@/backend/client";
 import { lookupSignInEmail } from "@/backend/endpoints";
 import { createPushDeviceStore } from "@/backend/pushDevices";
 import { watchAppVisibility } from "@/device/appVisibility";
+import { watchBackButton } from "@/device/backButton";
 import { screenLockPreference } from "@/device/biometrics/screenLockPreference";
 import { preferenceStore, type KeyValueStore } from "@/device/keyValueStore";
 import { appPushAccountDriver, appPushBridge } from "@/device/push/index";
@@ -15,6 +16,7 @@ import { watchNetworkStatus } from "@/device/networkStatus";
 import { notifyCheckInEvent, notifyQueuedScanRefused } from "@/device/shiftNotification/index";
 import { useOngoingShiftNotification } from "@/device/shiftNotification/useOngoingShiftNotification";
 import { useGlobalization } from "@/globalization/useGlobalization";
+import { closeTopmostLayer } from "@/ui/ModalLayer";
 import { LockScreen } from "@/screens/profile/LockScreen";
 import { LoginScreen } from "@/screens/signin/LoginScreen";
 import { OnboardingScreen } from "@/screens/signin/OnboardingScreen";
@@ -24,7 +26,7 @@ import { useDarkMode } from "./darkMode";
 import { useLocationTelemetry } from "./telemetry/useLocationTelemetry";
 import { MainFrame } from "./frame/MainFrame";
 import { SignOutConfirm } from "./frame/SignOutConfirm";
-import { useMainFrameState } from "./frame/mainFrameState";
+import { goBackInFrame, useMainFrameState } from "./frame/mainFrameState";
 import { isOnboardingCompleted, markOnboardingCompleted } from "./preferences";
 import { watchForRelock } from "./relockWatch";
 import { createSecurityServices } from "./securityServices";
@@ -107,6 +109,15 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
   );
   const [security] = useState(() =>
     createSecurityServices({ client, backend: config, store, workerEmail: () => controller.getState().worker?.email }),
+  );
+
+  // Android's back button: the topmost layer, then the frame's own step; elsewhere it leaves the app.
+  const onMainFrame = useRef(false);
+  onMainFrame.current = screen === "main" && !screenLocked;
+  const frameStore = frame.frameActions;
+  useEffect(
+    () => watchBackButton({ closeTopmostLayer, stepBack: () => onMainFrame.current && goBackInFrame(frameStore) }),
+    [frameStore],
   );
 
   const { formatMoney, currency } = useGlobalization();

@@ -50,6 +50,23 @@ export function anyOverlayOpen(state: MainFrameState): boolean {
   return state.actionMenuOpen || state.notificationsOpen || state.selectedShift !== null;
 }
 
+/**
+ * The back action on the main frame once no modal layer is left: closes the frame's own overlays (menu,
+ * panel, shift sheet) if one is open, else goes to the home tab. False at home with nothing open.
+ */
+export function goBackInFrame(store: Pick<MainFrameStore, "getState" | "goToTab" | "setActionMenuOpen" | "setNotificationsOpen" | "selectShift">): boolean {
+  const state = store.getState();
+  if (anyOverlayOpen(state)) {
+    store.setActionMenuOpen(false);
+    store.setNotificationsOpen(false);
+    store.selectShift(null);
+    return true;
+  }
+  if (state.tab === "home") return false;
+  store.goToTab("home");
+  return true;
+}
+
 export interface MainFrameActions {
   goToTab(tab: MainTab): void;
   stepTab(step: 1 | -1): void;
