@@ -10,10 +10,30 @@ import { isSimulatedDevice } from "@/device/simulatedMode";
 const browserGeolocation = (): Geolocation | undefined =>
   typeof navigator !== "undefined" && "geolocation" in navigator ? navigator.geolocation : undefined;
 
-// The simulated device reads the browser's own geolocation, so it needs no code of its own here.
-export const positionService: PositionService =
-  !(__LOCAL_BUILD__ && isSimulatedDevice()) && Capacitor.isNativePlatform()
-    ? createCapacitorPosition(Geolocation)
-    : createBrowserPosition(browserGeolocation());
+const simulated = __LOCAL_BUILD__ && isSimulatedDevice();
+const browserPosition = (): PositionService => createBrowserPosition(browserGeolocation());
 
-export const positionFixService: PositionFixService = createPositionFixService({ service: positionService });
+// The simulated device stands where its last scanned demo site is, else it reads the browser's geolocation.
+const simulatedPosition = simulated ? import("@/device/simulated/simulatedPosition") : null;
+
+export const positionService: PositionService = simulatedPosition
+  ? lazyPlacedPosition(browserPosition())
+  : Capacitor.isNativePlatform()
+    ? createCapacitorPosition(Geolocation)
+    : browserPosition();
+
+const fixes = createPositionFixService({ service: positionService });
+export const positionFixService: PositionFixService = simulatedPosition
+  ? {
+      requestPositionFix: async (budgetMs) => (await simulatedPosition).withPlacedFix(fixes).requestPositionFix(budgetMs),
+      warmUpPositionFix: () => fixes.warmUpPositionFix(),
+    }
+  : fixes;
+
+function lazyPlacedPosition(browser: PositionService): PositionService {
+  return {
+    // A placed device always has a position; before the first pick the browser's answer counts.
+    available: true,
+    getCurrentPosition: async (options) => (await simulatedPosition!).withPlacedPosition(browser).getCurrentPosition(options),
+  };
+}

@@ -34,7 +34,10 @@ function ScannerDialog({ dialog }: { dialog: Extract<SimulatedDialog, { kind: "s
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (payload !== "") dialog.answer([payload]);
+    if (payload === "") return;
+    // Scanning a demo site's poster means standing at it; any other code leaves the browser's position.
+    simulatedDevice.placeAt(DEMO_SITES.find((site) => site.payload === payload) ?? null);
+    dialog.answer([payload]);
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === "Escape") dialog.answer([]);

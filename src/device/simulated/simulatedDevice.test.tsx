@@ -8,6 +8,7 @@ import { createPushBridge } from "@/device/push/pushBridge";
 import { createShiftNotifications } from "@/device/shiftNotification/shiftNotifications";
 import SimulatedDeviceUi from "@/device/simulated/SimulatedDeviceUi";
 import { simulatedBiometrics, simulatedPush, simulatedScanner, simulatedShiftNotification } from "@/device/simulated/simulatedPlugins";
+import { withPlacedFix, withPlacedPosition } from "@/device/simulated/simulatedPosition";
 import { readSimulatedFlag } from "@/device/simulatedMode";
 
 function memorySession() {
@@ -37,6 +38,30 @@ describe("simulated device switch", () => {
 });
 
 describe("simulated device", () => {
+  it("scanning a picked demo site places the device there; another code leaves the browser's position", async () => {
+    const user = userEvent.setup();
+    render(<SimulatedDeviceUi />);
+    const browserFix = { latitude: 52.52, longitude: 13.405, accuracy: 30 };
+    // The fix service below answers from its cache: a pick must count all the same.
+    const fixes = withPlacedFix({ requestPositionFix: async () => browserFix, warmUpPositionFix: () => undefined });
+    const readings = withPlacedPosition({ available: true, getCurrentPosition: async () => browserFix });
+    const scanPicking = async (site: RegExp | null, typed?: string) => {
+      const scan = simulatedScanner.scan();
+      const dialog = await screen.findByRole("dialog", { name: "Simulated camera scanner" });
+      if (site) await user.click(within(dialog).getByRole("button", { name: site }));
+      if (typed) await user.type(within(dialog).getByLabelText("QR payload"), typed);
+      await user.click(within(dialog).getByRole("button", { name: "Scan" }));
+      await scan;
+    };
+
+    expect(await fixes.requestPositionFix()).toEqual(browserFix);
+    await scanPicking(/North Yard/);
+    expect(await fixes.requestPositionFix()).toEqual({ latitude: 44.4501, longitude: 26.0802, accuracy: 5 });
+    expect(await readings.getCurrentPosition({ enableHighAccuracy: true, timeout: 100 })).toEqual({ latitude: 44.4501, longitude: 26.0802, accuracy: 5 });
+    await scanPicking(null, "SOME-OTHER-CODE");
+    expect(await fixes.requestPositionFix()).toEqual(browserFix);
+  });
+
   it("the scanner dialog answers the typed or picked payload on Scan and nothing on Cancel", async () => {
     const user = userEvent.setup();
     render(<SimulatedDeviceUi />);

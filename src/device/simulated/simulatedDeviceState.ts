@@ -23,12 +23,14 @@ export interface SimulatedDeviceSnapshot {
   ongoing: TrayEntry | null;
   events: TrayEntry[];
   pushToken: string | null;
+  /** Where a scanned demo site placed the device; null: the browser's own position counts. */
+  placedAt: { latitude: number; longitude: number } | null;
 }
 
 /** Newest first; older event entries fall off the tray. */
 const MAX_EVENTS = 5;
 
-let snapshot: SimulatedDeviceSnapshot = { dialogs: [], ongoing: null, events: [], pushToken: null };
+let snapshot: SimulatedDeviceSnapshot = { dialogs: [], ongoing: null, events: [], pushToken: null, placedAt: null };
 let nextId = 1;
 const listeners = new Set<() => void>();
 
@@ -98,6 +100,10 @@ export const simulatedDevice = {
 
   setPushToken(token: string | null): void {
     update({ pushToken: token });
+  },
+
+  placeAt(position: { latitude: number; longitude: number } | null): void {
+    update({ placedAt: position ? { latitude: position.latitude, longitude: position.longitude } : null });
   },
 };
 
