@@ -3,12 +3,15 @@
  * moves the focus in, holds it inside, closes on Escape and gives the focus back to the opener. Open
  * layers form a stack, so a platform back action can close the topmost one (closeTopmostLayer).
  */
-import { useEffect, useId, useRef, type KeyboardEventHandler, type ReactNode, type RefObject } from "react";
+import { useEffect, useId, useRef, useState, type KeyboardEventHandler, type ReactNode, type RefObject } from "react";
 import { FocusTrap } from "focus-trap-react";
 
 interface OpenLayer {
   id: string;
   close(): void;
+  container: RefObject<HTMLDivElement | null>;
+  /** What had the focus when the layer opened. */
+  opener: HTMLElement | null;
 }
 
 const openLayers: OpenLayer[] = [];
@@ -65,15 +68,19 @@ export function ModalLayer({
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
   const closable = onClose !== undefined;
+  // Read while rendering, before a layer that hands over to this one (a menu entry opening a panel)
+  // leaves the page with the opener inside it: then the focus goes back to that layer's own opener.
+  const [opener] = useState(() => (typeof document !== "undefined" && document.activeElement instanceof HTMLElement ? document.activeElement : null));
+  const [handedOverFrom] = useState(() => openLayers.find((layer) => opener && layer.container.current?.contains(opener))?.opener ?? null);
 
   useEffect(() => {
-    const layer: OpenLayer = { id, close: () => onCloseRef.current?.() };
+    const layer: OpenLayer = { id, close: () => onCloseRef.current?.(), container: containerRef, opener: handedOverFrom ?? opener };
     openLayers.push(layer);
     return () => {
       const index = openLayers.indexOf(layer);
       if (index >= 0) openLayers.splice(index, 1);
     };
-  }, [id]);
+  }, [id, opener, handedOverFrom]);
 
   return (
     <FocusTrap
@@ -89,6 +96,10 @@ export function ModalLayer({
         clickOutsideDeactivates: false,
         allowOutsideClick: true,
         returnFocusOnDeactivate: true,
+        setReturnFocus: (previous) => (opener?.isConnected ? opener : handedOverFrom?.isConnected ? handedOverFrom : previous),
+        // After the commit that closes the layer: it may also lift the `inert` from the page behind,
+        // and an inert opener cannot take the focus.
+        checkCanReturnFocus: () => Promise.resolve(),
         tabbableOptions: noLayout ? { displayCheck: "none" } : undefined,
       }}
     >

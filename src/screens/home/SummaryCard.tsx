@@ -102,8 +102,8 @@ function Counter({ label, figure }: { label: string; figure: string }) {
   return (
     <div className="flex min-w-0 flex-col-reverse justify-center rounded-2xl bg-white/10 px-1 py-3 @container min-[360px]:px-1.5">
       <dt
-        className="whitespace-nowrap font-semibold uppercase tracking-wide text-stone-300"
-        style={{ fontSize: fittedFontSize(label, 11, 0.74, TILE_MARGIN_PX, 9) }}
+        className="whitespace-nowrap font-semibold uppercase text-stone-300"
+        style={{ fontSize: fittedFontSize(label, 11, 0.8, TILE_MARGIN_PX, 8) }}
       >
         {label}
       </dt>
