@@ -68,4 +68,31 @@ describe("documents on the simulated device", () => {
     expect(await sheet.getByRole("alert").count()).toBe(0);
     await context.close();
   });
+
+  it("a worker name outside Latin-1 comes out of the browser's receipt as written, with the bundled font fetched once", async () => {
+    const { context, page } = await openApp(env.browser, env.stack, { signInAs: demo.maya.email, storage: { "zozuz.language": "EN", "zozuz.currency": "EUR" } });
+    // The demo data has Latin names only: the workers row is renamed on its way to the page.
+    await page.route(/\/rest\/v1\/workers\b/, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replaceAll(demo.maya.fullName, "Олена Коваль");
+      await route.fulfill({ response, body });
+    });
+    const fontRequests: string[] = [];
+    page.on("request", (request) => void (request.url().endsWith(".ttf") && fontRequests.push(request.url())));
+    await page.reload();
+    const sheet = await openYesterdaysShift(page);
+    const receiptButton = sheet.getByRole("button", { name: "Get Receipt PDF" });
+    const first = await Promise.all([page.waitForEvent("download"), receiptButton.click()]);
+    await expect.poll(() => receiptButton.isEnabled()).toBe(true);
+    const second = await Promise.all([page.waitForEvent("download"), receiptButton.click()]);
+    for (const [download] of [first, second]) {
+      const [text] = await pdfPagesText((await download.path())!);
+      expect(text).toContain("Олена Коваль");
+      expect(text).toContain("Total earnings");
+    }
+    // the general face's two weights, once each for both receipts
+    expect(fontRequests).toHaveLength(2);
+    expect(fontRequests.every((url) => new URL(url).pathname.startsWith("/assets/DejaVuSans"))).toBe(true);
+    await context.close();
+  });
 });
