@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demo, openApp, signInSession, withStackAndBrowser } from "./harness";
+import { demo, fillSignIn, openApp, signInSession, withStackAndBrowser } from "./harness";
 
 // Every password change asks for a one-time code, as on a session older than the service allows.
 const env = withStackAndBrowser({ reauthAfterMinutes: 0 });
@@ -111,6 +111,18 @@ describe("biometric lock on the simulated device", () => {
     expect(await page.getByRole("dialog", { name: "Zozuz Voviza" }).count()).toBe(0);
 
     await stayInBackground(page, 61_000);
+    await page.getByRole("dialog", { name: "Zozuz Voviza" }).waitFor();
+    await answerPrompt(page, "Unlock Zozuz Voviza", "Confirm");
+    await page.getByRole("img", { name: "User Headshot" }).waitFor();
+    await context.close();
+  });
+
+  it("a stored lock and no stored session: the lock screen comes right after the password sign-in", async () => {
+    const { context, page } = await openApp(env.browser, env.stack, { path: "/?device=simulated", storage: { [LOCK_KEY]: "1" } });
+    await page.getByRole("button", { name: "Swipe to login" }).waitFor();
+    await page.waitForTimeout(2000);
+    await fillSignIn(page, demo.maya.email, demo.password);
+    await page.getByLabel("Password", { exact: true }).press("Enter");
     await page.getByRole("dialog", { name: "Zozuz Voviza" }).waitFor();
     await answerPrompt(page, "Unlock Zozuz Voviza", "Confirm");
     await page.getByRole("img", { name: "User Headshot" }).waitFor();
