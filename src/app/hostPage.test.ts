@@ -42,14 +42,24 @@ describe("host page and extension manifest", () => {
     expect(scripts.map((script) => script.getAttribute("src"))).toEqual(["/fetch-guard.js", "/app-config.js", "/src/main.tsx"]);
   });
 
-  it("declares the popup extension with the storage permission only", () => {
-    expect(JSON.parse(file("public/manifest.json"))).toEqual({
+  it("declares the popup extension with its icons and no permissions (the app needs none)", () => {
+    const manifest = JSON.parse(file("public/manifest.json")) as Record<string, unknown> & {
+      icons: Record<string, string>;
+      action: { default_icon: Record<string, string> };
+    };
+    expect(manifest).toMatchObject({
       manifest_version: 3,
       name: "Zozuz Vader AV",
       version: "1.0",
       description: "Zozuz Vodoz Azodaroviv ED Terminal",
       action: { default_popup: "index.html", default_title: "Zozuz Vader AV" },
-      permissions: ["storage"],
     });
+    expect(manifest.permissions).toBeUndefined();
+    expect(manifest.host_permissions).toBeUndefined();
+    // Every icon is a PNG of the size it is declared at (width and height from the IHDR chunk).
+    for (const [size, path] of [...Object.entries(manifest.icons), ...Object.entries(manifest.action.default_icon)]) {
+      const png = readFileSync(resolve(process.cwd(), "public", path));
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)], path).toEqual([Number(size), Number(size)]);
+    }
   });
 });
