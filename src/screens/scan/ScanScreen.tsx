@@ -37,6 +37,8 @@ export function ScanScreen({ shifts, onScan, pendingScans = [], services = devic
       <motion.section
         aria-labelledby={headingId}
         aria-busy={busy}
+        // the card's sentences are English: in a right-to-left page they keep their full stops at the end
+        dir="ltr"
         initial={still ? false : { opacity: 0, y: 10 }}
         animate={{ opacity: 1, y: 0 }}
         exit={{ opacity: 0, y: -6 }}
