@@ -148,4 +148,5 @@ export const ar: LanguageTexts = {
   unsent_scans_many: "لم تُرسَل {n} عمليات مسح بعد. هل تريد تسجيل الخروج على أي حال؟",
   sign_out_anyway: "تسجيل الخروج على أي حال",
   sign_out_cancel: "إلغاء",
+  today_short: "اليوم",
 };

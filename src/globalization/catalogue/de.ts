@@ -148,4 +148,5 @@ export const de: LanguageTexts = {
   unsent_scans_many: "{n} Scans wurden noch nicht gesendet. Trotzdem abmelden?",
   sign_out_anyway: "Trotzdem abmelden",
   sign_out_cancel: "Abbrechen",
+  today_short: "Heute",
 };

@@ -146,6 +146,7 @@ export const en = {
   unsent_scans_many: "{n} scans have not been sent yet. Sign out anyway?",
   sign_out_anyway: "Sign out anyway",
   sign_out_cancel: "Cancel",
+  today_short: "Today",
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -148,4 +148,5 @@ export const es: LanguageTexts = {
   unsent_scans_many: "{n} escaneos aún no se han enviado. ¿Cerrar sesión de todos modos?",
   sign_out_anyway: "Cerrar sesión igualmente",
   sign_out_cancel: "Cancelar",
+  today_short: "Hoy",
 };

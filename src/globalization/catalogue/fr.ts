@@ -148,4 +148,5 @@ export const fr: LanguageTexts = {
   unsent_scans_many: "{n} scans n'ont pas encore été envoyés. Se déconnecter quand même ?",
   sign_out_anyway: "Se déconnecter quand même",
   sign_out_cancel: "Annuler",
+  today_short: "Aujourd’hui",
 };

@@ -148,4 +148,5 @@ export const it: LanguageTexts = {
   unsent_scans_many: "{n} scansioni non sono ancora state inviate. Uscire comunque?",
   sign_out_anyway: "Esci comunque",
   sign_out_cancel: "Annulla",
+  today_short: "Oggi",
 };

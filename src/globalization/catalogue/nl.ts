@@ -148,4 +148,5 @@ export const nl: LanguageTexts = {
   unsent_scans_many: "{n} scans zijn nog niet verzonden. Toch afmelden?",
   sign_out_anyway: "Toch afmelden",
   sign_out_cancel: "Annuleren",
+  today_short: "Vandaag",
 };

@@ -148,4 +148,5 @@ export const pt: LanguageTexts = {
   unsent_scans_many: "{n} leituras ainda não foram enviadas. Terminar sessão mesmo assim?",
   sign_out_anyway: "Terminar sessão mesmo assim",
   sign_out_cancel: "Cancelar",
+  today_short: "Hoje",
 };

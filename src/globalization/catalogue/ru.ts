@@ -148,4 +148,5 @@ export const ru: LanguageTexts = {
   unsent_scans_many: "Сканов не отправлено: {n}. Всё равно выйти?",
   sign_out_anyway: "Всё равно выйти",
   sign_out_cancel: "Отмена",
+  today_short: "Сегодня",
 };

@@ -148,4 +148,5 @@ export const uk: LanguageTexts = {
   unsent_scans_many: "Сканів не надіслано: {n}. Все одно вийти?",
   sign_out_anyway: "Все одно вийти",
   sign_out_cancel: "Скасувати",
+  today_short: "Сьогодні",
 };
