@@ -11,7 +11,6 @@ const serviceWorker = VitePWA({
   injectRegister: null, // registered from the app, which knows when it runs as the extension or on a device
   registerType: "autoUpdate",
   manifestFilename: "app.webmanifest",
-  includeAssets: ["logo.png", "fetch-guard.js"],
   manifest: {
     id: "/",
     name: "Zozuz - Vader AV",
@@ -32,7 +31,8 @@ const serviceWorker = VitePWA({
   workbox: {
     globPatterns: ["**/*.{js,css,html,png,svg,woff2}"],
     navigateFallback: "/index.html",
-    navigateFallbackDenylist: [/^\/(api|auth|rest|realtime|storage|functions)\//],
+    // Pages the stack serves itself (the development mailbox) and the backend's own paths are never the app.
+    navigateFallbackDenylist: [/^\/(api|auth|rest|realtime|storage|functions|_dev)\//],
     cleanupOutdatedCaches: true,
     runtimeCaching: [
       {

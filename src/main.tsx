@@ -7,7 +7,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createBackendClient } from "@/backend/client";
 import { asSessionStorage, preferenceStore, preparePreferenceStore } from "@/device/keyValueStore";
-import { registerAppServiceWorker } from "@/device/serviceWorker";
+import { registerAppServiceWorker } from "@/device/registerServiceWorker";
 import { SimulatedDeviceLayer } from "@/device/simulated/SimulatedDeviceLayer";
 import { GlobalizationProvider, loadStartLanguage } from "@/globalization/GlobalizationProvider";
 import { AlertHost } from "@/ui/AlertHost";
