@@ -1,6 +1,7 @@
 import { useRef, type PointerEvent } from "react";
 import { motion, useMotionValue, useReducedMotion } from "motion/react";
 import { dragDistance, pillDismisses, pillLook } from "@/app/frame/earningsPillModel";
+import { useGlobalization } from "@/globalization/useGlobalization";
 
 interface DragStart {
   pointerId: number;
@@ -16,6 +17,8 @@ interface DragStart {
  */
 export function EarningsPill({ amountLabel, onDismiss }: { amountLabel: string; onDismiss(): void }) {
   const still = useReducedMotion() ?? false;
+  const { t } = useGlobalization();
+  const today = t("today_short", "Today");
   const x = useMotionValue(0);
   const y = useMotionValue(0);
   const opacity = useMotionValue(1);
@@ -63,7 +66,7 @@ export function EarningsPill({ amountLabel, onDismiss }: { amountLabel: string; 
       <motion.div
         data-earnings-pill=""
         role="status"
-        aria-label={`Today ${amountLabel}`}
+        aria-label={`${today} ${amountLabel}`}
         style={{ x, y, opacity, scale }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
@@ -77,8 +80,10 @@ export function EarningsPill({ amountLabel, onDismiss }: { amountLabel: string; 
           animate={still ? undefined : { opacity: [1, 0.35, 1], scale: [1, 1.3, 1] }}
           transition={{ duration: 1.6, repeat: Infinity }}
         />
-        <span className="text-[11px] font-semibold uppercase tracking-wider text-muted dark:text-muted-dark">Today</span>
-        <span className="font-bold tabular-nums text-primary dark:text-primary-bright">{amountLabel}</span>
+        <span className="text-[11px] font-semibold uppercase tracking-wider text-muted dark:text-muted-dark">{today}</span>
+        <bdi dir="ltr" className="font-bold tabular-nums text-primary dark:text-primary-bright">
+          {amountLabel}
+        </bdi>
       </motion.div>
     </div>
   );
