@@ -26,13 +26,19 @@ export interface PasswordDialogProps {
   onClose(): void;
   /** The password was changed: the owner closes the dialog and tells the worker. */
   onChanged(): void;
+  /**
+   * Kept by the owner, because a request outlives the dialog that started it: reopened while one still
+   * runs, the dialog starts empty but waits for it, so one request runs at a time.
+   */
+  busy: boolean;
+  onBusyChange(busy: boolean): void;
 }
 
 type Step = "form" | "code";
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : null);
 
-export function PasswordDialog({ operations, onClose, onChanged }: PasswordDialogProps) {
+export function PasswordDialog({ operations, onClose, onChanged, busy, onBusyChange }: PasswordDialogProps) {
   const { t } = useGlobalization();
   const dir = useLayoutDirection();
   const still = useReducedMotion() ?? false;
@@ -42,11 +48,10 @@ export function PasswordDialog({ operations, onClose, onChanged }: PasswordDialo
   const [step, setStep] = useState<Step>("form");
   const [code, setCode] = useState("");
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const open = useRef(false);
-  const latest = useRef({ operations, onChanged });
-  latest.current = { operations, onChanged };
+  const latest = useRef({ operations, onChanged, onBusyChange });
+  latest.current = { operations, onChanged, onBusyChange };
 
   useEffect(() => {
     open.current = true;
@@ -56,9 +61,9 @@ export function PasswordDialog({ operations, onClose, onChanged }: PasswordDialo
   }, []);
 
   const run = async (request: () => Promise<StepResult>) => {
-    if (busyRef.current) return;
+    if (busyRef.current || busy) return;
     busyRef.current = true;
-    setBusy(true);
+    latest.current.onBusyChange(true);
     let result: StepResult;
     try {
       result = await request();
@@ -67,19 +72,19 @@ export function PasswordDialog({ operations, onClose, onChanged }: PasswordDialo
       result = { kind: "error", message: describeAuthError(messageOf(failure)) };
     }
     busyRef.current = false;
+    latest.current.onBusyChange(false);
     if (result.kind === "changed") {
       latest.current.onChanged();
       return;
     }
     if (!open.current) return;
-    setBusy(false);
     if (result.kind === "code") setStep("code");
     else setError(result.message);
   };
 
   const submitForm = (event: FormEvent) => {
     event.preventDefault();
-    if (busyRef.current) return;
+    if (busyRef.current || busy) return;
     setError(null);
     const problem = checkPasswordFields(fields);
     if (problem) {
@@ -91,7 +96,7 @@ export function PasswordDialog({ operations, onClose, onChanged }: PasswordDialo
 
   const submitCode = (event: FormEvent) => {
     event.preventDefault();
-    if (busyRef.current) return;
+    if (busyRef.current || busy) return;
     const trimmed = code.trim();
     if (trimmed === "") {
       setError(EMPTY_CODE_TEXT);

@@ -177,6 +177,26 @@ describe("password dialog", () => {
     expect(within(reopened).getByRole("alert")).toBeEmptyDOMElement();
   });
 
+  it("a request outlives the closed dialog: reopened, it waits for it, and a finished change is still announced", async () => {
+    const user = userEvent.setup();
+    alerts.shown.length = 0;
+    let finish: (error: AuthError) => void = () => {};
+    const passwords = { ...passwordService([]), updatePassword: vi.fn(() => new Promise<AuthError>((resolve) => (finish = resolve))) };
+    renderSection({ passwords });
+    const { dialog } = await openPasswordDialog(user);
+    await fillForm(user, dialog, "right-one", "new-secret-1");
+    await vi.waitFor(() => expect(passwords.updatePassword).toHaveBeenCalledTimes(1));
+    await user.click(within(dialog).getByRole("button", { name: "Close" }));
+
+    const reopened = (await openPasswordDialog(user)).dialog;
+    expect(within(reopened).getByLabelText("New Password")).toHaveValue("");
+    expect(within(reopened).getByRole("button", { name: "Updating…" })).toBeDisabled();
+
+    await act(async () => finish(null));
+    expect(alerts.shown).toEqual(["Password changed successfully."]);
+    expect(passwords.updatePassword).toHaveBeenCalledTimes(1);
+  });
+
   it("a reauthentication demand leads to the code step, which finishes the change with the trimmed code", async () => {
     const user = userEvent.setup();
     alerts.shown.length = 0;

@@ -22,6 +22,7 @@ export function SecuritySection({ services }: { services: SecurityServices }) {
   const headingId = useId();
   const lock = useBiometricLock(services);
   const [passwordOpen, setPasswordOpen] = useState(false);
+  const [passwordBusy, setPasswordBusy] = useState(false);
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -69,7 +70,14 @@ export function SecuritySection({ services }: { services: SecurityServices }) {
       />
       <AnimatePresence>
         {passwordOpen && (
-          <PasswordDialog key="password" operations={services.passwords} onClose={() => setPasswordOpen(false)} onChanged={onPasswordChanged} />
+          <PasswordDialog
+            key="password"
+            operations={services.passwords}
+            onClose={() => setPasswordOpen(false)}
+            onChanged={onPasswordChanged}
+            busy={passwordBusy}
+            onBusyChange={setPasswordBusy}
+          />
         )}
       </AnimatePresence>
     </SettingsGroup>
