@@ -86,7 +86,7 @@ export function ScheduleScreen({ worker, shifts, onSelectShift, initialFilterTab
 
   return (
     <MotionConfig reducedMotion="user">
-      <div data-screen="schedule" className="mx-auto flex w-full max-w-xl flex-col gap-5 p-4">
+      <div data-screen="schedule" data-filter={filter} className="mx-auto flex w-full max-w-xl flex-col gap-5 p-4">
         <section className="rounded-3xl bg-surface p-4 shadow-sm dark:bg-surface-dark">
           <div className="mb-4 flex items-center gap-2">
             <button
