@@ -1,8 +1,9 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type Ref } from "react";
-import { animate, motion, useMotionValue, useReducedMotion, useTransform } from "motion/react";
+import { motion, useMotionValue, useReducedMotion, useTransform } from "motion/react";
 import { CircleCheck } from "lucide-react";
 import { fittedFontSize } from "@/ui/fitText";
 import { logoSource } from "@/ui/logoSource";
+import { loadSpringEngine, springTo } from "./springTo";
 import {
   INITIAL_WIDTH_PX,
   KNOB_INSET_PX,
@@ -115,7 +116,10 @@ export function SwipeToLogin({
         resolve();
         return;
       }
-      animate(offset, target, { type: "spring", ...spring, onComplete: resolve });
+      void springTo(offset, target, spring).then(resolve, () => {
+        offset.set(target); // without the engine the knob still lands where it must
+        resolve();
+      });
     });
 
   const commit = async () => {
@@ -140,6 +144,7 @@ export function SwipeToLogin({
   useImperativeHandle(handle, () => ({ start: tap }));
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    void loadSpringEngine(); // on its way while the knob is dragged
     if (busy.current || finished || event.button > 0) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
     // A finger on a knob that is still springing back takes it over where it is.
