@@ -34,12 +34,14 @@ describe("fetch guard of the host page", () => {
 });
 
 describe("host page and extension manifest", () => {
-  it("loads only external scripts: the guard, then the configuration, then the app", () => {
+  it("loads only external scripts: the guard, the configuration, the splash's colour scheme, then the app", () => {
     const page = new DOMParser().parseFromString(file("index.html"), "text/html");
     expect(page.title).toBe("Zozuz - Vader AV");
     const scripts = [...page.querySelectorAll("script")];
     expect(scripts.every((script) => script.src !== "" && script.textContent?.trim() === "")).toBe(true);
-    expect(scripts.map((script) => script.getAttribute("src"))).toEqual(["/fetch-guard.js", "/app-config.js", "/src/main.tsx"]);
+    expect(scripts.map((script) => script.getAttribute("src"))).toEqual(["/fetch-guard.js", "/app-config.js", "/boot-theme.js", "/src/main.tsx"]);
+    // The splash is the page's own markup, drawn before any script of the app.
+    expect(page.querySelector("#boot-splash img")?.getAttribute("alt")).toBe("Zozuz Logo");
   });
 
   it("declares the popup extension with its icons and no permissions (the app needs none)", () => {
