@@ -4,6 +4,7 @@
  * preferences and session are loaded from the device's storage first (the page's own splash shows meanwhile).
  */
 import { StrictMode } from "react";
+import { LazyMotion } from "motion/react";
 import { createRoot } from "react-dom/client";
 import { createBackendClient } from "@/backend/client";
 import { asSessionStorage, preferenceStore, preparePreferenceStore } from "@/device/keyValueStore";
@@ -14,6 +15,8 @@ import { AlertHost } from "@/ui/AlertHost";
 import { AppShell } from "./app/AppShell";
 import { ConfigurationError, readAppConfig } from "./app/config";
 import "./app/styles.css";
+
+const loadMotionFeatures = () => import("@/ui/motionFeatures").then((module) => module.default);
 
 const root = createRoot(document.getElementById("root") as HTMLElement);
 
@@ -28,11 +31,13 @@ function start() {
   registerAppServiceWorker();
   root.render(
     <StrictMode>
-      <GlobalizationProvider store={preferenceStore} backend={payCurrencyBackend} exchangeRateOrigin={config.exchangeRateOrigin}>
-        <AppShell client={client} config={config} store={preferenceStore} />
-        <SimulatedDeviceLayer />
-        <AlertHost />
-      </GlobalizationProvider>
+      <LazyMotion features={loadMotionFeatures}>
+        <GlobalizationProvider store={preferenceStore} backend={payCurrencyBackend} exchangeRateOrigin={config.exchangeRateOrigin}>
+          <AppShell client={client} config={config} store={preferenceStore} />
+          <SimulatedDeviceLayer />
+          <AlertHost />
+        </GlobalizationProvider>
+      </LazyMotion>
     </StrictMode>,
   );
 }
