@@ -21,7 +21,8 @@ const zones = [
 ];
 
 export default tseslint.config(
-  { ignores: ["dist", "dist-local", "dist-extension", "node_modules", ".data", "coverage"] },
+  // android/ and ios/ hold copies of the built app after `npm run cap:sync`.
+  { ignores: ["dist", "dist-local", "dist-extension", "node_modules", ".data", "coverage", "android", "ios"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -48,7 +49,7 @@ export default tseslint.config(
   },
   // Plain scripts the page loads before the app (public/*.js) run in the browser.
   { files: ["public/**/*.js"], languageOptions: { globals: globals.browser } },
-  { files: ["src/backend/client.ts", "src/backend/client*.ts", "server/**", "e2e/**", "bench/**"], rules: { "no-restricted-imports": "off" } },
+  { files: ["src/backend/client.ts", "src/backend/client*.ts", "server/**", "e2e/**", "bench/**", "capacitor.config.ts"], rules: { "no-restricted-imports": "off" } },
   { files: ["src/device/**"], rules: { "no-restricted-imports": ["error", { patterns: [{ group: ["@supabase/*"], message: "Use src/backend/client.ts." }] }] } },
   { files: ["src/documents/**"], rules: { "no-restricted-imports": ["error", { patterns: [{ group: ["@capacitor/*"], message: "Only src/device may use Capacitor plug-ins." }] }] } },
 );
