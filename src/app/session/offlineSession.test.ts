@@ -85,6 +85,43 @@ describe("a load that gets no answer", () => {
   });
 });
 
+describe("recovery", () => {
+  it("the realtime channel joining again after it broke asks for a reload; its first join does not", async () => {
+    const link = cuttableLink();
+    const { email } = await worker();
+    let workerReads = 0;
+    const counted: typeof fetch = (input, init) => {
+      if (String(input instanceof Request ? input.url : input).includes("/rest/v1/workers")) workerReads += 1;
+      return link.fetch(input, init);
+    };
+    const reports: Array<(status: string) => void> = [];
+    const device = phone({ ...link, fetch: counted });
+    const channel = device.client.channel.bind(device.client);
+    device.client.channel = ((name: string) => {
+      const opened = channel(name);
+      const subscribe = opened.subscribe.bind(opened);
+      opened.subscribe = ((callback: (status: string) => void) => {
+        reports.push(callback);
+        return subscribe(callback);
+      }) as typeof opened.subscribe;
+      return opened;
+    }) as typeof device.client.channel;
+    // The controller calls the client object it was given, so it opens its channel through the wrapper.
+    await signIn(device, email);
+    await vi.waitFor(() => expect(reports).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const settledReads = workerReads;
+
+    reports[0]("SUBSCRIBED"); // a repeated report of the same join
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(workerReads).toBe(settledReads);
+
+    reports[0]("CHANNEL_ERROR");
+    reports[0]("SUBSCRIBED");
+    await vi.waitFor(() => expect(workerReads).toBeGreaterThan(settledReads));
+  });
+});
+
 describe("a scan that gets no answer", () => {
   it("is saved on the phone, survives a restart, and is sent once when the connection is back, at its own time", async () => {
     const link = cuttableLink();
