@@ -1,9 +1,10 @@
 import { motion, useReducedMotion } from "motion/react";
 import { CalendarDays, House, ScanLine, UserRound, type LucideIcon } from "lucide-react";
 import { TAB_ORDER, type MainTab } from "@/app/frame/mainFrameState";
+import type { TranslationKey } from "@/globalization/catalogue/en";
 import { useGlobalization } from "@/globalization/GlobalizationProvider";
 
-const buttons: ReadonlyArray<{ tab: MainTab; key: string; fallback: string; icon: LucideIcon; tooltip?: boolean }> = [
+const buttons: ReadonlyArray<{ tab: MainTab; key: TranslationKey; fallback: string; icon: LucideIcon; tooltip?: boolean }> = [
   { tab: "home", key: "home", fallback: "Home", icon: House },
   { tab: "scan", key: "scan", fallback: "Scan", icon: ScanLine, tooltip: true },
   { tab: "schedule", key: "schedule", fallback: "Schedule", icon: CalendarDays },

@@ -2,6 +2,7 @@ import { Cloud, CloudLightning, CloudRain, type LucideIcon, Snowflake, Sun } fro
 import { useEffect, useState } from "react";
 import { positionService as devicePositionService } from "@/device/position/index";
 import type { PositionService } from "@/device/position/positionService";
+import type { TranslationKey } from "@/globalization/catalogue/en";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import {
   DEFAULT_FORECAST_ORIGIN,
@@ -33,6 +34,14 @@ const conditionIcons: Record<WeatherCondition, LucideIcon> = {
   Snow: Snowflake,
   Storm: CloudLightning,
 };
+
+const conditionKeys = {
+  Clear: "weather_clear",
+  Cloudy: "weather_cloudy",
+  Rain: "weather_rain",
+  Snow: "weather_snow",
+  Storm: "weather_storm",
+} as const satisfies Record<WeatherCondition, TranslationKey>;
 
 // Looked up at call time so a test or polyfill that replaces the global is honoured.
 const globalFetch: typeof fetch = (input, init) => fetch(input, init);
@@ -68,7 +77,7 @@ export function WeatherCard({
   const condition = locating
     ? "..."
     : reading
-      ? t(`weather_${reading.condition.toLowerCase()}`)
+      ? t(conditionKeys[reading.condition])
       : t("weather_clear", "Clear");
 
   return (

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { AnimatePresence, motion, useReducedMotion } from "motion/react";
 import { Fingerprint, Radar, UserRound } from "lucide-react";
+import type { TranslationKey } from "@/globalization/catalogue/en";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { IconField } from "@/screens/signin/IconField";
 import { SwipeToLogin, type SwipeHandle } from "@/screens/signin/SwipeToLogin";
@@ -34,7 +35,7 @@ function useViewportHeight(): number {
 }
 
 /** The screen's own messages are translated; a message of the backend is shown as it came. */
-const messageKeys: Readonly<Record<string, string>> = {
+const messageKeys: Readonly<Partial<Record<string, TranslationKey>>> = {
   [EMPTY_FIELDS_MESSAGE]: "empty_fields",
   [UNKNOWN_ACCOUNT_MESSAGE]: "unknown_account",
   [WRONG_CREDENTIALS_MESSAGE]: "wrong_credentials",
@@ -84,6 +85,11 @@ export function LoginScreen({ onLoginSuccess, lookupSignInEmail, passwordSignIn 
   const onSubmit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     swipe.current?.start();
+  };
+
+  const translatedMessage = (message: string) => {
+    const key = messageKeys[message];
+    return key ? t(key, message) : message;
   };
 
   const shown = !intro;
@@ -207,7 +213,7 @@ export function LoginScreen({ onLoginSuccess, lookupSignInEmail, passwordSignIn 
                 exit={{ height: 0, opacity: 0, marginTop: 0 }}
                 transition={still ? { duration: 0 } : undefined}
               >
-                <bdi>{messageKeys[error] ? t(messageKeys[error], error) : error}</bdi>
+                <bdi>{translatedMessage(error)}</bdi>
               </motion.p>
             )}
           </AnimatePresence>
