@@ -205,3 +205,15 @@ export async function recentShifts(stack: Stack, email: string, siteQr: string):
   );
   return rows;
 }
+
+/** "HH:MM – HH:MM" of the worker's next open shift at the site; the demo seed plans today's around the stack's start. */
+export async function plannedHours(stack: Stack, email: string, siteQr: string): Promise<string> {
+  const { rows } = await stack.db.query<{ hours: string }>(
+    `select to_char(s.start_time, 'HH24:MI') || ' – ' || to_char(s.end_time, 'HH24:MI') as hours
+       from public.shifts s join public.workers w on w.id = s.worker_id join public.sites site on site.id = s.site_id
+      where w.email = $1 and site.qr_code = $2 and s.status = 'scheduled'
+      order by s.date, s.start_time limit 1`,
+    [email, siteQr],
+  );
+  return rows[0]!.hours;
+}

@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demo, openApp, withStackAndBrowser } from "./harness";
+import { demo, openApp, plannedHours, withStackAndBrowser } from "./harness";
 
 const env = withStackAndBrowser();
 
@@ -101,7 +101,7 @@ describe("home tab", () => {
       const active = home.getByRole("region", { name: "Active Shift" });
       await active.getByText("Next Upcoming Shift").waitFor();
       await active.getByText("Harbor Depot", { exact: true }).waitFor();
-      await active.getByText("TODAY • 00:00 – 23:59").waitFor();
+      await active.getByText(`TODAY • ${await plannedHours(env.stack, demo.maya.email, demo.sites.harbor.qr)}`).waitFor();
       expect(await active.getByRole("button", { name: "Scan to Clock-In" }).isEnabled()).toBe(true);
 
       const recent = home.getByRole("region", { name: "Recent Activity" });

@@ -3,7 +3,7 @@
 // position reports, check-out and a restart in Arabic.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demo, eventually, fillSignIn, openApp, phoneContext, recentShifts, scanInSimulator, walkOnboarding, withStackAndBrowser } from "./harness";
+import { demo, eventually, fillSignIn, openApp, phoneContext, plannedHours, recentShifts, scanInSimulator, walkOnboarding, withStackAndBrowser } from "./harness";
 import { centreOf, touchDrag } from "./touch";
 
 // No guard between check-in and check-out: the day is compressed into a minute.
@@ -79,7 +79,7 @@ describe("a worker day on the phone", () => {
       const active = home.getByRole("region", { name: "Active Shift" });
       await active.getByText("Next Upcoming Shift").waitFor();
       await active.getByText(harbor.name, { exact: true }).waitFor();
-      await active.getByText("TODAY • 00:00 – 23:59").waitFor();
+      await active.getByText(`TODAY • ${await plannedHours(env.stack, demo.maya.email, harbor.qr)}`).waitFor();
       const rate = await counterFigure(home, "Rate");
       const completedCount = Number(await counterFigure(home, "Completed"));
       const recentRows = home.getByRole("region", { name: "Recent Activity" }).getByRole("listitem");
