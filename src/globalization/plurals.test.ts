@@ -12,6 +12,13 @@ describe("plural forms by the language's rules", () => {
     expect(counts.map((count) => pluralText(language, "new_alerts", count))).toEqual(want);
   });
 
+  it.each([
+    { language: "RU", counts: [1, 3, 12, 21], want: ["смена", "смены", "смен", "смена"] },
+    { language: "DE", counts: [1, 12], want: ["Schicht", "Schichten"] },
+  ])("a month's shift count in $language", ({ language, counts, want }) => {
+    expect(counts.map((count) => pluralText(language, "shifts", count))).toEqual(want);
+  });
+
   it("falls back to English for a language without texts", () => {
     expect(pluralText("XX", "late_days", 1)).toBe("Late Day");
   });
