@@ -69,9 +69,12 @@ describe("boot", () => {
     try {
       await page.getByText("Secure Access").waitFor();
       await signInThroughLoginScreen(page);
-      await page.getByRole("heading", { name: "Locked" }).waitFor({ timeout: 15_000 });
-      await page.getByRole("button", { name: "Unlock" }).click();
-      await workerShown(page);
+      // A plain browser has no biometrics: the attempt fails at once and only the way out is left.
+      await page.getByRole("dialog", { name: "Zozuz Voviza" }).waitFor({ timeout: 15_000 });
+      await page.getByRole("button", { name: "Try again" }).waitFor();
+      expect(await page.locator("[data-first-name]").count()).toBe(0);
+      await page.getByRole("button", { name: "Sign out instead" }).click();
+      await page.getByText("Secure Access").waitFor();
     } finally {
       await context.close();
     }
@@ -83,13 +86,13 @@ describe("boot", () => {
       storage: { "zozuz.biometricLock": "1" },
     });
     try {
-      await page.getByRole("heading", { name: "Locked" }).waitFor();
-      await page.getByRole("button", { name: "Sign out" }).click();
+      await page.getByRole("dialog", { name: "Zozuz Voviza" }).waitFor();
+      await page.getByRole("button", { name: "Sign out instead" }).click();
       await page.getByText("Secure Access").waitFor();
       await signInThroughLoginScreen(page);
       // the lock was cleared by the sign-out
       await workerShown(page);
-      expect(await page.getByRole("heading", { name: "Locked" }).count()).toBe(0);
+      expect(await page.getByRole("dialog", { name: "Zozuz Voviza" }).count()).toBe(0);
     } finally {
       await context.close();
     }

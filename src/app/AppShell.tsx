@@ -3,7 +3,7 @@
  * for the life of the process the session controller and the main frame's state. The controller works
  * regardless of the screen: with a stored session the worker's data loads behind the splash.
  */
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import type { BackendClient } from "@/backend/client";
 import { lookupSignInEmail } from "@/backend/endpoints";
 import { createPushDeviceStore } from "@/backend/pushDevices";
@@ -16,6 +16,7 @@ import { watchNetworkStatus } from "@/device/networkStatus";
 import { notifyCheckInEvent, notifyQueuedScanRefused } from "@/device/shiftNotification/index";
 import { useOngoingShiftNotification } from "@/device/shiftNotification/useOngoingShiftNotification";
 import { useGlobalization } from "@/globalization/useGlobalization";
+import { LoadingIndicator } from "@/ui/LoadingIndicator";
 import { closeTopmostLayer } from "@/ui/ModalLayer";
 import { LockScreen } from "@/screens/profile/LockScreen";
 import { LoginScreen } from "@/screens/signin/LoginScreen";
@@ -24,7 +25,6 @@ import { SplashScreen } from "@/screens/signin/SplashScreen";
 import type { AppConfig } from "./config";
 import { useDarkMode } from "./darkMode";
 import { useLocationTelemetry } from "./telemetry/useLocationTelemetry";
-import { MainFrame } from "./frame/MainFrame";
 import { SignOutConfirm } from "./frame/SignOutConfirm";
 import { goBackInFrame, useMainFrameState } from "./frame/mainFrameState";
 import { isOnboardingCompleted, markOnboardingCompleted } from "./preferences";
@@ -34,6 +34,11 @@ import { createSessionController, type SessionController } from "./session/sessi
 import { useSessionState } from "./session/useSessionState";
 
 export type AppScreen = "splash" | "onboarding" | "login" | "main";
+
+// The main frame and its tabs are a chunk of their own: a signed-out start does not load them until the
+// login form is used, a start with a stored session fetches them behind the splash.
+const loadMainFrame = () => import("./frame/MainFrame");
+const MainFrame = lazy(() => loadMainFrame().then((module) => ({ default: module.MainFrame })));
 
 export interface AppShellProps {
   client: BackendClient;
@@ -124,15 +129,36 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
   useOngoingShiftNotification({ worker: session.worker, activeShift: session.activeShift, formatMoney, currency });
   const telemetry = useLocationTelemetry({ client, worker: session.worker, shifts: session.shifts, store });
 
-  const onSplashComplete = useCallback(() => {
-    if (!isOnboardingCompleted(store)) {
-      setScreen("onboarding");
-      return;
-    }
+  // Where the splash leads is settled while it is up, so that a stored session's main frame is built
+  // behind it and the splash gives way to it within one frame.
+  const [afterSplash, setAfterSplash] = useState<AppScreen | null>(() => (isOnboardingCompleted(store) ? null : "onboarding"));
+  const [splashDone, setSplashDone] = useState(false);
+  useEffect(() => {
+    if (afterSplash) return;
+    let alive = true;
     void client.readStoredSession().then((stored) => {
-      setScreen((current) => (current === "splash" ? (stored ? "main" : "login") : current));
+      if (alive) setAfterSplash(stored ? "main" : "login");
     });
-  }, [client, store]);
+    return () => {
+      alive = false;
+    };
+  }, [client, afterSplash]);
+  useEffect(() => {
+    if (splashDone && afterSplash) setScreen((current) => (current === "splash" ? afterSplash : current));
+  }, [splashDone, afterSplash]);
+  const onSplashComplete = useCallback(() => setSplashDone(true), []);
+
+  // A signed-out start fetches the main frame once the worker starts on the login form.
+  useEffect(() => {
+    if (screen !== "login") return;
+    const prefetch = () => void loadMainFrame();
+    document.addEventListener("focusin", prefetch, { once: true });
+    document.addEventListener("pointerdown", prefetch, { once: true });
+    return () => {
+      document.removeEventListener("focusin", prefetch);
+      document.removeEventListener("pointerdown", prefetch);
+    };
+  }, [screen]);
 
   const onOnboardingComplete = useCallback(() => {
     markOnboardingCompleted(store);
@@ -147,9 +173,37 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
   if (screenLocked && screen === "main") {
     return withSignOutQuestion(<LockScreen onUnlock={() => setScreenLocked(false)} onSignOut={requestSignOut} />);
   }
+  const mainFrame = (
+    <Suspense fallback={<LoadingIndicator />}>
+      <MainFrame
+        {...frame}
+        session={session}
+        controller={controller}
+        darkMode={darkMode}
+        onToggleDarkMode={toggleDarkMode}
+        locationTracking={telemetry.locationTracking}
+        onToggleLocationTracking={telemetry.onToggleLocationTracking}
+        homeServices={{ geocodeOrigin: config.geocodeOrigin, forecastOrigin: config.forecastOrigin }}
+        security={security}
+        pushBridge={appPushBridge(config.pushAppId)}
+        onSignOut={requestSignOut}
+      />
+    </Suspense>
+  );
+  // Behind the splash the frame is drawn but out of reach: no focus, nothing for a screen reader. The
+  // splash keeps its place in the tree whether or not the frame stands behind it, so its timer runs once.
+  const frameBehindSplash = screen === "splash" && afterSplash === "main" && !screenLocked;
+  if (screen === "splash" || screen === "main") {
+    return (
+      <>
+        <div className="contents" inert={frameBehindSplash} aria-hidden={frameBehindSplash || undefined}>
+          {(screen === "main" || frameBehindSplash) && withSignOutQuestion(mainFrame)}
+        </div>
+        {screen === "splash" && <SplashScreen onComplete={onSplashComplete} />}
+      </>
+    );
+  }
   switch (screen) {
-    case "splash":
-      return <SplashScreen onComplete={onSplashComplete} />;
     case "onboarding":
       return <OnboardingScreen onComplete={onOnboardingComplete} />;
     case "login":
@@ -159,22 +213,6 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
           lookupSignInEmail={findSignInEmail}
           passwordSignIn={client.passwordSignIn}
         />
-      );
-    case "main":
-      return withSignOutQuestion(
-        <MainFrame
-          {...frame}
-          session={session}
-          controller={controller}
-          darkMode={darkMode}
-          onToggleDarkMode={toggleDarkMode}
-          locationTracking={telemetry.locationTracking}
-          onToggleLocationTracking={telemetry.onToggleLocationTracking}
-          homeServices={{ geocodeOrigin: config.geocodeOrigin, forecastOrigin: config.forecastOrigin }}
-          security={security}
-          pushBridge={appPushBridge(config.pushAppId)}
-          onSignOut={requestSignOut}
-        />,
       );
     default: {
       const unreachable: never = screen;

@@ -34,7 +34,7 @@ export function SplashScreen({ onComplete }: { onComplete(): void }) {
   return (
     <main
       dir={dir}
-      className="relative flex h-dvh select-none flex-col items-center justify-center overflow-hidden bg-base text-ink dark:bg-base-dark dark:text-ink-dark"
+      className="fixed inset-0 z-[90] flex select-none flex-col items-center justify-center overflow-hidden bg-base text-ink dark:bg-base-dark dark:text-ink-dark"
     >
       <motion.div
         aria-hidden="true"
