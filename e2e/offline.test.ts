@@ -134,6 +134,11 @@ describe("through a dead signal", () => {
       await panel.getByText("Scan not recorded").waitFor();
       await panel.getByText(/was refused: This scan was made more than 12 hours ago/).waitFor();
       await panel.getByRole("button", { name: /close/i }).click();
+      // On the device the refusal is also a device notification naming it.
+      const trayToggle = page.getByRole("button", { name: /^Device tray/ });
+      await trayToggle.click();
+      await page.getByRole("region", { name: "Device tray" }).getByText("Scan not recorded", { exact: true }).waitFor();
+      await trayToggle.click();
       expect((await shiftsReadByEmployer(demo.maya.email))[0].clock_out).toBeNull();
 
       // Signing out with a scan still waiting asks first; once confirmed nothing of Maya stays on the page.
@@ -162,7 +167,7 @@ describe("through a dead signal", () => {
     }
   });
 
-  it("an answer the backend gives still shows the error view, offline or not", async () => {
+  it("an error the backend answered still shows the error view, without the banner", async () => {
     const { context, page } = await openApp(env.browser, env.stack, { signInAs: demo.noProfile.email, storage: englishEuro });
     try {
       await page.getByText("Database Synchronization Error").waitFor();
