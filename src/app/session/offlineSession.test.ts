@@ -186,6 +186,8 @@ describe("a scan that gets no answer", () => {
     const third = await controller.dispatchCheckIn(SITE_QR, null);
     // No shift is left for a third scan: the service's refusal reaches the screen, after the two waiting ones went.
     expect(third).toMatchObject({ ok: false, message: "No shift scheduled today at Outbox Yard" });
+    // The screen shows that refusal itself; it is not also left as a notice.
+    expect(controller.getState().notifications.map((entry) => entry.title)).not.toContain("Scan not recorded");
     expect(await punchesOf(stack, workerId)).toEqual([{ status: "completed", clock_in: checkIn.scannedAt, clock_out: checkOut.scannedAt }]);
   });
 

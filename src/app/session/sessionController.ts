@@ -336,12 +336,14 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
 
   /** What the drain learnt about each scan, for a dispatch that queued its scan behind older ones. */
   const settledScans = new Map<string, DrainStep>();
+  /** Scans whose screen is still waiting for them: a refusal of one is shown there, not as a notice. */
+  const awaitedScans = new Set<string>();
 
   function settleWaitingScan(accountId: string, step: DrainStep) {
-    settledScans.set(step.scan.id, step);
+    if (awaitedScans.has(step.scan.id)) settledScans.set(step.scan.id, step);
     if (step.settled === "recorded") {
       raiseCheckInEvent(step.result);
-    } else {
+    } else if (!awaitedScans.has(step.scan.id)) {
       const notice = buildScanRefusalNotice(step.scan, step.message, now());
       refusalNotices.add(accountId, notice);
       if (state.accountId === accountId) update({ notifications: [notice, ...state.notifications] });
@@ -545,7 +547,8 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     if (outbox.list(accountId).length > 0) {
       outbox.add(scan);
       showPending(accountId);
-      await sendWaitingScans();
+      awaitedScans.add(scan.id);
+      await sendWaitingScans().finally(() => awaitedScans.delete(scan.id));
       const step = settledScans.get(scan.id);
       settledScans.delete(scan.id);
       if (!step) return saved(scan);
