@@ -42,6 +42,7 @@ import {
 import { fail, succeed, type Outcome } from "@/backend/outcome";
 import { loadWorkerData } from "@/backend/workerData";
 import type { AppNotification, CheckInResult, Shift, ShiftRow, WorkerProfile } from "@/backend/records";
+import { v4 as uuidV4 } from "uuid";
 import { createMemoryStore, type KeyValueStore } from "@/device/keyValueStore";
 import type { PositionFix } from "@/device/position/types";
 
@@ -154,7 +155,9 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
   const cache = createWorkerDataCache(store);
   const refusalNotices = createScanRefusalNotices(store);
   const isUnreachable = deps.isUnreachable ?? isUnreachableFailure;
-  const makeScanId = deps.makeScanId ?? (() => crypto.randomUUID());
+  // The library falls back to the platform's random source where randomUUID is missing (a page served
+  // over plain http from a LAN address is no secure context).
+  const makeScanId = deps.makeScanId ?? (() => uuidV4());
   const checkInTimeoutMs = deps.checkInTimeoutMs ?? CHECK_IN_TIMEOUT_MS;
 
   let state = INITIAL_STATE;
