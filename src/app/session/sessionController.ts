@@ -296,7 +296,9 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     if (!accountId || !started) return Promise.resolve();
     if (drain?.accountId === accountId) {
       drainAgain = true;
-      return drain.run;
+      // A drain that had already made its last check when asked runs once more after it, so a scan added
+      // just then is not left waiting for the next trigger.
+      return drain.run.then(() => (drainAgain ? sendWaitingScans() : undefined));
     }
     const run = (async () => {
       let recorded = false;
