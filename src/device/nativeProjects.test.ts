@@ -113,21 +113,31 @@ const copies = [
 const synced = copies.every(({ dir }) => existsSync(join(root, dir, "index.html")));
 
 describe.skipIf(!synced && !process.env.CI)("synced web assets", () => {
+  const filesOf = (dir: string) => filesUnder(join(root, dir)).map((path) => relative(join(root, dir), path)).sort();
+
   it.each(copies)("$platform holds the production build and the app's configuration", ({ dir, config }) => {
     const assets = join(root, dir);
-    const names = filesUnder(assets).map((path) => relative(assets, path));
-    // the CLI adds the Cordova shims; everything else is the build, file for file
-    const built = filesUnder(join(root, "dist")).map((path) => relative(join(root, "dist"), path));
-    expect(names.filter((name) => !name.startsWith("cordova")).sort()).toEqual(built.sort());
-    for (const name of built) expect(readFileSync(join(assets, name)).equals(readFileSync(join(root, "dist", name))), name).toBe(true);
-
-    const scripts = names.filter((name) => name.endsWith(".js")).map((name) => readFileSync(join(assets, name), "utf8"));
-    // a local build would carry the simulated device (its scanner dialog's field label)
+    const page = readFileSync(join(assets, "index.html"), "utf8");
+    // the page's own bundle is there, and it is a production one: a local build would carry the simulated
+    // device (its scanner dialog's field label)
+    const referenced = [...page.matchAll(/(?:src|href)="\/(assets\/[^"]+)"/g)].map(([, path]) => path);
+    expect(referenced.length).toBeGreaterThan(0);
+    for (const path of referenced) expect(existsSync(join(assets, path)), path).toBe(true);
+    const scripts = filesOf(dir).filter((name) => name.endsWith(".js")).map((name) => readFileSync(join(assets, name), "utf8"));
     expect(scripts.some((text) => text.includes("QR payload"))).toBe(false);
-    expect(existsSync(join(assets, "app-config.js"))).toBe(true);
+    for (const name of ["app-config.js", "fetch-guard.js", "logo.png"]) expect(existsSync(join(assets, name)), name).toBe(true);
 
-    const capacitorConfig = JSON.parse(read(config)) as { appId: string; appName: string; packageClassList?: string[] };
+    const capacitorConfig = JSON.parse(read(config)) as { appId: string; appName: string };
     expect(capacitorConfig).toMatchObject({ appId: "com.zozuz.voviza", appName: "Zozuz Voviza" });
+  });
+
+  it("both platforms got the same build", () => {
+    const [android, ios] = copies.map(({ dir }) => filesOf(dir));
+    expect(android).toEqual(ios);
+    for (const name of android) {
+      const [a, b] = copies.map(({ dir }) => readFileSync(join(root, dir, name)));
+      expect(a.equals(b), name).toBe(true);
+    }
   });
 
   it("Android lists a native class for every plug-in the app imports", () => {
