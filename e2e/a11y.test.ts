@@ -17,9 +17,9 @@ async function seriousViolations(page: Page): Promise<string[]> {
 const settle = (page: Page) => page.waitForTimeout(2200);
 
 describe.each([
-  { language: "EN", dir: "ltr" },
-  { language: "AR", dir: "rtl" },
-])("screens in $language", ({ language, dir }) => {
+  { language: "EN", dir: "ltr", swipe: "Swipe to login", headshot: "User Headshot" },
+  { language: "AR", dir: "rtl", swipe: "اسحب لتسجيل الدخول", headshot: "صورة المستخدم" },
+])("screens in $language", ({ language, dir, swipe, headshot }) => {
   const storage = { "zozuz.language": language, zozuz_dark_mode: "false" };
 
   it("splash and onboarding", async () => {
@@ -40,7 +40,7 @@ describe.each([
 
   it("login", async () => {
     const { context, page } = await openApp(env.browser, env.stack, { storage });
-    await page.getByRole("button", { name: "Swipe to login" }).waitFor();
+    await page.getByRole("button", { name: swipe }).waitFor();
     await settle(page);
     expect(await seriousViolations(page)).toEqual([]);
     await context.close();
@@ -51,11 +51,11 @@ describe.each([
       signInAs: demo.maya.email,
       storage: { ...storage, zozuz_dark_mode: String(dark) },
     });
-    await page.getByRole("img", { name: "User Headshot" }).waitFor();
+    await page.getByRole("img", { name: headshot }).waitFor();
     await settle(page);
     expect(await seriousViolations(page)).toEqual([]);
 
-    await page.getByRole("button", { name: /User Headshot/ }).click();
+    await page.getByRole("button", { name: headshot }).click();
     await page.getByRole("menu").waitFor();
     await page.waitForTimeout(300);
     expect(await seriousViolations(page)).toEqual([]);

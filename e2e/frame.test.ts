@@ -7,7 +7,8 @@ const env = withStackAndBrowser();
 
 async function openSignedIn(email: string, options: Parameters<typeof openApp>[2] = {}) {
   const opened = await openApp(env.browser, env.stack, { signInAs: email, ...options });
-  await opened.page.getByRole("img", { name: "User Headshot" }).waitFor();
+  // the avatar's name is translated: find it by its place
+  await opened.page.locator('header button[aria-haspopup="menu"] img').waitFor();
   await opened.page.locator("[data-tab-screen]").waitFor();
   return opened;
 }
@@ -164,7 +165,7 @@ describe("frame settings", () => {
   it("mirrors the frame for AR and opens the action menu at the left edge", async () => {
     const { context, page } = await openSignedIn(demo.maya.email, { storage: { "zozuz.language": "AR" } });
     expect(await page.locator("[dir]").first().getAttribute("dir")).toBe("rtl");
-    await page.getByRole("button", { name: /User Headshot/ }).click();
+    await page.getByRole("button", { name: "صورة المستخدم" }).click();
     const box = await page.getByRole("menu").boundingBox();
     expect(box?.x).toBeLessThan(20);
     await context.close();

@@ -16,7 +16,7 @@ function recordLookups(page: Page): string[] {
 
 async function openLogin(language?: string) {
   const opened = await openApp(env.browser, env.stack, language ? { storage: { "zozuz.language": language } } : {});
-  const slider = opened.page.getByRole("button", { name: "Swipe to login" });
+  const slider = opened.page.getByRole("button", { name: language === "AR" ? "اسحب لتسجيل الدخول" : "Swipe to login" });
   await slider.waitFor();
   // the card takes touches once the intro has ended, and has its full size once its entrance is over
   await opened.page.waitForTimeout(2000);
