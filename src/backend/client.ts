@@ -8,7 +8,7 @@
  */
 import { AuthClient, type GoTrueClientOptions } from "@supabase/auth-js";
 import { PostgrestClient } from "@supabase/postgrest-js";
-import { RealtimeClient, type RealtimeChannel, type RealtimeClientOptions } from "@supabase/realtime-js";
+import type { RealtimeChannel, RealtimeClient, RealtimeClientOptions } from "@supabase/realtime-js";
 
 /** An error value as the application reads it: a message, and the service's code where it sent one. */
 export interface BackendError {
@@ -72,6 +72,8 @@ export interface BackendClient {
   requestReauthentication(): Promise<BackendError | null>;
   from: PostgrestClient["from"];
   rpc: PostgrestClient["rpc"];
+  /** Fetches the realtime part (not in the app's first load); `channel` may be called once it has resolved. */
+  prepareRealtime(): Promise<void>;
   channel: RealtimeClient["channel"];
   removeChannel(channel: RealtimeChannel): Promise<unknown>;
   /** Leaves every channel and stops the session renewal (tests and short-lived clients). */
@@ -171,18 +173,32 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     fetch: fetchWithAuth(options.anonKey, sessionToken, baseFetch),
   };
   if (options.realtimeTransport) realtimeOptions.transport = options.realtimeTransport as RealtimeTransport;
-  const realtime = new RealtimeClient(realtimeUrl.href, realtimeOptions);
+  // Created when first prepared: its code arrives with the signed-in screens, not with the login screen.
+  let realtime: RealtimeClient | null = null;
+  let realtimeLoad: Promise<void> | null = null;
+  const prepareRealtime = () =>
+    (realtimeLoad ??= import("@supabase/realtime-js").then(async ({ RealtimeClient }) => {
+      const created = new RealtimeClient(realtimeUrl.href, realtimeOptions);
+      // The session may have been signed in before realtime existed: hand it the token now.
+      await created.setAuth(realtimeToken ?? null);
+      realtime = created;
+    }));
+  const preparedRealtime = (): RealtimeClient => {
+    if (!realtime) throw new Error("Realtime is used before prepareRealtime() has resolved.");
+    return realtime;
+  };
 
-  // The realtime connection follows the session's token: joins and row access are judged by it.
+  // The realtime connection follows the session's token: joins and row access are judged by it. Before
+  // realtime exists its first connection asks for the token itself.
   let realtimeToken: string | undefined;
   auth.onAuthStateChange((event, session) => {
     const token = session?.access_token;
     if ((event === "TOKEN_REFRESHED" || event === "SIGNED_IN" || event === "INITIAL_SESSION") && token !== realtimeToken) {
       realtimeToken = token;
-      void realtime.setAuth(token ?? null);
+      void realtime?.setAuth(token ?? null);
     } else if (event === "SIGNED_OUT") {
       realtimeToken = undefined;
-      void realtime.setAuth();
+      void realtime?.setAuth();
     }
   });
 
@@ -239,11 +255,12 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     },
     from: rest.from.bind(rest),
     rpc: rest.rpc.bind(rest) as PostgrestClient["rpc"],
-    channel: realtime.channel.bind(realtime),
-    removeChannel: (channel) => realtime.removeChannel(channel),
+    prepareRealtime,
+    channel: (name, channelOptions) => preparedRealtime().channel(name, channelOptions),
+    removeChannel: (channel) => preparedRealtime().removeChannel(channel),
     async dispose() {
       await auth.stopAutoRefresh();
-      await realtime.removeAllChannels();
+      await realtime?.removeAllChannels();
     },
   };
 }

@@ -396,7 +396,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     }
     if (!wanted || openChannel) return;
     // The join must carry the worker's token, which the client hands to realtime once the session is read.
-    await client.readStoredSession();
+    await Promise.all([client.readStoredSession(), client.prepareRealtime()]);
     if (wanted !== desiredChannelKey()) return; // the change queued its own run
     const workerId = wanted.slice(wanted.indexOf(":") + 1);
     const name = `worker-shifts-${workerId}`;
