@@ -1,6 +1,9 @@
-import type { BrowserContext, Page } from "playwright-core";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demo, eventually, openApp, scanInSimulator, withStackAndBrowser } from "./harness";
+import { chromiumPath, demo, eventually, openApp, scanInSimulator, withStackAndBrowser } from "./harness";
 
 const env = withStackAndBrowser({ checkinGuardSeconds: 0 });
 
@@ -178,9 +181,17 @@ describe("through a dead signal", () => {
     }
   });
 
-  it("the web build is installable: a manifest with icons and a service worker, and no installability errors", async () => {
-    const { context, page } = await openApp(env.browser, env.stack, { storage: englishEuro });
+  it("the web build is installable: a manifest with icons, a service worker, and no installability errors", async () => {
+    // A profile on disk: Chromium does not offer installing from an off-the-record context.
+    const profile = await mkdtemp(join(tmpdir(), "zozuz-install-"));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
+    });
     try {
+      const page = await context.newPage();
+      await page.goto(env.stack.url);
       await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 20_000 });
       const manifestHref = await page.locator('link[rel="manifest"]').getAttribute("href");
       expect(manifestHref).toBe("/app.webmanifest");
@@ -188,11 +199,10 @@ describe("through a dead signal", () => {
       expect(manifest).toMatchObject({ display: "standalone" });
       expect(manifest.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(["192x192", "512x512"]));
       const cdp = await context.newCDPSession(page);
-      const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as { installabilityErrors: Array<{ errorId: string }> };
-      // Playwright's contexts are off the record, which Chromium names as the only obstacle.
-      expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== "in-incognito")).toEqual([]);
+      expect(await cdp.send("Page.getInstallabilityErrors")).toEqual({ installabilityErrors: [] });
     } finally {
       await context.close();
+      await rm(profile, { recursive: true, force: true });
     }
   });
 });
