@@ -160,7 +160,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       });
     });
     server.on("clientError", refuseClientError);
-    limitConnections(server, httpLimits);
+    const connections = limitConnections(server, httpLimits);
 
     const host = options.host ?? "127.0.0.1";
     await new Promise<void>((resolve, reject) => {
@@ -181,7 +181,15 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     const shownHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
     url = `http://${shownHost}:${port}`;
 
-    const realtime = await attachRealtime(server, { db, tokens: requestTokens, anonKey, limits: options.realtimeLimits, log });
+    const realtime = await attachRealtime(server, {
+      db,
+      tokens: requestTokens,
+      anonKey,
+      limits: options.realtimeLimits,
+      // A realtime socket is busy for its whole life: never made to give way to a new connection.
+      onAccepted: connections.upgraded,
+      log,
+    });
     closers.push(() => realtime.close());
 
     let stopped: Promise<void> | undefined;

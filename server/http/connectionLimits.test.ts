@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStack, type Stack } from "../stack";
@@ -50,8 +51,20 @@ async function realRequest(): Promise<number> {
   return (await fetch(`${stack.url}/app-config.js`)).status;
 }
 
+/** A GET on a connection of its own from `localAddress`; its status, or "closed" when refused. */
+function requestFrom(localAddress: string): Promise<number | "closed"> {
+  return new Promise((resolve) => {
+    const req = request(`${stack.url}/app-config.js`, { localAddress, agent: false }, (res) => {
+      res.resume();
+      res.on("end", () => resolve(res.statusCode ?? 0));
+    });
+    req.on("error", () => resolve("closed"));
+    req.end();
+  });
+}
+
 describe("connections within bounds", () => {
-  it("closes an address's connections over its cap and the process's over the total, and answers a real client meanwhile", async () => {
+  it("closes an address's connections over its cap, and at the total lets a real client in in place of the slowest", async () => {
     const crowd = await Promise.all(Array.from({ length: 15 }, () => slowClient("127.0.0.2")));
     const outcomes = await Promise.all(crowd.map((c) => settledWithin(c.ended, 300)));
     expect(outcomes.filter((o) => o === "pending")).toHaveLength(10);
@@ -60,10 +73,14 @@ describe("connections within bounds", () => {
 
     // The real client's connection stays open (keep-alive): with 19 more from ten other addresses the
     // total of 30 is reached.
+    const held = crowd.filter((_, i) => outcomes[i] === "pending");
     const others = await Promise.all(Array.from({ length: 19 }, (_, i) => slowClient(`127.0.1.${(i % 10) + 1}`)));
     expect((await Promise.all(others.map((c) => settledWithin(c.ended, 300)))).filter((o) => o === "pending")).toHaveLength(19);
-    const overTotal = await slowClient("127.0.2.1");
-    expect(await settledWithin(overTotal.ended, 500)).toBe("refused");
+
+    // Full: a new client is answered, and the connection that waited longest without a request gave way.
+    expect(await requestFrom("127.0.2.1")).toBe(200);
+    expect(await settledWithin(held[0]!.ended, 500)).toBe("refused");
+    expect(await Promise.all(held.slice(1).map((c) => settledWithin(c.ended, 100)))).toEqual(Array(9).fill("pending"));
   });
 
   it("answers 408 to a connection whose headers time out and closes it for good, not half-open", async () => {

@@ -1,10 +1,14 @@
 /**
  * Bounds of the HTTP listener. Each open connection holds a file descriptor; without caps a crowd of
  * slow clients (or one client with many addresses of its own) can hold them all and real requests
- * fail. Connections over a cap are closed at once; a connection whose request does not arrive in
- * time is answered 408 and closed for good, never left half-open.
+ * fail. A connection over its address's cap is closed at once. When the total is reached, the
+ * connection that has waited longest without a request in progress makes room for the new one (a
+ * slow client trickling its headers, an idle keep-alive), so a crowd of slow clients cannot lock real
+ * ones out; only when every connection is busy is the new one closed. A connection whose request
+ * does not arrive in time is answered 408 and closed for good, never left half-open.
  */
 import type { Server, ServerOptions } from "node:http";
+import type { Socket } from "node:net";
 import type { Duplex } from "node:stream";
 
 export interface HttpLimits {
@@ -33,23 +37,49 @@ export function serverTimeouts(limits: HttpLimits): ServerOptions {
   };
 }
 
-export function limitConnections(server: Server, limits: HttpLimits): void {
-  server.maxConnections = limits.maxConnections;
+/** `upgraded` takes a connection out of the waiting line for good once it became a realtime socket. */
+export function limitConnections(server: Server, limits: HttpLimits): { upgraded(socket: Duplex): void } {
   const perAddress = new Map<string, number>();
-  server.on("connection", (socket) => {
+  let open = 0;
+  // Connections without a request in progress, oldest first (a Set keeps insertion order).
+  const waiting = new Set<Socket>();
+
+  server.on("connection", (socket: Socket) => {
     const address = socket.remoteAddress ?? "unknown";
     const held = perAddress.get(address) ?? 0;
     if (held >= limits.maxConnectionsPerAddress) {
       socket.destroy();
       return;
     }
+    if (open >= limits.maxConnections) {
+      const oldest = waiting.values().next().value;
+      if (!oldest) {
+        socket.destroy();
+        return;
+      }
+      waiting.delete(oldest);
+      oldest.destroy();
+    }
+    open++;
     perAddress.set(address, held + 1);
+    waiting.add(socket);
     socket.once("close", () => {
+      open--;
+      waiting.delete(socket);
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left <= 0) perAddress.delete(address);
       else perAddress.set(address, left);
     });
   });
+  server.on("request", (req, res) => {
+    const socket = req.socket;
+    waiting.delete(socket);
+    res.once("close", () => {
+      // Kept alive for the next request: waiting again, at the back of the line.
+      if (!socket.destroyed) waiting.add(socket);
+    });
+  });
+  return { upgraded: (socket) => void waiting.delete(socket as Socket) };
 }
 
 /** Answers a request the parser gave up on, then closes the connection completely. */

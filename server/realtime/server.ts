@@ -29,6 +29,8 @@ export interface RealtimeDeps {
   tokens: TokenVerifier;
   anonKey: string;
   limits?: Partial<RealtimeLimits>;
+  /** Told of each connection that became a realtime socket. */
+  onAccepted?(socket: Duplex): void;
   log(line: string): void;
 }
 
@@ -308,6 +310,7 @@ export async function attachRealtime(httpServer: Server, deps: RealtimeDeps): Pr
       // ws answers a malformed handshake itself and never calls back; the socket then closes.
       socket.once("close", () => resolve(false));
       wss.handleUpgrade(req, socket, head, (ws) => {
+        deps.onAccepted?.(socket);
         accept(ws, vsn, keyClaims, address);
         resolve(true);
       });
