@@ -1,6 +1,7 @@
 package com.zozuz.voviza;
 
 import android.Manifest;
+import android.annotation.SuppressLint;
 import android.content.Context;
 import android.content.Intent;
 import android.os.Build;
@@ -87,6 +88,8 @@ public class ShiftNotificationPlugin extends Plugin {
         return NotificationManagerCompat.from(getContext()).areNotificationsEnabled();
     }
 
+    // The permission is checked through areNotificationsEnabled(), and a refusal is caught.
+    @SuppressLint("MissingPermission")
     private void showOngoing(PluginCall call) {
         if (!mayNotify()) return;
         Context context = getContext();
@@ -112,6 +115,7 @@ public class ShiftNotificationPlugin extends Plugin {
         }
     }
 
+    @SuppressLint("MissingPermission")
     private void showEvent(PluginCall call) {
         if (!mayNotify()) return;
         Context context = getContext();
