@@ -2,7 +2,10 @@ import { fileURLToPath, URL } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
-const alias = { "@": fileURLToPath(new URL("./src", import.meta.url)) };
+const alias = [
+  { find: "@", replacement: fileURLToPath(new URL("./src", import.meta.url)) },
+  { find: /^motion\/react$/, replacement: fileURLToPath(new URL("./test/motionInTests.ts", import.meta.url)) },
+];
 
 export default defineConfig({
   plugins: [react()],

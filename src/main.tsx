@@ -3,7 +3,7 @@
  * client is created, then the globalization context, then the shell inside it. On a device the stored
  * preferences and session are loaded from the device's storage first (the page's own splash shows meanwhile).
  */
-import { StrictMode } from "react";
+import { lazy, StrictMode, Suspense } from "react";
 import { LazyMotion } from "motion/react";
 import { createRoot } from "react-dom/client";
 import { createBackendClient } from "@/backend/client";
@@ -11,11 +11,13 @@ import { asSessionStorage, preferenceStore, preparePreferenceStore } from "@/dev
 import { registerAppServiceWorker } from "@/device/registerServiceWorker";
 import { SimulatedDeviceLayer } from "@/device/simulated/SimulatedDeviceLayer";
 import { GlobalizationProvider, loadStartLanguage } from "@/globalization/GlobalizationProvider";
-import { AlertHost } from "@/ui/AlertHost";
 import { AppShell } from "./app/AppShell";
 import { ConfigurationError, readAppConfig } from "./app/config";
 import "./app/styles.css";
 
+// The in-app alert dialog (and the focus handling of overlays) arrives right after start-up, while the
+// splash is up: nothing can ask for an alert before the first screen.
+const AlertHost = lazy(() => import("@/ui/AlertHost").then((module) => ({ default: module.AlertHost })));
 const loadMotionFeatures = () => import("@/ui/motionFeatures").then((module) => module.default);
 
 const root = createRoot(document.getElementById("root") as HTMLElement);
@@ -35,7 +37,9 @@ function start() {
         <GlobalizationProvider store={preferenceStore} backend={payCurrencyBackend} exchangeRateOrigin={config.exchangeRateOrigin}>
           <AppShell client={client} config={config} store={preferenceStore} />
           <SimulatedDeviceLayer />
-          <AlertHost />
+          <Suspense fallback={null}>
+            <AlertHost />
+          </Suspense>
         </GlobalizationProvider>
       </LazyMotion>
     </StrictMode>,

@@ -17,15 +17,13 @@ import { notifyCheckInEvent, notifyQueuedScanRefused } from "@/device/shiftNotif
 import { useOngoingShiftNotification } from "@/device/shiftNotification/useOngoingShiftNotification";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { LoadingIndicator } from "@/ui/LoadingIndicator";
-import { closeTopmostLayer } from "@/ui/ModalLayer";
-import { LockScreen } from "@/screens/profile/LockScreen";
+import { closeTopmostLayer } from "@/ui/layerStack";
 import { LoginScreen } from "@/screens/signin/LoginScreen";
 import { OnboardingScreen } from "@/screens/signin/OnboardingScreen";
 import { SplashScreen } from "@/screens/signin/SplashScreen";
 import type { AppConfig } from "./config";
 import { useDarkMode } from "./darkMode";
 import { useLocationTelemetry } from "./telemetry/useLocationTelemetry";
-import { SignOutConfirm } from "./frame/SignOutConfirm";
 import { goBackInFrame, useMainFrameState } from "./frame/mainFrameState";
 import { isOnboardingCompleted, markOnboardingCompleted } from "./preferences";
 import { watchForRelock } from "./relockWatch";
@@ -39,6 +37,10 @@ export type AppScreen = "splash" | "onboarding" | "login" | "main";
 // login form is used, a start with a stored session fetches them behind the splash.
 const loadMainFrame = () => import("./frame/MainFrame");
 const MainFrame = lazy(() => loadMainFrame().then((module) => ({ default: module.MainFrame })));
+// Overlays of the shell, fetched when first shown (the lock screen behind the splash when it will be needed).
+const loadLockScreen = () => import("@/screens/profile/LockScreen");
+const LockScreen = lazy(() => loadLockScreen().then((module) => ({ default: module.LockScreen })));
+const SignOutConfirm = lazy(() => import("./frame/SignOutConfirm").then((module) => ({ default: module.SignOutConfirm })));
 
 export interface AppShellProps {
   client: BackendClient;
@@ -90,14 +92,16 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
     <>
       {view}
       {signOutAsked && (
-        <SignOutConfirm
-          pendingScanCount={session.pendingScanCount}
-          onCancel={() => setSignOutAsked(false)}
-          onConfirm={() => {
-            setSignOutAsked(false);
-            void controller.signOutWorker();
-          }}
-        />
+        <Suspense fallback={null}>
+          <SignOutConfirm
+            pendingScanCount={session.pendingScanCount}
+            onCancel={() => setSignOutAsked(false)}
+            onConfirm={() => {
+              setSignOutAsked(false);
+              void controller.signOutWorker();
+            }}
+          />
+        </Suspense>
       )}
     </>
   );
@@ -148,6 +152,10 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
   }, [splashDone, afterSplash]);
   const onSplashComplete = useCallback(() => setSplashDone(true), []);
 
+  useEffect(() => {
+    if (screenLocked) void loadLockScreen();
+  }, [screenLocked]);
+
   // A signed-out start fetches the main frame once the worker starts on the login form.
   useEffect(() => {
     if (screen !== "login") return;
@@ -171,7 +179,12 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
   );
 
   if (screenLocked && screen === "main") {
-    return withSignOutQuestion(<LockScreen onUnlock={() => setScreenLocked(false)} onSignOut={requestSignOut} />);
+    return withSignOutQuestion(
+      // Until its code is in, the lock's place is an empty page: nothing of the frame may show.
+      <Suspense fallback={<div className="fixed inset-0 bg-base dark:bg-base-dark" />}>
+        <LockScreen onUnlock={() => setScreenLocked(false)} onSignOut={requestSignOut} />
+      </Suspense>,
+    );
   }
   const mainFrame = (
     <Suspense fallback={<LoadingIndicator />}>

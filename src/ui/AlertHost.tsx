@@ -3,7 +3,7 @@
  * Mounted once at the root; the alert queue hands it one alert at a time.
  */
 import { useEffect, useId, useRef, useSyncExternalStore } from "react";
-import { AnimatePresence, motion } from "motion/react";
+import { AnimatePresence, m } from "motion/react";
 import { inAppAlerts } from "@/device/alert/systemAlert";
 import type { InAppAlerts, ShownAlert } from "@/device/alert/inAppAlerts";
 import { ModalLayer } from "@/ui/ModalLayer";
@@ -27,7 +27,7 @@ function AlertDialog({ alert, onDismiss, onGone }: { alert: ShownAlert; onDismis
   const messageId = useId();
   const okRef = useRef<HTMLButtonElement>(null);
   return (
-    <motion.div
+    <m.div
       dir={dir}
       className="fixed inset-0 z-[200] flex items-center justify-center bg-black/50 p-6"
       initial={{ opacity: 0 }}
@@ -43,7 +43,7 @@ function AlertDialog({ alert, onDismiss, onGone }: { alert: ShownAlert; onDismis
         initialFocus={okRef}
         className="w-full max-w-xs outline-none"
       >
-        <motion.div
+        <m.div
           initial={{ scale: 0.92 }}
           animate={{ scale: 1 }}
           exit={{ scale: 0.92 }}
@@ -66,8 +66,8 @@ function AlertDialog({ alert, onDismiss, onGone }: { alert: ShownAlert; onDismis
           >
             OK
           </button>
-        </motion.div>
+        </m.div>
       </ModalLayer>
-    </motion.div>
+    </m.div>
   );
 }

@@ -1,4 +1,4 @@
-import { motion, useReducedMotion } from "motion/react";
+import { m, useReducedMotion } from "motion/react";
 import { logoSource } from "@/ui/logoSource";
 
 /**
@@ -15,19 +15,19 @@ export function LoadingIndicator({ label }: { label?: string }) {
       className="flex min-h-[60vh] flex-col items-center justify-center gap-4"
     >
       <div className="relative flex h-24 w-24 items-center justify-center">
-        <motion.span
+        <m.span
           aria-hidden="true"
           className="absolute inset-0 rounded-full border-4 border-primary/20 border-t-primary"
           animate={still ? undefined : { rotate: 360 }}
           transition={{ duration: 1.1, repeat: Infinity, ease: "linear" }}
         />
-        <motion.span
+        <m.span
           aria-hidden="true"
           className="absolute h-12 w-12 rounded-full bg-primary/30"
           animate={still ? undefined : { scale: [1, 1.5], opacity: [0.6, 0] }}
           transition={{ duration: 1.8, repeat: Infinity, ease: "easeOut" }}
         />
-        <motion.img
+        <m.img
           src={logoSource}
           alt=""
           className="relative h-12 w-12"

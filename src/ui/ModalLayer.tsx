@@ -5,28 +5,9 @@
  */
 import { useEffect, useId, useRef, useState, type KeyboardEventHandler, type ReactNode, type RefObject } from "react";
 import { FocusTrap } from "focus-trap-react";
+import { openLayers, type OpenLayer } from "@/ui/layerStack";
 
-interface OpenLayer {
-  id: string;
-  close(): void;
-  container: RefObject<HTMLDivElement | null>;
-  /** What had the focus when the layer opened. */
-  opener: HTMLElement | null;
-}
-
-const openLayers: OpenLayer[] = [];
-
-/** Closes the most recently opened layer that can be closed; false when none is open. */
-export function closeTopmostLayer(): boolean {
-  const top = openLayers.at(-1);
-  if (!top) return false;
-  top.close();
-  return true;
-}
-
-export function openLayerCount(): number {
-  return openLayers.length;
-}
+export { closeTopmostLayer, openLayerCount } from "@/ui/layerStack";
 
 // jsdom draws nothing, so every element would count as hidden and the trap would find nothing to focus.
 const noLayout = typeof navigator !== "undefined" && navigator.userAgent.includes("jsdom");

@@ -1,4 +1,4 @@
-import { motion } from "motion/react";
+import { m } from "motion/react";
 
 export interface SwitchProps {
   checked: boolean;
@@ -31,14 +31,14 @@ export function Switch({ checked, onChange, label, disabled = false, busy = fals
         checked ? "justify-end bg-primary dark:bg-primary-deep" : "justify-start bg-ink/25 dark:bg-white/25"
       }`}
     >
-      <motion.span
+      <m.span
         layout
         transition={{ type: "spring", stiffness: 600, damping: 35 }}
         aria-hidden="true"
         className="flex h-6 w-6 items-center justify-center rounded-full bg-white shadow"
       >
         {busy && <span className="h-3.5 w-3.5 animate-spin rounded-full border-2 border-primary/30 border-t-primary" />}
-      </motion.span>
+      </m.span>
     </button>
   );
 }

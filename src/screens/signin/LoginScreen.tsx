@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
-import { AnimatePresence, motion, useReducedMotion } from "motion/react";
+import { AnimatePresence, m, useReducedMotion } from "motion/react";
 import { Fingerprint, Radar, UserRound } from "lucide-react";
 import type { TranslationKey } from "@/globalization/catalogue/en";
 import { useGlobalization } from "@/globalization/useGlobalization";
@@ -96,19 +96,19 @@ export function LoginScreen({ onLoginSuccess, lookupSignInEmail, passwordSignIn 
   const timing = (delay: number, duration: number) => (still ? { duration: 0 } : { delay, duration });
 
   return (
-    <motion.main
+    <m.main
       dir={dir}
       className="flex min-h-dvh select-none flex-col overflow-x-hidden bg-base text-ink dark:bg-base-dark dark:text-ink-dark"
       initial={still ? false : { opacity: 0 }}
       animate={{ opacity: 1 }}
     >
-      <motion.header
+      <m.header
         className="relative flex shrink-0 flex-col items-center justify-center px-6"
         initial={{ height: viewportHeight }}
         animate={{ height: shown ? Math.max(0.45 * viewportHeight, 180) : viewportHeight }}
         transition={still ? { duration: 0 } : { delay: 0.2, duration: 1.2, ease: introCurve }}
       >
-        <motion.div
+        <m.div
           className="absolute start-5 top-5 flex items-center gap-1.5 text-[11px] font-bold tracking-widest text-muted dark:text-muted-dark"
           initial={{ opacity: 0, x: dir === "rtl" ? 20 : -20 }}
           animate={shown ? { opacity: 1, x: 0 } : { opacity: 0, x: dir === "rtl" ? 20 : -20 }}
@@ -116,22 +116,22 @@ export function LoginScreen({ onLoginSuccess, lookupSignInEmail, passwordSignIn 
         >
           <Radar aria-hidden="true" className="h-3.5 w-3.5" />
           ZUVIR ERA
-        </motion.div>
-        <motion.div
+        </m.div>
+        <m.div
           className="absolute end-5 top-5 flex items-center gap-1.5 text-[11px] font-bold tracking-widest text-muted dark:text-muted-dark"
           initial={{ opacity: 0, x: dir === "rtl" ? -20 : 20 }}
           animate={shown ? { opacity: 1, x: 0 } : { opacity: 0, x: dir === "rtl" ? -20 : 20 }}
           transition={still ? { duration: 0 } : undefined}
         >
-          <motion.span
+          <m.span
             aria-hidden="true"
             className="h-2 w-2 rounded-full bg-emerald-500"
             animate={still ? undefined : { opacity: [0.3, 1, 0.3] }}
             transition={{ duration: 2.2, repeat: Infinity }}
           />
           SYS LIVE
-        </motion.div>
-        <motion.img
+        </m.div>
+        <m.img
           src={logoSource}
           alt="Zozuz Logo"
           width={120}
@@ -141,25 +141,25 @@ export function LoginScreen({ onLoginSuccess, lookupSignInEmail, passwordSignIn 
           animate={shown ? { opacity: 1, scale: 1, y: 0 } : { opacity: 0, scale: 0.5, y: -20 }}
           transition={still ? { duration: 0 } : { type: "spring", bounce: 0.5, delay: 0.2, duration: 1 }}
         />
-        <motion.h1
+        <m.h1
           className="mt-3 font-display text-4xl font-bold lowercase tracking-tight"
           initial={{ opacity: 0, y: 15 }}
           animate={shown ? { opacity: 1, y: 0 } : { opacity: 0, y: 15 }}
           transition={timing(0.4, 0.8)}
         >
           zozuz
-        </motion.h1>
-        <motion.p
+        </m.h1>
+        <m.p
           className="mt-1 text-xs font-semibold tracking-[0.5em] text-muted dark:text-muted-dark"
           initial={{ opacity: 0 }}
           animate={{ opacity: shown ? 1 : 0 }}
           transition={timing(0.6, 0.8)}
         >
           WORKER
-        </motion.p>
-      </motion.header>
+        </m.p>
+      </m.header>
 
-      <motion.section
+      <m.section
         aria-labelledby="secure-access-title"
         inert={intro}
         className="mx-auto w-full max-w-md px-4 min-[360px]:px-5"
@@ -204,7 +204,7 @@ export function LoginScreen({ onLoginSuccess, lookupSignInEmail, passwordSignIn 
           </form>
           <AnimatePresence initial={false}>
             {error && (
-              <motion.p
+              <m.p
                 key="error"
                 role="alert"
                 className="overflow-hidden text-center text-sm font-bold text-alert dark:text-red-400"
@@ -214,7 +214,7 @@ export function LoginScreen({ onLoginSuccess, lookupSignInEmail, passwordSignIn 
                 transition={still ? { duration: 0 } : undefined}
               >
                 <bdi>{translatedMessage(error)}</bdi>
-              </motion.p>
+              </m.p>
             )}
           </AnimatePresence>
           <div className="mt-5">
@@ -230,7 +230,7 @@ export function LoginScreen({ onLoginSuccess, lookupSignInEmail, passwordSignIn 
             />
           </div>
         </div>
-        <motion.footer
+        <m.footer
           className="mt-6 flex justify-center gap-2 pb-8"
           initial={{ opacity: 0 }}
           animate={{ opacity: shown ? 1 : 0 }}
@@ -245,8 +245,8 @@ export function LoginScreen({ onLoginSuccess, lookupSignInEmail, passwordSignIn 
               {label}
             </button>
           ))}
-        </motion.footer>
-      </motion.section>
-    </motion.main>
+        </m.footer>
+      </m.section>
+    </m.main>
   );
 }

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { AnimatePresence, motion, useReducedMotion } from "motion/react";
+import { AnimatePresence, m, useReducedMotion } from "motion/react";
 import { ArrowLeft, ArrowRight } from "lucide-react";
 import { onboardingSlides } from "@/screens/signin/onboardingSlides";
 import { useLayoutDirection } from "@/ui/useLayoutDirection";
@@ -33,7 +33,7 @@ export function OnboardingScreen({ onComplete }: { onComplete(): void }) {
     >
       <div className="flex w-full max-w-sm flex-1 items-center justify-center overflow-hidden">
         <AnimatePresence mode="wait" initial={true}>
-          <motion.section
+          <m.section
             key={index}
             data-slide={index}
             aria-roledescription="slide"
@@ -43,19 +43,19 @@ export function OnboardingScreen({ onComplete }: { onComplete(): void }) {
             animate={{ opacity: 1, x: 0, transition: still ? { duration: 0 } : { type: "spring", stiffness: 450, damping: 35 } }}
             exit={still ? { opacity: 0, transition: { duration: 0 } } : { opacity: 0, x: leading, transition: { duration: 0.25, ease: "easeInOut" } }}
           >
-            <motion.div
+            <m.div
               {...rise(0)}
               className="mb-8 flex h-28 w-28 items-center justify-center rounded-full bg-white shadow-xl shadow-primary/15"
             >
               <Icon aria-hidden="true" className="h-12 w-12 text-primary" strokeWidth={1.8} />
-            </motion.div>
-            <motion.h1 {...rise(1)} className="font-display text-3xl font-bold">
+            </m.div>
+            <m.h1 {...rise(1)} className="font-display text-3xl font-bold">
               {slide.title}
-            </motion.h1>
-            <motion.p {...rise(2)} className="mt-4 text-base leading-relaxed text-muted dark:text-muted-dark">
+            </m.h1>
+            <m.p {...rise(2)} className="mt-4 text-base leading-relaxed text-muted dark:text-muted-dark">
               <bdi>{slide.text}</bdi>
-            </motion.p>
-          </motion.section>
+            </m.p>
+          </m.section>
         </AnimatePresence>
       </div>
       <div className="flex w-full max-w-sm flex-col items-center gap-8">
@@ -72,7 +72,7 @@ export function OnboardingScreen({ onComplete }: { onComplete(): void }) {
             />
           ))}
         </div>
-        <motion.button
+        <m.button
           type="button"
           onClick={press}
           whileTap={{ scale: 0.97 }}
@@ -80,7 +80,7 @@ export function OnboardingScreen({ onComplete }: { onComplete(): void }) {
         >
           {last ? "Enter Workspace" : "Next"}
           {!last && <Forward aria-hidden="true" data-arrow={dir === "rtl" ? "left" : "right"} className="h-5 w-5" />}
-        </motion.button>
+        </m.button>
       </div>
     </main>
   );

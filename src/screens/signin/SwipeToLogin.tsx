@@ -1,5 +1,5 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type Ref } from "react";
-import { motion, useMotionValue, useReducedMotion, useTransform } from "motion/react";
+import { m, useMotionValue, useReducedMotion, useTransform } from "motion/react";
 import { CircleCheck } from "lucide-react";
 import { fittedFontSize } from "@/ui/fitText";
 import { logoSource } from "@/ui/logoSource";
@@ -206,8 +206,8 @@ export function SwipeToLogin({
       onKeyDown={onKeyDown}
       className="relative h-16 w-full touch-none select-none overflow-hidden rounded-full bg-ink/[0.07] @container dark:bg-white/10"
     >
-      <motion.div aria-hidden="true" className="absolute inset-y-0 left-0 rounded-full bg-primary/80" style={{ width: fill }} />
-      <motion.span
+      <m.div aria-hidden="true" className="absolute inset-y-0 left-0 rounded-full bg-primary/80" style={{ width: fill }} />
+      <m.span
         aria-hidden="true"
         className="pointer-events-none absolute inset-0 flex items-center justify-center text-center font-bold leading-tight tracking-[0.25em] text-ink dark:text-ink-dark"
         style={{
@@ -218,8 +218,8 @@ export function SwipeToLogin({
         }}
       >
         {texts.prompt}
-      </motion.span>
-      <motion.span
+      </m.span>
+      <m.span
         aria-hidden="true"
         className="pointer-events-none absolute inset-0 flex items-center justify-center text-center font-bold leading-tight tracking-[0.25em] text-white"
         style={{
@@ -230,26 +230,26 @@ export function SwipeToLogin({
         }}
       >
         {texts.welcome}
-      </motion.span>
-      <motion.div
+      </m.span>
+      <m.div
         data-knob=""
         className="absolute flex items-center justify-center rounded-full bg-white shadow-lg"
         style={{ x: offset, left: KNOB_INSET_PX, top: KNOB_INSET_PX, width: KNOB_PX, height: KNOB_PX }}
         animate={{ scale: pressed ? 1.05 : 1 }}
       >
         {finished ? (
-          <motion.span
+          <m.span
             className="flex"
             initial={{ rotate: 0 }}
             animate={still ? undefined : { rotate: [0, 8, -5, 0] }}
             transition={{ duration: 0.35, ease: "easeOut" }}
           >
             <CircleCheck aria-hidden="true" className="h-8 w-8 text-primary" />
-          </motion.span>
+          </m.span>
         ) : (
           <img src={logoSource} alt={texts.knob} draggable={false} className="h-11 w-11" />
         )}
-      </motion.div>
+      </m.div>
     </div>
   );
 }
