@@ -3,6 +3,10 @@ import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { firstLoadBudget } from "./scripts/sizeBudget";
+
+// What a signed-out phone loads before it can sign in, gzip: a build over it fails.
+export const FIRST_LOAD_BUDGET_KIB = 150;
 
 // The service worker precaches the built app so it opens without a connection. The deployment's settings
 // script is not part of the build: it is fetched from the network first and its last copy kept for offline
@@ -52,7 +56,7 @@ const serviceWorker = VitePWA({
 
 // `--mode localstack` (npm start, tests; Vite reserves the name "local") compiles in the simulated device; a production build never does.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), tailwindcss(), serviceWorker],
+  plugins: [react(), tailwindcss(), serviceWorker, firstLoadBudget({ maxGzipKiB: FIRST_LOAD_BUDGET_KIB })],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   define: { __LOCAL_BUILD__: JSON.stringify(mode === "localstack" || mode === "development" || mode === "test") },
   build: { outDir: mode === "localstack" ? "dist-local" : "dist", sourcemap: false, target: "es2022" },

@@ -18,3 +18,16 @@ describe("first-load budget", () => {
     expect(size.gzipBytes).toBe(size.files.reduce((sum, file) => sum + file.gzipBytes, 0));
   });
 });
+
+describe("the app's own first load", () => {
+  it("stays within the budget in a production build (the build fails otherwise)", async () => {
+    const { build } = await import("vite");
+    const runnerNodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = "production"; // the bundle workers get, React's production build included
+    try {
+      await expect(build({ mode: "production", logLevel: "silent", build: { write: false } })).resolves.toBeDefined();
+    } finally {
+      process.env.NODE_ENV = runnerNodeEnv;
+    }
+  }, 120_000);
+});
