@@ -49,7 +49,7 @@ const ACCOUNT_WINDOW_MS = 15 * 60_000;
 export const REAUTH_CODES_PER_MINUTE = 5;
 /** Password checks running at once, and waiting for their turn, before sign-ins are turned away. */
 const HASHES_AT_ONCE = 2;
-const HASHES_WAITING = 8;
+const HASHES_WAITING = 64;
 
 function authError(status: number, code: string, message: string, extra: Record<string, unknown> = {}): HttpError & { extra: Record<string, unknown> } {
   return Object.assign(new HttpError(status, code, message), { extra });
