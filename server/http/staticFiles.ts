@@ -1,11 +1,15 @@
 /**
  * Serves the built app from its directory: files by path (never outside the directory), index.html
- * for unknown app paths so client-side routes survive a reload, long caching for hashed assets.
+ * for unknown app paths so client-side routes survive a reload, long caching for hashed assets,
+ * validators on every file (a repeated request is answered 304), and text files compressed (brotli or
+ * gzip) for clients that accept it.
  */
 import { createReadStream } from "node:fs";
-import { realpath, stat } from "node:fs/promises";
+import { readFile, realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, constants as zlibConstants, gzip } from "node:zlib";
 import type { RouteHandler } from "./types";
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -33,25 +37,115 @@ const CONTENT_TYPES: Record<string, string> = {
 /** Vite names built assets like index-BX3kq9aZ.js; such a name changes whenever the content does. */
 const HASHED_ASSET = /[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
+interface FoundFile {
+  size: number;
+  mtimeMs: number;
+}
+
 /** A regular file inside `root`; a link leading out of the app directory counts as missing. */
-async function fileAt(root: string, path: string): Promise<{ size: number } | null> {
+async function fileAt(root: string, path: string): Promise<FoundFile | null> {
   try {
     const real = await realpath(path);
     if (!real.startsWith(root + sep)) return null;
     const info = await stat(real);
-    return info.isFile() ? { size: info.size } : null;
+    return info.isFile() ? { size: info.size, mtimeMs: info.mtimeMs } : null;
   } catch {
     return null;
   }
 }
 
-function sendFile(req: IncomingMessage, res: ServerResponse, path: string, size: number, cacheControl: string) {
-  res.writeHead(200, {
-    "Content-Type": CONTENT_TYPES[extname(path).toLowerCase()] ?? "application/octet-stream",
-    "Content-Length": String(size),
+const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".webmanifest", ".map", ".svg", ".txt", ".wasm", ".ttf"]);
+/** Below this a compressed answer saves less than its headers cost. */
+const MIN_COMPRESS_BYTES = 1024;
+const compressors = {
+  br: promisify(brotliCompress),
+  gzip: promisify(gzip),
+};
+type Encoding = keyof typeof compressors;
+
+/** The encoding to answer with: brotli before gzip, each only where the client's header allows it. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | null {
+  if (!acceptEncoding) return null;
+  const accepted = new Map<string, number>();
+  for (const part of acceptEncoding.split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith("q="));
+    accepted.set(name, q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const allowed = (name: string) => (accepted.get(name) ?? accepted.get("*") ?? 0) > 0;
+  if (allowed("br")) return "br";
+  if (allowed("gzip")) return "gzip";
+  return null;
+}
+
+// Compressed bodies by file, version and encoding: each is compressed once per run.
+const compressedCache = new Map<string, Promise<Buffer>>();
+const COMPRESSED_CACHE_LIMIT = 500;
+
+function compressedBody(path: string, file: FoundFile, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding}:${file.mtimeMs}:${file.size}:${path}`;
+  let body = compressedCache.get(key);
+  if (!body) {
+    if (compressedCache.size >= COMPRESSED_CACHE_LIMIT) compressedCache.clear();
+    const options = encoding === "br" ? { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } } : { level: 9 };
+    body = readFile(path).then((bytes) => compressors[encoding](bytes, options));
+    body.catch(() => compressedCache.delete(key));
+    compressedCache.set(key, body);
+  }
+  return body;
+}
+
+function entityTag(file: FoundFile): string {
+  return `W/"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}"`;
+}
+
+/** Whether the client's copy is the current one (If-None-Match first, else If-Modified-Since). */
+function clientCopyIsCurrent(req: IncomingMessage, etag: string, lastModified: Date): boolean {
+  const ifNoneMatch = req.headers["if-none-match"];
+  if (ifNoneMatch !== undefined) {
+    return ifNoneMatch.split(",").some((tag) => {
+      const trimmed = tag.trim();
+      return trimmed === "*" || trimmed.replace(/^W\//, "") === etag.replace(/^W\//, "");
+    });
+  }
+  const ifModifiedSince = req.headers["if-modified-since"];
+  if (!ifModifiedSince) return false;
+  const since = Date.parse(ifModifiedSince);
+  return !Number.isNaN(since) && Math.floor(lastModified.getTime() / 1000) <= Math.floor(since / 1000);
+}
+
+async function sendFile(req: IncomingMessage, res: ServerResponse, path: string, file: FoundFile, cacheControl: string) {
+  const extension = extname(path).toLowerCase();
+  const etag = entityTag(file);
+  const lastModified = new Date(file.mtimeMs);
+  const compressible = COMPRESSIBLE.has(extension) && file.size >= MIN_COMPRESS_BYTES;
+  const headers: Record<string, string> = {
+    "Content-Type": CONTENT_TYPES[extension] ?? "application/octet-stream",
     "Cache-Control": cacheControl,
+    ETag: etag,
+    "Last-Modified": lastModified.toUTCString(),
     "X-Content-Type-Options": "nosniff",
-  });
+  };
+  if (compressible) headers.Vary = "Accept-Encoding";
+  if (clientCopyIsCurrent(req, etag, lastModified)) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  const encoding = compressible ? chooseEncoding(req.headers["accept-encoding"]) : null;
+  if (encoding) {
+    let body: Buffer;
+    try {
+      body = await compressedBody(path, file, encoding);
+    } catch {
+      res.destroy();
+      return;
+    }
+    res.writeHead(200, { ...headers, "Content-Encoding": encoding, "Content-Length": String(body.length) });
+    res.end(req.method === "HEAD" ? undefined : body);
+    return;
+  }
+  res.writeHead(200, { ...headers, "Content-Length": String(file.size) });
   if (req.method === "HEAD") {
     res.end();
     return;
@@ -77,7 +171,7 @@ export function createStaticRoutes(appDir: string): RouteHandler {
     const found = candidate === root ? null : await fileAt(await realRoot, candidate);
     if (found) {
       const immutable = relative.startsWith("/assets/") && HASHED_ASSET.test(candidate);
-      sendFile(req, res, candidate, found.size, immutable ? "public, max-age=31536000, immutable" : "no-cache");
+      await sendFile(req, res, candidate, found, immutable ? "public, max-age=31536000, immutable" : "no-cache");
       return true;
     }
     // A missing file with an extension is a real 404, not an app route.
@@ -85,7 +179,7 @@ export function createStaticRoutes(appDir: string): RouteHandler {
     const index = join(root, "index.html");
     const indexFile = await fileAt(await realRoot, index);
     if (!indexFile) return false;
-    sendFile(req, res, index, indexFile.size, "no-cache");
+    await sendFile(req, res, index, indexFile, "no-cache");
     return true;
   };
 }
