@@ -1,8 +1,12 @@
-// The change feed across a restart of an external PostgreSQL. Runs where TEST_DATABASE_URL names the
-// server and TEST_DATABASE_RESTART is a shell command that restarts it and returns once it accepts
-// connections again (CI sets both; e.g. "pg_ctl -D <data dir> -l <log> -m fast -w restart").
+// The change feed across a restart of an external PostgreSQL (TEST_DATABASE_URL). To the stack a restart
+// is every connection of its database ended by the server ("terminating connection due to administrator
+// command"); that is what the test does by default, to its own database only, because other test files
+// use the same server at the same time. TEST_DATABASE_RESTART, a shell command that really restarts the
+// server and returns once it accepts connections (e.g. "pg_ctl -D <data dir> -l <log> -m fast -w
+// restart"), is used instead when set: for a run of this file alone.
 import { execSync } from "node:child_process";
 import type { RealtimeChannel } from "@supabase/supabase-js";
+import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createFreshDatabase, externalDatabaseUrl } from "../db/testDatabases";
 import { clientFor } from "../http/testHarness";
@@ -19,12 +23,27 @@ async function until(check: () => boolean | Promise<boolean>, what: string, time
   }
 }
 
-describe.runIf(externalDatabaseUrl && restartCommand)("the change feed when PostgreSQL restarts", () => {
+/** Ends every connection to the database, as a restart of the server does. */
+async function endConnections(databaseUrl: string) {
+  const name = new URL(databaseUrl).pathname.slice(1);
+  const admin = new pg.Client({ connectionString: externalDatabaseUrl });
+  await admin.connect();
+  try {
+    const { rows } = await admin.query("select pg_terminate_backend(pid) as ended from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()", [name]);
+    expect(rows.length).toBeGreaterThan(0);
+  } finally {
+    await admin.end();
+  }
+}
+
+describe.runIf(externalDatabaseUrl)("the change feed when PostgreSQL restarts", () => {
   let stack: Stack;
+  let databaseUrl = "";
   let cleanup = async () => {};
   const logged: string[] = [];
   beforeAll(async () => {
     const prepared = await createFreshDatabase(externalDatabaseUrl!);
+    databaseUrl = prepared.databaseUrl;
     cleanup = prepared.cleanup;
     stack = await startStack({ port: 0, seed: "demo", demoPassword: password, databaseUrl: prepared.databaseUrl, log: (line) => logged.push(line) });
   });
@@ -49,7 +68,8 @@ describe.runIf(externalDatabaseUrl && restartCommand)("the change feed when Post
       .subscribe((status) => statuses.push(status));
     await until(() => statuses.includes("SUBSCRIBED"), "the first subscription");
 
-    execSync(restartCommand!, { stdio: "ignore", shell: "/bin/sh", timeout: 60_000 });
+    if (restartCommand) execSync(restartCommand, { stdio: "ignore", shell: "/bin/sh", timeout: 60_000 });
+    else await endConnections(databaseUrl);
 
     await until(() => logged.some((line) => line.includes("change feed lost")), "the loss to be logged");
     await until(() => logged.some((line) => line.includes("listening again")), "the feed to listen again");
