@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { chromiumPath, demo, eventually, openApp, scanInSimulator, withStackAndBrowser } from "./harness";
+import { chromiumPath, demo, eventually, openApp, scanInSimulator, SESSION_STORAGE_KEY, withStackAndBrowser } from "./harness";
 
 const env = withStackAndBrowser({ checkinGuardSeconds: 0 });
 
@@ -80,7 +80,7 @@ describe("through a dead signal", () => {
         context: atHarbor,
       });
       context = opened.context;
-      let page = opened.page;
+      const page = opened.page;
       await workerShown(page);
       await readyForOffline(page);
 
@@ -98,10 +98,13 @@ describe("through a dead signal", () => {
       const [saved] = await waitingScans(page);
       expect(saved.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
 
-      // A cold start without a connection: the worker's data and the waiting scan, not a spinner or an error.
-      await page.close();
-      page = await context.newPage();
-      await page.goto(`${env.stack.url}/?device=simulated`);
+      // The app is closed and started again without a connection, after its sign-in token has run out: the
+      // worker's data and the waiting scan, not a spinner, the login screen or an error.
+      await page.evaluate((key) => {
+        const session = JSON.parse(localStorage.getItem(key)!) as { expires_at: number };
+        localStorage.setItem(key, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 60 }));
+      }, SESSION_STORAGE_KEY);
+      await page.reload();
       await workerShown(page, 20_000);
       await banner(page).waitFor();
       scan = await openScanTab(page);

@@ -139,14 +139,20 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
   const [splashDone, setSplashDone] = useState(false);
   useEffect(() => {
     if (afterSplash) return;
+    // An account the controller already holds (a start without a connection) opens on its data at once.
+    if (controller.getState().accountId) {
+      setAfterSplash("main");
+      return;
+    }
     let alive = true;
     void client.readStoredSession().then((stored) => {
-      if (alive) setAfterSplash(stored ? "main" : "login");
+      // An account held without a session (its token expired while offline) still opens on its data.
+      if (alive) setAfterSplash(stored || controller.getState().accountId ? "main" : "login");
     });
     return () => {
       alive = false;
     };
-  }, [client, afterSplash]);
+  }, [client, controller, afterSplash]);
   useEffect(() => {
     if (splashDone && afterSplash) setScreen((current) => (current === "splash" ? afterSplash : current));
   }, [splashDone, afterSplash]);

@@ -262,6 +262,32 @@ describe("refusals, accounts and sign-out", () => {
     expect(store.get(`zozuz.outbox.${ben.authId}`)).toBeNull();
   });
 
+  it("a session whose token expired while offline holds the account: its data, scans kept, sent once a session is back", { timeout: 60_000 }, async () => {
+    const link = cuttableLink();
+    const { email, workerId } = await worker();
+    const store = createMemoryStore();
+    const sessionStorage = memoryStorage();
+    const first = phone(link, { store, sessionStorage });
+    await signIn(first, email);
+    first.controller.stop();
+    await first.client.dispose();
+
+    // Overnight the access token expires; the phone starts in a basement.
+    const key = "sb-127-auth-token";
+    const stored = JSON.parse((await sessionStorage.getItem(key))!) as { expires_at: number };
+    await sessionStorage.setItem(key, JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 60 }));
+    link.set("down");
+    const cold = phone(link, { store, sessionStorage });
+    await vi.waitFor(() => expect(cold.controller.getState()).toMatchObject({ worker: { email }, offline: true, loading: false }));
+    const reply = await cold.controller.dispatchCheckIn(SITE_QR, null);
+    expect(reply).toMatchObject({ ok: true, value: { type: "saved" } });
+
+    link.set("up");
+    // The library renews the session at its next retry; the load that follows sends the scan.
+    await vi.waitFor(() => expect(cold.controller.getState()).toMatchObject({ pendingScanCount: 0, offline: false }), { timeout: 30_000 });
+    expect(await punchesOf(stack, workerId)).toMatchObject([{ status: "active", clock_in: reply.ok && reply.value.type === "saved" ? reply.value.scan.scannedAt : "" }]);
+  });
+
   it("a start without a connection shows the last good data; sign-out removes it with the waiting scans", async () => {
     const link = cuttableLink();
     const { email, authId } = await worker();

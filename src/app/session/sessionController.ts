@@ -204,6 +204,13 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     try {
       // The platform knows it has no connection: asking would only wait out the library's retries.
       if (platformReportsOffline()) return failed("offline", new TypeError("offline"));
+      // Held without a session, a request would go out as nobody and be answered as such.
+      if (heldWithoutSession) {
+        const session = await client.readStoredSession();
+        if (!current()) return;
+        if (!session) return failed("no session until the connection is back", new TypeError("offline"));
+        heldWithoutSession = false; // renewed: this load and the scans after it go out under it
+      }
       // The worker's row and the shift list in one round trip (the feed goes out beside them).
       const data = await loadWorkerData(client, accountId, now);
       if (!current()) return;
@@ -293,7 +300,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
   /** Sends the waiting scans of the current account; one drain at a time, a request meanwhile runs it again. */
   function sendWaitingScans(): Promise<void> {
     const accountId = state.accountId;
-    if (!accountId || !started) return Promise.resolve();
+    if (!accountId || !started || heldWithoutSession) return Promise.resolve();
     if (drain?.accountId === accountId) {
       drainAgain = true;
       // A drain that had already made its last check when asked runs once more after it, so a scan added
@@ -467,6 +474,40 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     }
   }
 
+  // The account last signed in on this phone, kept until its sign-out. A session whose token expired
+  // while the phone was offline reads as none until it can be renewed: that is no sign-out, so the account
+  // is held, its last good data and waiting scans shown, and nothing is sent until a session is back.
+  const LAST_ACCOUNT_KEY = "zozuz.lastAccount";
+  let heldWithoutSession = false;
+
+  function followSession(event: string, accountId: string | null) {
+    if (accountId) {
+      heldWithoutSession = false;
+      store.set(LAST_ACCOUNT_KEY, accountId);
+      setAccount(accountId);
+      return;
+    }
+    const last = store.get(LAST_ACCOUNT_KEY);
+    if (event === "SIGNED_OUT") {
+      store.remove(LAST_ACCOUNT_KEY);
+      if (heldWithoutSession) {
+        // The session could not be renewed after all: leave what was held, as a sign-out would, but keep
+        // the phone's copy and its waiting scans for the worker's next sign-in.
+        heldWithoutSession = false;
+        generation += 1;
+        update({ worker: null, shifts: [], pendingScans: [], updatedAt: null });
+        setAccount(null);
+        deps.onSignedOut?.();
+        return;
+      }
+    } else if (last && (state.accountId === null || state.accountId === last)) {
+      heldWithoutSession = true;
+      setAccount(last);
+      return;
+    }
+    setAccount(null);
+  }
+
   /** Before the first load of an account, its last good data stands in (a start without a connection). */
   function showLastGood(accountId: string) {
     if (state.worker) return;
@@ -499,11 +540,15 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     if (started) return;
     started = true;
     const run = ++runs;
+    // Offline, renewing an expired session can take the library half a minute of retries: the last account
+    // is held at once, so its data shows without waiting for that.
+    const last = store.get(LAST_ACCOUNT_KEY);
+    if (platformReportsOffline() && last) followSession("OFFLINE_START", null);
     // A read that completes after stop() (or after a restart) belongs to a run that has ended.
     void client.readStoredSession().then((session) => {
-      if (run === runs && started) setAccount(session?.user.id ?? null);
+      if (run === runs && started) followSession("STORED_SESSION", session?.user.id ?? null);
     });
-    signInWatch = client.watchSignInState((_event, session) => setAccount(session?.user.id ?? null));
+    signInWatch = client.watchSignInState((event, session) => followSession(event, session?.user.id ?? null));
     if (deps.recovery) {
       stopRecovery = watchRecoveryTriggers(
         deps.recovery,
@@ -546,7 +591,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
       if (state.accountId === accountId) update({ offline: true, pendingScans: outbox.list(accountId) });
       return saved(scan);
     };
-    if (platformReportsOffline()) return keep();
+    if (platformReportsOffline() || heldWithoutSession) return keep();
 
     // Older scans are still waiting: this one goes behind them, so the service sees them in the order made.
     if (outbox.list(accountId).length > 0) {
@@ -591,6 +636,8 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
       outbox.clear(accountId);
       refusalNotices.clear(accountId);
     }
+    store.remove(LAST_ACCOUNT_KEY);
+    heldWithoutSession = false;
     update({ worker: null, shifts: [], pendingScans: [], updatedAt: null });
     // The sign-in report that follows clears the account too; doing it here as well means a sign-out that
     // the backend refused still leads to a fresh load at the next sign-in of the same account.
