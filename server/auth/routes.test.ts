@@ -323,6 +323,12 @@ describe("password guessing", () => {
     await stack?.cleanup();
   });
 
+  it("signs in 40 devices of one account from one address at once: attempts in flight wait, none is refused", async () => {
+    await createAccount(stack.db, { email: "crew.tablet@example.test", password: FIXTURE_PASSWORD });
+    const statuses = await Promise.all(Array.from({ length: 40 }, () => signIn("127.0.0.9", "crew.tablet@example.test", FIXTURE_PASSWORD)));
+    expect(new Set(statuses)).toEqual(new Set([200]));
+  });
+
   it("checks at most the account's limit of 1,000 parallel guesses, then refuses the right password too", async () => {
     const statuses = await Promise.all(Array.from({ length: 1000 }, (_, i) => signIn("127.0.0.1", stack.workerA.email, `guess-${i}-password`)));
     // A checked guess is answered 400; one refused before its check 429.

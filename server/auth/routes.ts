@@ -23,7 +23,7 @@ import { consumeCode, issueCode } from "./codes";
 import { decoyPasswordHash, needsRehash, verifyPassword } from "./passwords";
 import { endSessions, findSession, refreshSession, startSession } from "./sessions";
 import { createHashQueue, HashQueueFull } from "./hashQueue";
-import { createAttemptLimiter, reserveAll } from "./signInThrottle";
+import { createAttemptLimiter, createRecentCounter, reserveAll } from "./signInThrottle";
 import type { TokenService } from "./tokens";
 
 export interface AuthDeps {
@@ -82,8 +82,8 @@ export function createAuthRoutes(deps: AuthDeps): RouteHandler {
   const byAccount = createAttemptLimiter(FAILED_SIGN_INS_PER_ACCOUNT, ACCOUNT_WINDOW_MS);
   // Every sign-in of an address in the last minute, right or wrong, counted up to 100: a flood stands
   // out from a worker's one or two tries.
-  const requestsByAddress = createAttemptLimiter(100, 60_000);
-  const codeRequests = createAttemptLimiter(REAUTH_CODES_PER_MINUTE, 60_000);
+  const requestsByAddress = createRecentCounter(60_000, 100);
+  const codeRequests = createRecentCounter(60_000, REAUTH_CODES_PER_MINUTE);
   const hashing = createHashQueue(HASHES_AT_ONCE, HASHES_WAITING);
 
   /** The signed-in account and session behind the bearer access token. */
@@ -110,9 +110,9 @@ export function createAuthRoutes(deps: AuthDeps): RouteHandler {
     if (!email || !password) throw invalidCredentials();
     const address = req.socket.remoteAddress ?? "unknown";
     const accountKey = email.trim().toLowerCase();
-    requestsByAddress.reserve(address);
+    requestsByAddress.add(address);
     // Counted before the hash and given back only on success: parallel guesses cannot outrun the limit.
-    const attempt = reserveAll([
+    const attempt = await reserveAll([
       [byAddress, address],
       [byAccount, accountKey],
     ]);
@@ -133,7 +133,10 @@ export function createAuthRoutes(deps: AuthDeps): RouteHandler {
       if (error instanceof HashQueueFull) throw authError(429, "over_request_rate_limit", error.message);
       throw error;
     }
-    if (!account || !matches) throw invalidCredentials();
+    if (!account || !matches) {
+      attempt.countFailure();
+      throw invalidCredentials();
+    }
     attempt.release();
     // An older, cheaper hash would also let its sign-ins be told from unknown e-mails by their speed.
     if (needsRehash(account.encrypted_password)) await setAccountPassword(deps.db, account.id, password);
@@ -192,10 +195,15 @@ export function createAuthRoutes(deps: AuthDeps): RouteHandler {
 
   async function reauthenticate(req: IncomingMessage, res: ServerResponse) {
     const { account } = await currentUser(req);
-    const request = codeRequests.reserve(account.id);
-    if (!request.allowed) {
-      throw authError(429, "over_email_send_rate_limit", `For security purposes, you can only request this after ${request.waitSeconds} seconds.`);
+    // Checked and counted with no wait in between: parallel requests cannot all pass the check.
+    if (codeRequests.count(account.id) >= REAUTH_CODES_PER_MINUTE) {
+      throw authError(
+        429,
+        "over_email_send_rate_limit",
+        `For security purposes, you can only request this after ${codeRequests.secondsUntilOldestLeaves(account.id)} seconds.`,
+      );
     }
+    codeRequests.add(account.id);
     const sentAt = now();
     const code = await deps.db.transaction((tx) => issueCode(tx, deps.secret, account.id, sentAt));
     deps.mailbox.push({ to: account.email, subject: "Your reauthentication code", code, sentAt: sentAt.toISOString() });

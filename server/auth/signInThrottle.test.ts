@@ -1,27 +1,51 @@
 import { describe, expect, it } from "vitest";
 import { createAttemptLimiter, reserveAll } from "./signInThrottle";
 
+const allowed = <T extends { allowed: boolean }>(r: T) => {
+  if (!r.allowed) throw new Error("expected the attempt to be allowed");
+  return r as Extract<T, { allowed: true }>;
+};
+
 describe("attempt limiter", () => {
-  it("counts an attempt when it starts, gives it back on success, and lets the window slide", () => {
+  it("holds an attempt past the limit until one in flight is decided, then admits or refuses it", async () => {
     let now = 0;
     const limiter = createAttemptLimiter(2, 60_000, () => now);
-    const first = limiter.reserve("a");
-    const second = limiter.reserve("a");
-    // Both still being checked: a third may not start.
-    expect([first.allowed, second.allowed, limiter.reserve("a")]).toEqual([true, true, { allowed: false, waitSeconds: 60 }]);
-    if (first.allowed) first.release();
-    expect(limiter.reserve("a").allowed).toBe(true);
+    const first = allowed(await limiter.reserve("a"));
+    const second = allowed(await limiter.reserve("a"));
+    let third: Awaited<ReturnType<typeof limiter.reserve>> | undefined;
+    const waiting = limiter.reserve("a").then((r) => (third = r));
+    await Promise.resolve();
+    expect(third).toBeUndefined();
+    // A right password gives its place to the waiting attempt.
+    first.release();
+    await waiting;
+    expect(third?.allowed).toBe(true);
+    // Two failures: everything after them is refused until the window slides.
+    second.countFailure();
+    if (third?.allowed) third.countFailure();
     now = 45_000;
-    expect([limiter.reserve("a"), limiter.reserve("b").allowed]).toEqual([{ allowed: false, waitSeconds: 15 }, true]);
+    expect([await limiter.reserve("a"), (await limiter.reserve("b")).allowed]).toEqual([{ allowed: false, waitSeconds: 15 }, true]);
     now = 60_001;
-    expect(limiter.reserve("a").allowed).toBe(true);
+    expect((await limiter.reserve("a")).allowed).toBe(true);
   });
 
-  it("counts an attempt for every key or, refused by one, for none", () => {
+  it("refuses attempts waiting behind ones that all fail", async () => {
+    const limiter = createAttemptLimiter(3, 60_000);
+    const results = await Promise.all(
+      Array.from({ length: 10 }, async () => {
+        const r = await limiter.reserve("a");
+        if (r.allowed) setTimeout(() => r.countFailure(), 5);
+        return r.allowed;
+      }),
+    );
+    expect(results.filter(Boolean)).toHaveLength(3);
+  });
+
+  it("counts an attempt for every key or, refused by one, for none", async () => {
     const address = createAttemptLimiter(5, 60_000);
     const account = createAttemptLimiter(1, 60_000);
-    expect(reserveAll([[address, "1.2.3.4"], [account, "a@x.test"]]).allowed).toBe(true);
-    expect(reserveAll([[address, "1.2.3.4"], [account, "a@x.test"]]).allowed).toBe(false);
+    allowed(await reserveAll([[address, "1.2.3.4"], [account, "a@x.test"]])).countFailure();
+    expect((await reserveAll([[address, "1.2.3.4"], [account, "a@x.test"]])).allowed).toBe(false);
     expect(address.count("1.2.3.4")).toBe(1);
   });
 });
