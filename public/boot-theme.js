@@ -1,5 +1,6 @@
 // Runs before the first paint: the page's own splash takes the stored colour scheme (else the system's),
-// so the app's splash that takes over from it looks the same.
+// so the app's splash that takes over from it looks the same. It also notes when the first frame (the one
+// that draws the splash) begins, as the browser's paint timing may be reported only later.
 (function () {
   var dark;
   try {
@@ -10,4 +11,9 @@
   }
   document.documentElement.classList.toggle("dark", dark);
   document.documentElement.style.colorScheme = dark ? "dark" : "light";
+  if (typeof window.requestAnimationFrame === "function") {
+    window.requestAnimationFrame(function (frameStart) {
+      window.__zozuzFirstFrame = frameStart;
+    });
+  }
 })();

@@ -9,11 +9,19 @@ export function findPageSplash(doc: Document = document): HTMLElement | null {
   return doc.getElementById(PAGE_SPLASH_ID);
 }
 
-/** Milliseconds since the page first painted, 0 when the browser reports no paint yet. */
-export function msSinceFirstPaint(perf: Pick<Performance, "now" | "getEntriesByType"> = performance): number {
+/**
+ * Milliseconds since the page first painted: the browser's paint timing, else the start of the first
+ * frame as the page's boot script noted it (paint entries can arrive after the app's script has run),
+ * else 0.
+ */
+export function msSinceFirstPaint(
+  perf: Pick<Performance, "now" | "getEntriesByType"> = performance,
+  firstFrame: number | undefined = (globalThis as { __zozuzFirstFrame?: number }).__zozuzFirstFrame,
+): number {
   const paints = typeof perf.getEntriesByType === "function" ? perf.getEntriesByType("paint") : [];
   const first = paints.find((entry) => entry.name === "first-paint") ?? paints[0];
-  return first ? Math.max(0, perf.now() - first.startTime) : 0;
+  const start = first?.startTime ?? firstFrame;
+  return start === undefined ? 0 : Math.max(0, perf.now() - start);
 }
 
 let pendingRemoval: { cancelled: boolean } | null = null;

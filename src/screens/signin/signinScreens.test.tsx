@@ -7,6 +7,7 @@ import { createMemoryStore } from "@/device/keyValueStore";
 import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
 import { LoginScreen } from "@/screens/signin/LoginScreen";
 import { OnboardingScreen } from "@/screens/signin/OnboardingScreen";
+import { msSinceFirstPaint } from "@/screens/signin/pageSplash";
 import { SplashScreen } from "@/screens/signin/SplashScreen";
 
 const wrap = (ui: React.ReactNode, language = "EN") => (
@@ -167,5 +168,19 @@ describe("SplashScreen over the page's own splash", () => {
     expect(page.isConnected).toBe(false);
     entries.mockRestore();
     vi.restoreAllMocks();
+  });
+});
+
+describe("time since the first paint", () => {
+  const perf = (now: number, paints: Array<{ name: string; startTime: number }>) => ({
+    now: () => now,
+    getEntriesByType: () => paints as PerformanceEntryList,
+  });
+  it.each([
+    { name: "the paint entry", paints: [{ name: "first-paint", startTime: 300 }], firstFrame: 250, want: 700 },
+    { name: "the boot script's frame start when no entry is in yet", paints: [], firstFrame: 280, want: 720 },
+    { name: "nothing known", paints: [], firstFrame: undefined, want: 0 },
+  ])("from $name", ({ paints, firstFrame, want }) => {
+    expect(msSinceFirstPaint(perf(1000, paints), firstFrame)).toBe(want);
   });
 });
