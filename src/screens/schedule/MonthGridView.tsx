@@ -24,7 +24,7 @@ export function MonthGridView({ grid, outlinedDate, exportBusy, onSelectDay, onE
   const { t } = useGlobalization();
   return (
     <div>
-      <div aria-hidden className="mb-2 grid grid-cols-7 text-center text-[0.65rem] font-bold tracking-wide text-muted dark:text-muted-dark">
+      <div aria-hidden className="mb-2 grid grid-cols-7 text-center text-[0.65rem] font-bold tracking-wide text-muted rtl:text-[0.6rem] rtl:tracking-normal dark:text-muted-dark">
         {WEEKDAY_KEYS.map((key) => (
           <span key={key}>{t(key)}</span>
         ))}
