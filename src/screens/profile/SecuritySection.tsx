@@ -49,7 +49,7 @@ export function SecuritySection({ services }: { services: SecurityServices }) {
           <Fingerprint className="h-5 w-5" />
         </span>
         <span className="min-w-0 flex-1">
-          <span className="block break-words font-semibold">{lockTitle}</span>
+          <span className="block break-words hyphens-auto font-semibold">{lockTitle}</span>
           <span data-biometric-line="" className="block text-xs text-muted dark:text-muted-dark">
             <bdi>{lockLine}</bdi>
           </span>

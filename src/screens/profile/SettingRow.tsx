@@ -16,7 +16,7 @@ function RowText({ icon: Icon, title, line }: RowText) {
         <Icon className="h-5 w-5" />
       </span>
       <span className="min-w-0 flex-1">
-        <span className="block break-words font-semibold">{title}</span>
+        <span className="block break-words hyphens-auto font-semibold">{title}</span>
         {line !== undefined && (
           <span className="block break-words text-xs text-muted dark:text-muted-dark">
             <bdi>{line}</bdi>
