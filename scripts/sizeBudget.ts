@@ -57,11 +57,15 @@ export function pageScriptsOf(html: string, publicDir: string): Array<{ fileName
 export function firstLoadBudget({ maxGzipKiB }: { maxGzipKiB: number }): Plugin {
   let publicDir = "";
   let html = "";
+  // A build with React's development code (NODE_ENV other than production, as inside a test runner) is
+  // not what a phone loads, so it is not measured.
+  let productionBundle = true;
   return {
     name: "first-load-budget",
     apply: "build",
     configResolved(config) {
       publicDir = config.publicDir;
+      productionBundle = config.isProduction;
     },
     transformIndexHtml: {
       order: "pre",
@@ -70,6 +74,7 @@ export function firstLoadBudget({ maxGzipKiB }: { maxGzipKiB: number }): Plugin 
       },
     },
     generateBundle(_options, bundle) {
+      if (!productionBundle) return;
       const size = measureFirstLoad(bundle as unknown as Record<string, BundleItem>, pageScriptsOf(html, publicDir));
       const kib = size.gzipBytes / 1024;
       if (kib <= maxGzipKiB) return;
