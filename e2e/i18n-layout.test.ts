@@ -16,8 +16,9 @@ const tabs = ["home", "scan", "schedule", "profile"] as const;
 
 /**
  * Texts of the page that do not fit: a run of text drawn outside its own block's content box
- * (overflow), or outside a box that clips it or the window (cut). Invisible texts (opacity 0, visually
- * hidden labels) and boxes that scroll on purpose are left out.
+ * (overflow), or outside a box that clips it or the window (cut); and controls or drawings that stick
+ * out of their card. Invisible texts (opacity 0, visually hidden labels) and boxes that scroll on
+ * purpose are left out.
  */
 function findTextThatDoesNotFit(): string[] {
   const slack = 1;
@@ -78,6 +79,18 @@ function findTextThatDoesNotFit(): string[] {
       }
       if (style.overflowX === "auto" || style.overflowX === "scroll") sideways = false;
       if (style.overflowY === "auto" || style.overflowY === "scroll") upright = false;
+    }
+  }
+  // Controls and drawings (the hours ring, a view switch) stay inside their card.
+  for (const element of document.querySelectorAll("section button, section svg, section img")) {
+    const card = element.closest("section")!;
+    if (invisible(element) || card.closest("[role=dialog], [role=menu]")) continue;
+    const box = element.getBoundingClientRect();
+    const cardBox = card.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    if (box.left < cardBox.left - slack || box.right > cardBox.right + slack) {
+      const name = element.getAttribute("aria-label") ?? element.textContent?.trim().slice(0, 30) ?? "";
+      problems.push(`a ${element.tagName.toLowerCase()} "${name}" sticks out of its card by ${Math.round(Math.max(cardBox.left - box.left, box.right - cardBox.right))} px`);
     }
   }
   return problems;

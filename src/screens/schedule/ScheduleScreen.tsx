@@ -88,7 +88,7 @@ export function ScheduleScreen({ worker, shifts, onSelectShift, initialFilterTab
     <MotionConfig reducedMotion="user">
       <div data-screen="schedule" data-filter={filter} className="mx-auto flex w-full max-w-xl flex-col gap-5 p-4">
         <section className="rounded-3xl bg-surface p-4 shadow-sm dark:bg-surface-dark">
-          <div className="mb-4 flex items-center gap-2">
+          <div className="mb-4 flex flex-wrap items-center gap-2">
             <button
               type="button"
               aria-haspopup="dialog"
@@ -161,7 +161,7 @@ export function ScheduleScreen({ worker, shifts, onSelectShift, initialFilterTab
             </h2>
             <p className="text-sm text-muted dark:text-muted-dark">{t("see_shifts_month", "See shifts for the whole month.")}</p>
           </div>
-          <div role="group" aria-label="Filter" className="flex gap-2">
+          <div role="group" aria-label="Filter" className="flex flex-wrap gap-2">
             {FILTERS.map(({ value, label }) => (
               <button
                 key={value}
