@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { closeTopmostLayer, ModalLayer, openLayerCount } from "@/ui/ModalLayer";
 
@@ -54,5 +54,43 @@ describe("modal layer", () => {
     act(() => void closeTopmostLayer());
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(openLayerCount()).toBe(0);
+  });
+});
+
+function HandOver() {
+  const [open, setOpen] = useState<"none" | "menu" | "panel">("none");
+  return (
+    <>
+      <button type="button" onClick={() => setOpen("menu")}>
+        Avatar
+      </button>
+      {open === "menu" && (
+        <ModalLayer role="menu" label="Menu" onClose={() => setOpen("none")}>
+          <button type="button" role="menuitem" onClick={() => setOpen("panel")}>
+            Open panel
+          </button>
+        </ModalLayer>
+      )}
+      {open === "panel" && (
+        <ModalLayer label="Panel" onClose={() => setOpen("none")}>
+          <button type="button">Close</button>
+        </ModalLayer>
+      )}
+    </>
+  );
+}
+
+describe("a layer opened from inside another one that closes", () => {
+  it("gives the focus back to the first layer's opener, and a menu is no modal dialog", async () => {
+    const user = userEvent.setup();
+    render(<HandOver />);
+    const avatar = screen.getByRole("button", { name: "Avatar" });
+    await user.click(avatar);
+    expect(screen.getByRole("menu", { name: "Menu" })).not.toHaveAttribute("aria-modal");
+    await user.click(screen.getByRole("menuitem", { name: "Open panel" }));
+    expect(screen.getByRole("button", { name: "Close" })).toHaveFocus();
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await waitFor(() => expect(avatar).toHaveFocus());
   });
 });
