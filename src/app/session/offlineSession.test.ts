@@ -17,7 +17,7 @@ import {
   startPhone,
   type Phone,
 } from "@/app/offline/testing/offlineStack";
-import { SAVED_ON_DEVICE_TEXT } from "./sessionController";
+import { CHANGE_MAX_WAIT_MS, SAVED_ON_DEVICE_TEXT } from "./sessionController";
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
@@ -245,9 +245,12 @@ describe("refusals, accounts and sign-out", () => {
     link.set("up");
     await vi.waitFor(() => expect(device.controller.getState().pendingScanCount).toBe(0));
 
-    // Ana's second scan waits; Ben signs in on the same phone, over her session.
+    // Ana's second scan waits; Ben signs in on the same phone, over her session. The reload that the
+    // realtime report of her first punch asked for runs (and fails) while the link is still down, so
+    // nothing but the sign-in follows the link's return.
     link.set("down");
     await device.controller.dispatchCheckIn(SITE_QR, null);
+    await new Promise((resolve) => setTimeout(resolve, CHANGE_MAX_WAIT_MS + 200));
     link.set("up", { announce: false });
     await device.client.passwordSignIn(ben.email, "outbox-test-2026");
     await vi.waitFor(() => expect(device.controller.getState()).toMatchObject({ worker: { email: ben.email }, loading: false }));
