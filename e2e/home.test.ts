@@ -172,6 +172,8 @@ describe("home tab", () => {
 
       await page.getByRole("button", { name: "Toggle UI Color Mode" }).click();
       await page.locator("html.dark").waitFor({ state: "attached" });
+      // Colours change with a transition: judge the contrast once they have arrived, however busy the machine.
+      await page.waitForFunction(() => document.getAnimations().every((animation) => !(animation instanceof CSSTransition) || animation.playState !== "running"));
       expect(await severeViolations(page)).toEqual([]);
     } finally {
       await context.close();
