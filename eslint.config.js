@@ -38,7 +38,14 @@ export default tseslint.config(
       "no-restricted-imports": [
         "error",
         {
-          paths: [{ name: "jspdf", message: "Only src/documents may use the PDF writer." }],
+          paths: [
+            { name: "jspdf", message: "Only src/documents may use the PDF writer." },
+            {
+              name: "motion/react",
+              importNames: ["motion"],
+              message: "Use the m components: their animation features load after start-up (LazyMotion at the root).",
+            },
+          ],
           patterns: [
             { group: ["@supabase/*"], message: "Use src/backend/client.ts." },
             { group: ["@capacitor/*", "@capacitor-mlkit/*", "@aparajita/*"], message: "Only src/device may use Capacitor plug-ins." },

@@ -1,5 +1,5 @@
 import { useRef } from "react";
-import { motion, useReducedMotion } from "motion/react";
+import { m, useReducedMotion } from "motion/react";
 import { Bell, QrCode, UserRound } from "lucide-react";
 import { useGlobalization } from "@/globalization/GlobalizationProvider";
 import { ModalLayer } from "@/ui/ModalLayer";
@@ -33,7 +33,7 @@ export function ActionMenu({ unreadCount, onClose, onOpenNotifications, onOpenSc
         onKeyDown={handleMenuKeys}
         className="fixed end-3 top-[60px] z-50 w-64 max-w-[calc(100vw-1.5rem)] outline-none"
       >
-        <motion.div
+        <m.div
           className="rounded-2xl border border-ink/5 bg-surface p-2 text-ink shadow-2xl dark:border-white/10 dark:bg-surface-dark dark:text-ink-dark"
           initial={still ? false : { opacity: 0, y: -8, scale: 0.97 }}
           animate={{ opacity: 1, y: 0, scale: 1 }}
@@ -46,7 +46,7 @@ export function ActionMenu({ unreadCount, onClose, onOpenNotifications, onOpenSc
             <span className="relative">
               <Bell aria-hidden="true" className="h-5 w-5" />
               {unreadCount > 0 && (
-                <motion.span
+                <m.span
                   aria-hidden="true"
                   className="absolute -end-0.5 -top-0.5 h-2.5 w-2.5 rounded-full bg-alert"
                   animate={still ? undefined : { scale: [1, 1.35, 1], opacity: [1, 0.6, 1] }}
@@ -74,7 +74,7 @@ export function ActionMenu({ unreadCount, onClose, onOpenNotifications, onOpenSc
             <UserRound aria-hidden="true" className="h-5 w-5" />
             {t("my_profile", "My Profile")}
           </button>
-        </motion.div>
+        </m.div>
       </ModalLayer>
     </>
   );

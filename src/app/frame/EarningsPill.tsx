@@ -1,5 +1,5 @@
 import { useRef, type PointerEvent } from "react";
-import { motion, useMotionValue, useReducedMotion } from "motion/react";
+import { m, useMotionValue, useReducedMotion } from "motion/react";
 import { dragDistance, pillDismisses, pillLook } from "@/app/frame/earningsPillModel";
 import { useGlobalization } from "@/globalization/useGlobalization";
 
@@ -63,7 +63,7 @@ export function EarningsPill({ amountLabel, onDismiss }: { amountLabel: string; 
 
   return (
     <div className="pointer-events-none fixed inset-x-0 bottom-[130px] z-20 flex justify-center">
-      <motion.div
+      <m.div
         data-earnings-pill=""
         role="status"
         aria-label={`${today} ${amountLabel}`}
@@ -74,7 +74,7 @@ export function EarningsPill({ amountLabel, onDismiss }: { amountLabel: string; 
         onPointerCancel={onPointerCancel}
         className="pointer-events-auto flex cursor-grab touch-none select-none items-center gap-2 rounded-full border border-ink/10 bg-surface/95 px-4 py-2 shadow-xl backdrop-blur dark:border-white/10 dark:bg-surface-dark/95"
       >
-        <motion.span
+        <m.span
           aria-hidden="true"
           className="h-2 w-2 rounded-full bg-primary"
           animate={still ? undefined : { opacity: [1, 0.35, 1], scale: [1, 1.3, 1] }}
@@ -84,7 +84,7 @@ export function EarningsPill({ amountLabel, onDismiss }: { amountLabel: string; 
         <bdi dir="ltr" className="font-bold tabular-nums text-primary dark:text-primary-bright">
           {amountLabel}
         </bdi>
-      </motion.div>
+      </m.div>
     </div>
   );
 }

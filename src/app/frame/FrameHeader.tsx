@@ -1,4 +1,4 @@
-import { motion, useReducedMotion } from "motion/react";
+import { m, useReducedMotion } from "motion/react";
 import { Moon, Sun } from "lucide-react";
 import type { WorkerProfile } from "@/backend/records";
 import { useGlobalization } from "@/globalization/GlobalizationProvider";
@@ -56,7 +56,7 @@ export function FrameHeader(props: FrameHeaderProps) {
           onClick={props.onToggleLogo}
           className="flex items-center gap-1.5 rounded-full px-2 py-1"
         >
-          <motion.img
+          <m.img
             src={logoSource}
             alt=""
             width={LOGO_PX}
@@ -66,7 +66,7 @@ export function FrameHeader(props: FrameHeaderProps) {
             animate={{ scale: logoCollapsed ? 1.8 : 1.3 }}
             transition={glide}
           />
-          <motion.span
+          <m.span
             aria-hidden="true"
             className="overflow-hidden whitespace-nowrap font-display text-lg font-bold lowercase text-ink dark:text-ink-dark"
             initial={false}
@@ -74,7 +74,7 @@ export function FrameHeader(props: FrameHeaderProps) {
             transition={glide}
           >
             zozuz
-          </motion.span>
+          </m.span>
         </button>
       </div>
 

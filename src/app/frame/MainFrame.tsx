@@ -4,7 +4,7 @@
  * only the header's look and the touch in progress are local.
  */
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type TouchEvent } from "react";
-import { AnimatePresence, MotionConfig, motion, useReducedMotion } from "motion/react";
+import { AnimatePresence, MotionConfig, m, useReducedMotion } from "motion/react";
 import type { AppNotification, Shift } from "@/backend/records";
 import type { SessionController, SessionState } from "@/app/session/sessionController";
 import { ErrorView } from "@/app/ErrorView";
@@ -176,7 +176,7 @@ export function MainFrame(props: MainFrameProps) {
   else if (worker)
     content = (
       <AnimatePresence mode="wait" initial={false} custom={frameState.direction}>
-        <motion.div
+        <m.div
           key={tab}
           data-tab-screen={tab}
           custom={frameState.direction}
@@ -227,7 +227,7 @@ export function MainFrame(props: MainFrameProps) {
               now={now}
             />
           )}
-        </motion.div>
+        </m.div>
       </AnimatePresence>
     );
 
@@ -262,13 +262,13 @@ export function MainFrame(props: MainFrameProps) {
             onTouchEnd={(event) => void onTouchEnd(event)}
             onTouchCancel={onTouchCancel}
           >
-            <motion.main
+            <m.main
               className="mx-auto max-w-3xl px-4 pb-[calc(128px+env(safe-area-inset-bottom))] pt-16"
               animate={{ y: PULL_CONTENT_FACTOR * pullDistance }}
               transition={pullDistance === 0 && !still ? { duration: 0.3, ease: "easeOut" } : { duration: 0 }}
             >
               {content}
-            </motion.main>
+            </m.main>
           </div>
           {showPill && (
             <EarningsPill amountLabel={formatMoney(pillAmount(session.shifts, new Date(now())))} onDismiss={frameActions.dismissPill} />

@@ -1,4 +1,4 @@
-import { motion, useReducedMotion } from "motion/react";
+import { m, useReducedMotion } from "motion/react";
 import { CalendarDays, House, ScanLine, UserRound, type LucideIcon } from "lucide-react";
 import { TAB_ORDER, type MainTab } from "@/app/frame/mainFrameState";
 import type { TranslationKey } from "@/globalization/catalogue/en";
@@ -22,14 +22,14 @@ export function NavigationBar({ current, onSelect }: { current: MainTab; onSelec
       <ul className="relative flex h-full items-center justify-around px-2">
         {/* One tile for the bar that glides to the current button (buttons share the width evenly). */}
         <li aria-hidden="true" className="pointer-events-none absolute inset-y-0 start-2 end-2">
-          <motion.span
+          <m.span
             className="absolute top-2 bottom-2 flex w-1/4 justify-center"
             initial={false}
             animate={{ x: `${(rtl ? -1 : 1) * TAB_ORDER.indexOf(current) * 100}%` }}
             transition={still ? { duration: 0 } : { type: "spring", bounce: 0.3, duration: 0.6 }}
           >
             <span className="h-14 w-16 rounded-2xl bg-primary/10 shadow-sm dark:bg-primary-bright/15" />
-          </motion.span>
+          </m.span>
         </li>
         {buttons.map(({ tab, key, fallback, icon: Icon, tooltip }) => {
           const active = tab === current;
@@ -38,7 +38,7 @@ export function NavigationBar({ current, onSelect }: { current: MainTab; onSelec
           const hint = tooltip ? t("launch_scanner", "Launch Viewfinder Scanner") : undefined;
           return (
             <li key={tab} className="flex flex-1 justify-center">
-              <motion.button
+              <m.button
                 type="button"
                 data-tab={tab}
                 aria-current={active ? "page" : undefined}
@@ -60,15 +60,15 @@ export function NavigationBar({ current, onSelect }: { current: MainTab; onSelec
                   }`}
                 />
                 {active && (
-                  <motion.span
+                  <m.span
                     className="relative mt-0.5 text-[11px] font-semibold text-primary-deep dark:text-primary-bright"
                     initial={still ? false : { opacity: 0, scale: 0.6 }}
                     animate={{ opacity: 1, scale: 1 }}
                   >
                     {label}
-                  </motion.span>
+                  </m.span>
                 )}
-              </motion.button>
+              </m.button>
             </li>
           );
         })}

@@ -1,5 +1,5 @@
 import { useRef } from "react";
-import { motion, useReducedMotion } from "motion/react";
+import { m, useReducedMotion } from "motion/react";
 import { Bell, CalendarDays, X } from "lucide-react";
 import type { AppNotification } from "@/backend/records";
 import { useGlobalization } from "@/globalization/GlobalizationProvider";
@@ -27,7 +27,7 @@ export function NotificationsPanel({ notifications, unreadCount, onClose, onSele
 
   return (
     <ModalLayer labelledBy="notifications-title" onClose={onClose} initialFocus={closeRef} className="fixed inset-0 z-50 outline-none">
-      <motion.div
+      <m.div
         data-panel-backdrop=""
         aria-hidden="true"
         className="absolute inset-0 bg-black/40 backdrop-blur-sm"
@@ -35,7 +35,7 @@ export function NotificationsPanel({ notifications, unreadCount, onClose, onSele
         animate={{ opacity: 1 }}
         onClick={onClose}
       />
-      <motion.aside
+      <m.aside
         className="absolute inset-y-0 right-0 flex w-full max-w-sm flex-col bg-base text-ink shadow-2xl dark:bg-base-dark dark:text-ink-dark"
         initial={still ? false : { x: "100%" }}
         animate={{ x: 0 }}
@@ -113,7 +113,7 @@ export function NotificationsPanel({ notifications, unreadCount, onClose, onSele
             </ul>
           )}
         </div>
-      </motion.aside>
+      </m.aside>
     </ModalLayer>
   );
 }

@@ -3,7 +3,7 @@
  * says since when it dates. Gone with the first load that succeeds.
  */
 import { CloudOff } from "lucide-react";
-import { motion } from "motion/react";
+import { m } from "motion/react";
 import { useGlobalization } from "@/globalization/GlobalizationProvider";
 
 export function OfflineBanner({ updatedAt }: { updatedAt: number | null }) {
@@ -16,7 +16,7 @@ export function OfflineBanner({ updatedAt }: { updatedAt: number | null }) {
           formatTime(updatedAt, { hour: "2-digit", minute: "2-digit" }),
         );
   return (
-    <motion.div
+    <m.div
       role="status"
       data-offline-banner=""
       initial={{ opacity: 0, y: -8 }}
@@ -29,6 +29,6 @@ export function OfflineBanner({ updatedAt }: { updatedAt: number | null }) {
         <CloudOff aria-hidden="true" className="h-3.5 w-3.5 shrink-0" />
         {text}
       </span>
-    </motion.div>
+    </m.div>
   );
 }

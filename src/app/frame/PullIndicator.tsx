@@ -1,4 +1,4 @@
-import { motion, useReducedMotion } from "motion/react";
+import { m, useReducedMotion } from "motion/react";
 import { RefreshCw } from "lucide-react";
 import { PULL_CONTENT_FACTOR, pullIndicatorOpacity, pullIndicatorRotation } from "@/app/frame/frameGestures";
 
@@ -14,14 +14,14 @@ export function PullIndicator({ pullDistance, refreshing }: { pullDistance: numb
       style={{ top: 4 + PULL_CONTENT_FACTOR * pullDistance, opacity: refreshing ? 1 : pullIndicatorOpacity(pullDistance) }}
     >
       <span className="flex h-10 w-10 items-center justify-center rounded-full bg-surface text-primary shadow-lg dark:bg-surface-dark dark:text-primary-bright">
-        <motion.span
+        <m.span
           className="flex"
           style={refreshing ? undefined : { rotate: pullIndicatorRotation(pullDistance) }}
           animate={refreshing && !still ? { rotate: 360 } : undefined}
           transition={refreshing ? { duration: 0.8, repeat: Infinity, ease: "linear" } : undefined}
         >
           <RefreshCw className="h-5 w-5" />
-        </motion.span>
+        </m.span>
       </span>
     </div>
   );

@@ -3,7 +3,7 @@
  * account's outbox, so those punches would never reach the service.
  */
 import { useId, useRef } from "react";
-import { motion } from "motion/react";
+import { m } from "motion/react";
 import { useGlobalization } from "@/globalization/GlobalizationProvider";
 import { ModalLayer } from "@/ui/ModalLayer";
 import { useLayoutDirection } from "@/ui/useLayoutDirection";
@@ -24,7 +24,7 @@ export function SignOutConfirm({ pendingScanCount, onConfirm, onCancel }: SignOu
       ? t("unsent_scans_one", "1 scan has not been sent yet. Sign out anyway?")
       : t("unsent_scans_many", "{n} scans have not been sent yet. Sign out anyway?").replace("{n}", String(pendingScanCount));
   return (
-    <motion.div
+    <m.div
       dir={dir}
       className="fixed inset-0 z-[190] flex items-center justify-center bg-black/50 p-6"
       initial={{ opacity: 0 }}
@@ -56,6 +56,6 @@ export function SignOutConfirm({ pendingScanCount, onConfirm, onCancel }: SignOu
           </div>
         </div>
       </ModalLayer>
-    </motion.div>
+    </m.div>
   );
 }

@@ -1,4 +1,4 @@
-import { MotionConfig, motion } from "motion/react";
+import { MotionConfig, m } from "motion/react";
 import type { Shift, WorkerProfile } from "@/backend/records";
 import type { PositionService } from "@/device/position/positionService";
 import { useGlobalization } from "@/globalization/useGlobalization";
@@ -51,7 +51,7 @@ export function HomeScreen({
   return (
     <MotionConfig reducedMotion="user">
       <div data-screen="home" className="mx-auto grid w-full max-w-5xl gap-4 p-4 md:grid-cols-3">
-        <motion.div {...appear} className="flex flex-col gap-4 md:col-span-2">
+        <m.div {...appear} className="flex flex-col gap-4 md:col-span-2">
           <SummaryCard
             worker={worker}
             firstName={model.firstName}
@@ -69,8 +69,8 @@ export function HomeScreen({
             />
             <HoursCard lateCount={model.lateCount} />
           </div>
-        </motion.div>
-        <motion.div {...appear} className="md:col-span-1">
+        </m.div>
+        <m.div {...appear} className="md:col-span-1">
           <ActiveShiftSection
             model={model}
             hourlyRate={worker.hourly_rate}
@@ -79,10 +79,10 @@ export function HomeScreen({
             onGoToScan={onGoToScan}
             onGoToSchedule={onGoToSchedule}
           />
-        </motion.div>
-        <motion.div {...appear} className="md:col-span-3">
+        </m.div>
+        <m.div {...appear} className="md:col-span-3">
           <RecentActivity completed={model.completed} labels={labels} onSelectShift={onSelectShift} onViewTasks={onViewTasks} />
-        </motion.div>
+        </m.div>
       </div>
     </MotionConfig>
   );

@@ -1,4 +1,4 @@
-import { motion } from "motion/react";
+import { m } from "motion/react";
 import type { WorkerProfile } from "@/backend/records";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { fittedFontSize } from "@/ui/fitText";
@@ -83,7 +83,7 @@ export function SummaryCard({ worker, firstName, totalEarnings, completedCount, 
           aria-valuenow={MONTHLY_TARGET_PERCENT}
           className="mt-2 h-2 overflow-hidden rounded-full bg-white/15"
         >
-          <motion.div
+          <m.div
             className="h-full rounded-full bg-primary-bright"
             initial={{ width: 0 }}
             animate={{ width: `${MONTHLY_TARGET_PERCENT}%` }}

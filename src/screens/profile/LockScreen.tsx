@@ -3,7 +3,7 @@
  * "Try again"; a failed or cancelled prompt only brings back the button. Fixed English texts.
  */
 import { useCallback, useEffect, useId, useRef, useState } from "react";
-import { motion, useReducedMotion } from "motion/react";
+import { m, useReducedMotion } from "motion/react";
 import { Fingerprint, LoaderCircle } from "lucide-react";
 import type { Biometrics } from "@/device/biometrics/biometrics";
 import { biometrics as deviceBiometrics } from "@/device/biometrics/index";
@@ -61,7 +61,7 @@ export function LockScreen({ onUnlock, onSignOut, biometrics = deviceBiometrics 
       initialFocus={titleRef}
       className="fixed inset-0 z-[60] bg-base text-ink dark:bg-base-dark dark:text-ink-dark"
     >
-      <motion.main
+      <m.main
         className="flex h-dvh flex-col items-center justify-center gap-6 px-8 text-center"
         initial={still ? false : { opacity: 0 }}
         animate={{ opacity: 1 }}
@@ -103,7 +103,7 @@ export function LockScreen({ onUnlock, onSignOut, biometrics = deviceBiometrics 
             Sign out instead
           </button>
         </div>
-      </motion.main>
+      </m.main>
     </ModalLayer>
   );
 }

@@ -1,6 +1,6 @@
 import { useId } from "react";
 import { createPortal } from "react-dom";
-import { motion } from "motion/react";
+import { m } from "motion/react";
 import { Check, X } from "lucide-react";
 import type { PickerOption } from "@/globalization/tables";
 import { ModalLayer } from "@/ui/ModalLayer";
@@ -24,7 +24,7 @@ export function OptionPicker({ title, options, current, onPick, onClose }: Optio
   // On the body, so that no transformed ancestor (the tab's slide) holds the fixed layer in place.
   return createPortal(
     <div dir={dir} className="fixed inset-0 z-[60] flex items-end justify-center">
-      <motion.div
+      <m.div
         aria-hidden
         data-backdrop=""
         className="absolute inset-0 bg-black/50 backdrop-blur-sm"
@@ -33,7 +33,7 @@ export function OptionPicker({ title, options, current, onPick, onClose }: Optio
         exit={{ opacity: 0 }}
         onClick={onClose}
       />
-      <motion.div className="relative w-full max-w-lg" initial={{ y: "100%" }} animate={{ y: 0 }} exit={{ y: "100%" }} transition={slide}>
+      <m.div className="relative w-full max-w-lg" initial={{ y: "100%" }} animate={{ y: 0 }} exit={{ y: "100%" }} transition={slide}>
         <ModalLayer
           labelledBy={titleId}
           onClose={onClose}
@@ -73,7 +73,7 @@ export function OptionPicker({ title, options, current, onPick, onClose }: Optio
             })}
           </ul>
         </ModalLayer>
-      </motion.div>
+      </m.div>
     </div>,
     document.body,
   );

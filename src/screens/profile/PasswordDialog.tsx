@@ -6,7 +6,7 @@
  */
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from "react";
 import { createPortal } from "react-dom";
-import { motion, useReducedMotion } from "motion/react";
+import { m, useReducedMotion } from "motion/react";
 import { Eye, EyeOff, X } from "lucide-react";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import {
@@ -138,7 +138,7 @@ export function PasswordDialog({ operations, onClose, onChanged, busy, onBusyCha
 
   return createPortal(
     <div dir={dir} className="fixed inset-0 z-[70] flex items-end justify-center">
-      <motion.div
+      <m.div
         aria-hidden="true"
         data-sheet-backdrop=""
         className="absolute inset-0 bg-black/50 backdrop-blur-sm"
@@ -148,7 +148,7 @@ export function PasswordDialog({ operations, onClose, onChanged, busy, onBusyCha
         onClick={onClose}
       />
       <ModalLayer labelledBy={titleId} onClose={onClose} className="relative w-full max-w-lg">
-        <motion.div
+        <m.div
           className="rounded-t-3xl bg-surface px-5 pb-[calc(24px+env(safe-area-inset-bottom))] pt-5 text-ink shadow-2xl dark:bg-surface-dark dark:text-ink-dark"
           initial={still ? false : { y: "100%" }}
           animate={{ y: 0 }}
@@ -199,7 +199,7 @@ export function PasswordDialog({ operations, onClose, onChanged, busy, onBusyCha
               <SubmitButton busy={busy} label="Confirm Code" busyLabel="Verifying…" />
             </form>
           )}
-        </motion.div>
+        </m.div>
       </ModalLayer>
     </div>,
     document.body,

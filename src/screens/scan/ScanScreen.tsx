@@ -4,7 +4,7 @@
  * shows its answer. Texts are fixed English. Scanning needs the installed app.
  */
 import { useId } from "react";
-import { motion, useReducedMotion } from "motion/react";
+import { m, useReducedMotion } from "motion/react";
 import { CircleCheck, CloudOff, LoaderCircle, ScanLine, TriangleAlert } from "lucide-react";
 import type { Shift, WorkerProfile } from "@/backend/records";
 import { deviceScanServices, type ScanServices } from "@/screens/scan/scanServices";
@@ -34,7 +34,7 @@ export function ScanScreen({ shifts, onScan, pendingScans = [], services = devic
 
   return (
     <div data-screen="scan" className="flex min-h-full items-center justify-center px-5 py-8">
-      <motion.section
+      <m.section
         aria-labelledby={headingId}
         aria-busy={busy}
         // the card's sentences are English: in a right-to-left page they keep their full stops at the end
@@ -63,7 +63,7 @@ export function ScanScreen({ shifts, onScan, pendingScans = [], services = devic
 
         <div aria-live="polite" className="mt-5 space-y-3">
           {confirming && (
-            <motion.div
+            <m.div
               initial={still ? false : { opacity: 0, scale: 0.96 }}
               animate={{ opacity: 1, scale: 1 }}
               transition={{ duration: 0.18, ease: "easeOut" }}
@@ -71,10 +71,10 @@ export function ScanScreen({ shifts, onScan, pendingScans = [], services = devic
             >
               <LoaderCircle aria-hidden="true" className="h-4 w-4 shrink-0 animate-spin" />
               <span>QR captured — confirming with the server…</span>
-            </motion.div>
+            </m.div>
           )}
           {result?.saved && (
-            <motion.div
+            <m.div
               key={`saved:${result.message}`}
               role="status"
               data-outcome="saved"
@@ -85,10 +85,10 @@ export function ScanScreen({ shifts, onScan, pendingScans = [], services = devic
             >
               <CloudOff aria-hidden="true" className="mt-0.5 h-4 w-4 shrink-0" />
               <span>{result.message}</span>
-            </motion.div>
+            </m.div>
           )}
           {result && !result.saved && (
-            <motion.div
+            <m.div
               key={`${result.success}:${result.message}`}
               role={result.success ? "status" : "alert"}
               data-outcome={result.success ? "success" : "failure"}
@@ -107,7 +107,7 @@ export function ScanScreen({ shifts, onScan, pendingScans = [], services = devic
                 <TriangleAlert aria-hidden="true" className="mt-0.5 h-4 w-4 shrink-0" />
               )}
               <span>{result.message}</span>
-            </motion.div>
+            </m.div>
           )}
           {cameraError && (
             <div
@@ -129,7 +129,7 @@ export function ScanScreen({ shifts, onScan, pendingScans = [], services = devic
           </p>
         )}
 
-        <motion.button
+        <m.button
           type="button"
           onClick={() => void openScanner()}
           disabled={disabled}
@@ -138,8 +138,8 @@ export function ScanScreen({ shifts, onScan, pendingScans = [], services = devic
           className="mt-6 w-full rounded-2xl bg-primary px-5 py-4 text-sm font-bold uppercase tracking-wider text-white shadow-lg shadow-primary/30 disabled:cursor-not-allowed disabled:opacity-50 disabled:shadow-none"
         >
           {label}
-        </motion.button>
-      </motion.section>
+        </m.button>
+      </m.section>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { useId, useState, type TouchEvent } from "react";
 import { createPortal } from "react-dom";
-import { motion } from "motion/react";
+import { m } from "motion/react";
 import { ChevronLeft, ChevronRight, X } from "lucide-react";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { ModalLayer } from "@/ui/ModalLayer";
@@ -33,7 +33,7 @@ export function JumpSheet({ displayed, onConfirm, onClose }: JumpSheetProps) {
       onTouchMove={keepTouch}
       onTouchEnd={keepTouch}
     >
-      <motion.div
+      <m.div
         aria-hidden
         data-backdrop=""
         className="absolute inset-0 bg-black/50"
@@ -42,7 +42,7 @@ export function JumpSheet({ displayed, onConfirm, onClose }: JumpSheetProps) {
         exit={{ opacity: 0 }}
         onClick={onClose}
       />
-      <motion.div
+      <m.div
         className="relative w-full max-w-lg"
         initial={{ y: "100%" }}
         animate={{ y: 0 }}
@@ -114,7 +114,7 @@ export function JumpSheet({ displayed, onConfirm, onClose }: JumpSheetProps) {
             {t("confirm", "Confirm")}
           </button>
         </ModalLayer>
-      </motion.div>
+      </m.div>
     </div>,
     document.body,
   );

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from "react";
-import { AnimatePresence, MotionConfig, motion } from "motion/react";
+import { AnimatePresence, MotionConfig, m } from "motion/react";
 import { CalendarDays, ChevronDown, ChevronLeft, ChevronRight, List } from "lucide-react";
 import type { Shift, WorkerProfile } from "@/backend/records";
 import { exportEarningsStatement } from "@/documents/exportDocuments";
@@ -127,7 +127,7 @@ export function ScheduleScreen({ worker, shifts, onSelectShift, initialFilterTab
               className="relative ms-auto flex h-9 w-[4.5rem] items-center justify-between rounded-full bg-base px-2 dark:bg-base-dark"
             >
               {/* The knob sits on the right in month mode, on the left in day mode, in either direction of text. */}
-              <motion.span
+              <m.span
                 aria-hidden
                 className="absolute top-1 size-7 rounded-full bg-emerald-700 shadow"
                 initial={false}
@@ -147,7 +147,7 @@ export function ScheduleScreen({ worker, shifts, onSelectShift, initialFilterTab
           />
         </section>
 
-        <motion.section
+        <m.section
           ref={detailsRef}
           aria-labelledby="schedule-details"
           className="flex scroll-mt-6 flex-col gap-4"
@@ -177,7 +177,7 @@ export function ScheduleScreen({ worker, shifts, onSelectShift, initialFilterTab
             ))}
           </div>
           <ShiftCardList entries={entries} animationKey={filter} emptyText={emptyListText(mode, t)} onSelectShift={onSelectShift} />
-        </motion.section>
+        </m.section>
       </div>
       <AnimatePresence>
         {jumpOpen && (

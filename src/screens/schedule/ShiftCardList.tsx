@@ -1,4 +1,4 @@
-import { motion } from "motion/react";
+import { m } from "motion/react";
 import { Briefcase, Check, Clock, MapPin } from "lucide-react";
 import type { Shift } from "@/backend/records";
 import { useGlobalization } from "@/globalization/useGlobalization";
@@ -14,7 +14,7 @@ interface ShiftCardListProps {
 
 export function ShiftCardList({ entries, animationKey, emptyText, onSelectShift }: ShiftCardListProps) {
   return (
-    <motion.div key={animationKey} initial={{ opacity: 0, x: -20 }} animate={{ opacity: 1, x: 0 }} transition={{ duration: 0.25 }}>
+    <m.div key={animationKey} initial={{ opacity: 0, x: -20 }} animate={{ opacity: 1, x: 0 }} transition={{ duration: 0.25 }}>
       {entries.length === 0 ? (
         <p className="flex items-center justify-center gap-2 rounded-3xl bg-surface p-6 text-sm text-muted shadow-sm dark:bg-surface-dark dark:text-muted-dark">
           <Clock aria-hidden className="size-5 shrink-0" />
@@ -29,7 +29,7 @@ export function ShiftCardList({ entries, animationKey, emptyText, onSelectShift 
           ))}
         </ul>
       )}
-    </motion.div>
+    </m.div>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useId, useState } from "react";
-import { motion } from "motion/react";
+import { m } from "motion/react";
 import { ArrowLeft, Clock, FileDown, LoaderCircle, MapPin } from "lucide-react";
 import type { Shift, WorkerProfile } from "@/backend/records";
 import { exportShiftReceipt } from "@/documents/exportDocuments";
@@ -36,7 +36,7 @@ export function ShiftDetailSheet({ shift: openedShift, worker, onClose, exportRe
   const checkOut = detail.completed ? timeText(shift.actual_end) : "—";
 
   return (
-    <motion.div
+    <m.div
       className="fixed inset-0 z-50"
       initial={{ y: "100%" }}
       animate={{ y: 0 }}
@@ -169,7 +169,7 @@ export function ShiftDetailSheet({ shift: openedShift, worker, onClose, exportRe
           </div>
         )}
       </ModalLayer>
-    </motion.div>
+    </m.div>
   );
 }
 
