@@ -85,4 +85,30 @@ describe("schedule tab", () => {
     await expectPdf(statement);
     await close();
   });
+
+  it.each([320, 390])("at %i px every day number stands clear of its hours badge", async (width) => {
+    const { page, close } = await openSchedule();
+    try {
+      await page.setViewportSize({ width, height: 844 });
+      await page.locator("[data-month-grid] [data-date] span").first().waitFor();
+      const overlaps = await page.locator("[data-month-grid] [data-date]").evaluateAll((cells) =>
+        cells.flatMap((cell) => {
+          const badge = cell.querySelector("span:not([aria-hidden])");
+          const number = [...cell.childNodes].find((node) => node.nodeType === Node.TEXT_NODE);
+          if (!badge || !number) return [];
+          const range = document.createRange();
+          range.selectNodeContents(number);
+          const text = range.getBoundingClientRect();
+          const box = badge.getBoundingClientRect();
+          // The text's box reaches below the digits by the descender: about a quarter of the font size.
+          const descender = 0.25 * parseFloat(getComputedStyle(cell).fontSize);
+          const apart = box.top >= text.bottom - descender || box.left >= text.right || box.right <= text.left;
+          return apart ? [] : [(cell as HTMLElement).dataset.date];
+        }),
+      );
+      expect(overlaps).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
 });

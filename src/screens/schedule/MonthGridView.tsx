@@ -40,13 +40,13 @@ export function MonthGridView({ grid, outlinedDate, exportBusy, onSelectDay, onE
                 title={EXPORT_TOOLTIP}
                 onClick={onExport}
                 aria-disabled={exportBusy}
-                className="flex aspect-square items-center justify-center rounded-xl bg-emerald-700 text-white shadow-sm transition hover:bg-emerald-800 active:scale-95 aria-disabled:opacity-60"
+                className="flex aspect-square max-[359px]:aspect-auto max-[359px]:min-h-11 items-center justify-center rounded-xl bg-emerald-700 text-white shadow-sm transition hover:bg-emerald-800 active:scale-95 aria-disabled:opacity-60"
               >
                 <Download aria-hidden className="size-5" />
               </button>
             );
           }
-          if (!isMonthDay(cell)) return <div key={cell.dateStr} aria-hidden className="aspect-square" />;
+          if (!isMonthDay(cell)) return <div key={cell.dateStr} aria-hidden className="aspect-square max-[359px]:aspect-auto max-[359px]:min-h-11" />;
           return <DayCell key={cell.dateStr} cell={cell} outlined={cell.dateStr === outlinedDate} onSelect={onSelectDay} />;
         })}
       </div>
@@ -54,6 +54,8 @@ export function MonthGridView({ grid, outlinedDate, exportBusy, onSelectDay, onE
   );
 }
 
+// Below 360 px a square cell is too short for the day number above its badge, so the cells of the grid
+// grow taller than wide there (and reach a finger's height).
 function DayCell({ cell, outlined, onSelect }: { cell: CalendarDay; outlined: boolean; onSelect(dateStr: string): void }) {
   const hasShifts = cell.dominantStatus !== undefined;
   const hours = cell.totalHours !== undefined ? `${cell.totalHours}h` : null;
@@ -64,7 +66,7 @@ function DayCell({ cell, outlined, onSelect }: { cell: CalendarDay; outlined: bo
       aria-current={outlined ? "date" : undefined}
       onClick={() => onSelect(cell.dateStr)}
       className={[
-        "group relative flex aspect-square items-start justify-center rounded-xl pt-1 bg-surface text-sm font-semibold tabular-nums shadow-sm transition dark:bg-surface-dark",
+        "group relative flex aspect-square max-[359px]:aspect-auto max-[359px]:min-h-11 items-start justify-center rounded-xl pt-1 bg-surface text-sm font-semibold tabular-nums shadow-sm transition dark:bg-surface-dark",
         hasShifts ? "" : "opacity-80",
         outlined ? "scale-105 ring-2 ring-emerald-500" : "",
       ].join(" ")}
