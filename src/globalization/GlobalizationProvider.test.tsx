@@ -250,3 +250,22 @@ describe("outside a provider", () => {
     vi.mocked(console.error).mockRestore();
   });
 });
+
+describe("figures, plurals and days through the context", () => {
+  it("a Saudi device: Latin digits in counts and in the money figure, Arabic plural forms", () => {
+    const { result } = renderContext({ detectTimeZone: () => "Asia/Riyadh" });
+    const value = result.current;
+    expect(value.locale).toBe("ar-SA");
+    expect(value.formatCount(1234567)).toBe("1,234,567");
+    expect(value.moneyFigure(1234567.891)).toEqual({ integer: "1,234,567", decimals: "89" });
+    expect([2, 3, 11].map((count) => value.plural("new_alerts", count))).toEqual(["تنبيهان جديدان", "تنبيهات جديدة", "تنبيهًا جديدًا"]);
+  });
+
+  it("calls a day today or tomorrow in the device's zone", () => {
+    // 23:30 UTC on 1 January: still the 1st in New York, already the 2nd in Berlin
+    const instant = "2026-01-01T23:30:00Z";
+    const now = "2026-01-01T12:00:00Z";
+    expect(renderContext({ detectTimeZone: () => "America/New_York" }).result.current.calendarDay(instant, now)).toBe("today");
+    expect(renderContext({ detectTimeZone: () => "Europe/Berlin" }).result.current.calendarDay(instant, now)).toBe("tomorrow");
+  });
+});
