@@ -5,9 +5,7 @@
  * which the owner still announces.
  */
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from "react";
-import { createPortal } from "react-dom";
-import { m, useReducedMotion } from "motion/react";
-import { Eye, EyeOff, X } from "lucide-react";
+import { Eye, EyeOff } from "lucide-react";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import {
   checkPasswordFields,
@@ -18,8 +16,7 @@ import {
   type PasswordOperations,
   type StepResult,
 } from "@/screens/profile/passwordChange";
-import { ModalLayer } from "@/ui/ModalLayer";
-import { useLayoutDirection } from "@/ui/useLayoutDirection";
+import { BottomSheet } from "@/ui/BottomSheet";
 
 export interface PasswordDialogProps {
   operations: PasswordOperations;
@@ -40,9 +37,6 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 
 export function PasswordDialog({ operations, onClose, onChanged, busy, onBusyChange }: PasswordDialogProps) {
   const { t } = useGlobalization();
-  const dir = useLayoutDirection();
-  const still = useReducedMotion() ?? false;
-  const titleId = useId();
   const [fields, setFields] = useState({ current: "", next: "", confirmation: "" });
   const [visible, setVisible] = useState(false);
   const [step, setStep] = useState<Step>("form");
@@ -136,73 +130,40 @@ export function PasswordDialog({ operations, onClose, onChanged, busy, onBusyCha
     </Field>
   );
 
-  return createPortal(
-    <div dir={dir} className="fixed inset-0 z-[70] flex items-end justify-center">
-      <m.div
-        aria-hidden="true"
-        data-sheet-backdrop=""
-        className="absolute inset-0 bg-black/50 backdrop-blur-sm"
-        initial={still ? false : { opacity: 0 }}
-        animate={{ opacity: 1 }}
-        exit={{ opacity: 0 }}
-        onClick={onClose}
-      />
-      <ModalLayer labelledBy={titleId} onClose={onClose} className="relative w-full max-w-lg">
-        <m.div
-          className="rounded-t-3xl bg-surface px-5 pb-[calc(24px+env(safe-area-inset-bottom))] pt-5 text-ink shadow-2xl dark:bg-surface-dark dark:text-ink-dark"
-          initial={still ? false : { y: "100%" }}
-          animate={{ y: 0 }}
-          exit={{ y: "100%" }}
-          transition={still ? { duration: 0 } : { type: "spring", damping: 28, stiffness: 260 }}
-        >
-          <div className="mb-5 flex items-center justify-between gap-3">
-            <h2 id={titleId} className="text-lg font-bold">
-              {t("change_password", "Change Password")}
-            </h2>
-            <button
-              type="button"
-              aria-label={t("close", "Close")}
-              onClick={onClose}
-              className="flex h-10 w-10 items-center justify-center rounded-full bg-ink/5 dark:bg-white/10"
-            >
-              <X aria-hidden="true" className="h-5 w-5" />
-            </button>
-          </div>
-          {step === "form" ? (
-            <form noValidate onSubmit={submitForm} className="flex flex-col gap-4">
-              {passwordField("current", t("current_password", "Current Password"), "current-password")}
-              {passwordField("next", t("new_password", "New Password"), "new-password")}
-              {passwordField("confirmation", t("confirm_new_password", "Confirm New Password"), "new-password")}
-              <ErrorLine text={error} />
-              <SubmitButton busy={busy} label={t("update_password", "Update Password")} busyLabel="Updating…" />
-            </form>
-          ) : (
-            <form noValidate onSubmit={submitCode} className="flex flex-col gap-4">
-              <p className="text-sm text-muted dark:text-muted-dark">
-                <bdi>Enter the verification code that was just sent to your email to finish changing your password.</bdi>
-              </p>
-              <Field label="Verification Code">
-                {(id) => (
-                  <input
-                    id={id}
-                    type="text"
-                    inputMode="numeric"
-                    autoComplete="one-time-code"
-                    placeholder="123456"
-                    value={code}
-                    onChange={(event) => setCode(event.target.value)}
-                    className={`${inputClass} tracking-widest`}
-                  />
-                )}
-              </Field>
-              <ErrorLine text={error} />
-              <SubmitButton busy={busy} label="Confirm Code" busyLabel="Verifying…" />
-            </form>
-          )}
-        </m.div>
-      </ModalLayer>
-    </div>,
-    document.body,
+  return (
+    <BottomSheet title={t("change_password", "Change Password")} closeLabel={t("close", "Close")} onClose={onClose} layer="z-[70]">
+      {step === "form" ? (
+        <form noValidate onSubmit={submitForm} className="flex flex-col gap-4">
+          {passwordField("current", t("current_password", "Current Password"), "current-password")}
+          {passwordField("next", t("new_password", "New Password"), "new-password")}
+          {passwordField("confirmation", t("confirm_new_password", "Confirm New Password"), "new-password")}
+          <ErrorLine text={error} />
+          <SubmitButton busy={busy} label={t("update_password", "Update Password")} busyLabel="Updating…" />
+        </form>
+      ) : (
+        <form noValidate onSubmit={submitCode} className="flex flex-col gap-4">
+          <p className="text-sm text-muted dark:text-muted-dark">
+            <bdi>Enter the verification code that was just sent to your email to finish changing your password.</bdi>
+          </p>
+          <Field label="Verification Code">
+            {(id) => (
+              <input
+                id={id}
+                type="text"
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                placeholder="123456"
+                value={code}
+                onChange={(event) => setCode(event.target.value)}
+                className={`${inputClass} tracking-widest`}
+              />
+            )}
+          </Field>
+          <ErrorLine text={error} />
+          <SubmitButton busy={busy} label="Confirm Code" busyLabel="Verifying…" />
+        </form>
+      )}
+    </BottomSheet>
   );
 }
 
