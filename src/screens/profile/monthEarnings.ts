@@ -18,8 +18,6 @@ export interface MonthEarnings {
 /** Keys the rows and the export marker: 2025-2 is March 2025. */
 export const monthId = ({ year, month }: Pick<MonthEarnings, "year" | "month">) => `${year}-${month}`;
 
-/** The statement names its month in English whatever the language. */
-export const ENGLISH_MONTH_SHORT = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"] as const;
 
 const MINUTE_MS = 60_000;
 

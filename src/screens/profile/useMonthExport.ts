@@ -7,8 +7,8 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { Shift, WorkerProfile } from "@/backend/records";
 import { showSystemAlert } from "@/device/alert/systemAlert";
 import { isCancellation, messageOf } from "@/device/failure";
-import type { exportEarningsStatement } from "@/documents/exportDocuments";
-import { ENGLISH_MONTH_SHORT, monthId, type MonthEarnings } from "./monthEarnings";
+import { STATEMENT_MONTH_NAMES, type exportEarningsStatement } from "@/documents/exportDocuments";
+import { monthId, type MonthEarnings } from "./monthEarnings";
 
 export type ExportStatement = typeof exportEarningsStatement;
 
@@ -34,7 +34,7 @@ export function useMonthExport(
     (entry: Pick<MonthEarnings, "year" | "month">) => {
       setExporting(monthId(entry));
       void Promise.resolve()
-        .then(() => exportStatement(worker, shifts, ENGLISH_MONTH_SHORT[entry.month], entry.year, formatPay))
+        .then(() => exportStatement(worker, shifts, STATEMENT_MONTH_NAMES[entry.month], entry.year, formatPay))
         .catch((error: unknown) => {
           if (!isCancellation({ message: messageOf(error) })) void showSystemAlert(failedText);
         })

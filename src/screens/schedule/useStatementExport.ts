@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { Shift, WorkerProfile } from "@/backend/records";
 import { showSystemAlert } from "@/device/alert/systemAlert";
-import type { exportEarningsStatement } from "@/documents/exportDocuments";
+import { STATEMENT_MONTH_NAMES, type exportEarningsStatement } from "@/documents/exportDocuments";
 import { exportWasCancelled } from "./exportFailure";
-import { ENGLISH_MONTH_SHORT, type YearMonth } from "./monthGrid";
+import type { YearMonth } from "./monthGrid";
 
 export const STATEMENT_FAILED = "Could not create the statement. Please try again.";
 
@@ -39,7 +39,7 @@ export function useStatementExport(
       running.current = true;
       setBusy(true);
       void Promise.resolve()
-        .then(() => exportStatement(worker, shifts, ENGLISH_MONTH_SHORT[month - 1], year, formatPay))
+        .then(() => exportStatement(worker, shifts, STATEMENT_MONTH_NAMES[month - 1], year, formatPay))
         .catch((failure: unknown) => {
           if (mounted.current && !exportWasCancelled(failure)) void alert(STATEMENT_FAILED);
         })
