@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createMemoryStore, createWebStorageStore } from "@/device/keyValueStore";
 import { applyDarkMode, resolveDarkMode } from "./darkMode";
-import { isOnboardingCompleted, isScreenLockStored, markOnboardingCompleted } from "./preferences";
+import { screenLockPreference } from "@/device/biometrics/screenLockPreference";
+import { isOnboardingCompleted, markOnboardingCompleted } from "./preferences";
 
 /** A Web Storage whose every call throws, as in a locked-down or full browser profile. */
 const throwingStorage = {
@@ -33,14 +34,14 @@ describe("shell preferences", () => {
     { stored: undefined, want: false },
   ])("zozuz.biometricLock $stored → locked $want", ({ stored, want }) => {
     const store = createMemoryStore(stored === undefined ? {} : { "zozuz.biometricLock": stored });
-    expect(isScreenLockStored(store)).toBe(want);
+    expect(screenLockPreference(store).isScreenLockEnabled()).toBe(want);
   });
 
   it("a store that throws reads as absent and ignores writes", () => {
     const store = createWebStorageStore(() => throwingStorage);
     expect(() => markOnboardingCompleted(store)).not.toThrow();
     expect(isOnboardingCompleted(store)).toBe(false);
-    expect(isScreenLockStored(store)).toBe(false);
+    expect(screenLockPreference(store).isScreenLockEnabled()).toBe(false);
   });
 });
 

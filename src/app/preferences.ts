@@ -20,5 +20,3 @@ export const isOnboardingCompleted = (store: KeyValueStore): boolean =>
 export const markOnboardingCompleted = (store: KeyValueStore): void =>
   store.set(PREFERENCE_KEYS.onboardingCompleted, "true");
 
-/** The screen lock is on while its key holds "1"; it is read once, when the shell is created. */
-export const isScreenLockStored = (store: KeyValueStore): boolean => store.get(PREFERENCE_KEYS.screenLock) === "1";
