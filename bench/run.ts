@@ -111,6 +111,13 @@ async function oneRoundTrip(client: BackendClient, authId: string): Promise<bool
 
 async function seedScanners(stack: Stack) {
   const today = dateInZone(new Date(), "UTC");
+  // Each round's shift starts a few minutes before now (UTC, never before midnight), so that every scan
+  // lies inside the check-in window, whatever the hour the benchmark runs at.
+  const minutesNow = new Date().getUTCHours() * 60 + new Date().getUTCMinutes();
+  const plannedStart = (round: number) => {
+    const minutes = Math.max(0, minutesNow - 5 - round);
+    return `${String(Math.floor(minutes / 60)).padStart(2, "0")}:${String(minutes % 60).padStart(2, "0")}`;
+  };
   const emails: string[] = [];
   await stack.db.transaction(async (tx) => {
     const site = (await tx.query<{ id: string; name: string }>("select id, name from public.sites where qr_code = $1", [harborQr])).rows[0];
@@ -126,7 +133,7 @@ async function seedScanners(stack: Stack) {
       for (let r = 0; r < rounds; r++) {
         await tx.query(
           "insert into public.shifts (worker_id, site_id, date, start_time, end_time, status, location_name) values ($1, $2, $3, $4, '23:59', 'scheduled', $5)",
-          [worker.id, site.id, today, `0${r}:00`, site.name],
+          [worker.id, site.id, today, plannedStart(r), site.name],
         );
       }
       emails.push(email);
