@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { SessionController, SessionState } from "@/app/session/sessionController";
-import type { AppNotification, Shift, WorkerProfile } from "@/backend/records";
+import type { AppNotification, Shift } from "@/backend/records";
+import { workerFixture } from "@/backend/testing/workerFixture";
 import { createBiometrics } from "@/device/biometrics/biometrics";
 import { screenLockPreference } from "@/device/biometrics/screenLockPreference";
 import { createMemoryStore } from "@/device/keyValueStore";
@@ -15,21 +16,14 @@ import { useSyncExternalStore } from "react";
 beforeAll(() => void (MotionGlobalConfig.skipAnimations = true));
 afterEach(() => vi.useRealTimers());
 
-const worker: WorkerProfile = {
+const worker = workerFixture({
   id: "w-1",
-  vev_id: "VEV-100001",
-  full_name: "Maya Okafor",
   location: "Bucharest",
-  role: "Site Technician",
-  hourly_rate: 18.5,
-  status: "online",
-  streak: 3,
-  email: "maya.okafor@zozuz.test",
   avatar_url: "/logo.png",
   shifts_done: 10,
   hours_done: 80,
   on_time_pct: 90,
-};
+});
 
 const sheetShift: Shift = {
   id: "s-9",

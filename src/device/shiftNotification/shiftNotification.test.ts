@@ -1,6 +1,7 @@
 import { renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Shift, WorkerProfile } from "@/backend/records";
+import { workerFixture } from "@/backend/testing/workerFixture";
 import { createOngoingNotificationDriver } from "@/device/shiftNotification/ongoingNotificationDriver";
 import type { ShiftNotificationPlugin } from "@/device/shiftNotification/shiftNotificationPlugin";
 import { createShiftNotifications } from "@/device/shiftNotification/shiftNotifications";
@@ -21,22 +22,8 @@ const shift = (overrides: Partial<Shift> = {}): Shift => ({
   ...overrides,
 });
 
-const worker = (overrides: Partial<WorkerProfile> = {}): WorkerProfile => ({
-  id: "w1",
-  vev_id: "VEV-100001",
-  full_name: "Maya Okafor",
-  location: "Bucharest",
-  role: "Site Technician",
-  hourly_rate: 12,
-  status: "on_shift",
-  streak: 3,
-  email: "maya.okafor@zozuz.test",
-  avatar_url: "",
-  shifts_done: 10,
-  hours_done: 80,
-  on_time_pct: 90,
-  ...overrides,
-});
+const worker = (overrides: Partial<WorkerProfile> = {}): WorkerProfile =>
+  workerFixture({ location: "Bucharest", hourly_rate: 12, status: "on_shift", shifts_done: 10, hours_done: 80, on_time_pct: 90, ...overrides });
 
 /** Shows amounts as a display currency at a fixed rate, so the test sees that formatMoney was used. */
 const inEuro = (amount: number) => `€${(amount * 0.92).toFixed(2)}`;

@@ -1,29 +1,12 @@
 /** Shared test fixtures of the home screen: a fixed clock, a worker and a shift factory. */
-import type { Shift, WorkerProfile } from "@/backend/records";
+import type { Shift } from "@/backend/records";
 
 // Tuesday 10 March 2026, 12:00 in the device's zone (the unit project runs in Europe/Berlin).
 export const at = (day: number, hours: number, minutes = 0) => new Date(2026, 2, day, hours, minutes).toISOString();
 export const NOW = new Date(2026, 2, 10, 12, 0).getTime();
 export const HOUR = 3_600_000;
 
-export function workerFixture(overrides: Partial<WorkerProfile> = {}): WorkerProfile {
-  return {
-    id: "w1",
-    vev_id: "VEV-100001",
-    full_name: "Maya Okafor",
-    location: null,
-    role: "Site Technician",
-    hourly_rate: 18.5,
-    status: "online",
-    streak: 3,
-    email: "maya.okafor@zozuz.test",
-    avatar_url: "",
-    shifts_done: 0,
-    hours_done: 0,
-    on_time_pct: 0,
-    ...overrides,
-  };
-}
+export { workerFixture } from "@/backend/testing/workerFixture";
 
 /** Shifts of worker w1 at one place, with ids s1, s2, … in creation order. */
 export function shiftFactory(location: string) {

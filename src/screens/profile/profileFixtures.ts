@@ -1,24 +1,19 @@
 /** Shared test fixtures of the profile screen: a worker and completed shifts with clocked times. */
 import type { Shift, WorkerProfile } from "@/backend/records";
+import { workerFixture as baseWorker } from "@/backend/testing/workerFixture";
 
-export function workerFixture(overrides: Partial<WorkerProfile> = {}): WorkerProfile {
-  return {
-    id: "w1",
-    vev_id: "VEV-100001",
-    full_name: "Maya Okafor",
+/** The profile's worker: placed, paid and with statistics of its own. */
+export const workerFixture = (overrides: Partial<WorkerProfile> = {}): WorkerProfile =>
+  baseWorker({
     location: "Bucharest",
-    role: "Site Technician",
     hourly_rate: 20,
-    status: "online",
     streak: 4,
-    email: "maya.okafor@zozuz.test",
     avatar_url: "data:image/gif;base64,R0lGODlhAQABAAAAACw=",
     shifts_done: 12,
     hours_done: 40,
     on_time_pct: 92,
     ...overrides,
-  };
-}
+  });
 
 let nextId = 0;
 

@@ -1,5 +1,6 @@
 /** Shared test fixtures of the schedule: plain English texts in the test zone, a worker and shifts. */
-import type { Shift, WorkerProfile } from "@/backend/records";
+import type { Shift } from "@/backend/records";
+import { workerFixture } from "@/backend/testing/workerFixture";
 import { en } from "@/globalization/catalogue/en";
 import { formatDate, formatTime } from "@/globalization/dates";
 import type { GridTexts } from "./monthGrid";
@@ -18,21 +19,7 @@ export const englishTexts: GridTexts = {
 export const local = (year: number, month: number, day: number, hours = 9, minutes = 0) =>
   new Date(year, month - 1, day, hours, minutes).toISOString();
 
-export const worker: WorkerProfile = {
-  id: "w1",
-  vev_id: "VEV-100001",
-  full_name: "Maya Okafor",
-  location: null,
-  role: "Site Technician",
-  hourly_rate: 18.5,
-  status: "online",
-  streak: 3,
-  email: "maya.okafor@zozuz.test",
-  avatar_url: "",
-  shifts_done: 0,
-  hours_done: 0,
-  on_time_pct: 0,
-};
+export const worker = workerFixture();
 
 let nextId = 0;
 export function shiftAt(status: string, scheduled_start: string, extra: Partial<Shift> = {}): Shift {
