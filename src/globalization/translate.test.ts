@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { translationCatalogue } from "./catalogue/catalogue";
-import { en } from "./catalogue/en";
+import { en, type LanguageTexts } from "./catalogue/en";
 import { supportedLanguages } from "./tables";
 import { translate } from "./translate";
+import type { GlobalizationValue } from "./types";
 
 const englishKeys = Object.keys(en).sort();
 const languages = supportedLanguages.map((code) => [code, translationCatalogue[code] as Readonly<Record<string, string>>] as const);
@@ -98,5 +99,21 @@ describe("translate", () => {
       expect(Object.hasOwn(texts, key), code).toBe(false);
       expect(translate(code, key, "Fallback text")).toBe("Fallback text");
     }
+  });
+});
+
+describe("keys checked by the type system", () => {
+  const t: GlobalizationValue["t"] = (key: string, fallback?: string) => translate("EN", key, fallback);
+
+  it("takes the English keys, a statements key only with its fallback, and no language may lack a key", () => {
+    expect(t("home")).toBe("Home");
+    expect(t("so_far", "so far this month")).toBe("so far this month");
+    // @ts-expect-error a key that no catalogue holds
+    expect(t("no_such_key")).toBe("no_such_key");
+    // @ts-expect-error a key that stands in no language needs the fallback that is shown
+    expect(t("so_far")).toBe("so_far");
+    // @ts-expect-error a language without every English key
+    const partial: LanguageTexts = { home: "Start" };
+    expect(Object.keys(partial)).toEqual(["home"]);
   });
 });

@@ -1,6 +1,8 @@
 import type { CalendarDayKind, Instant } from "./calendarDays";
+import type { TranslationKey } from "./catalogue/en";
 import type { PluralKey } from "./catalogue/plurals";
 import type { MoneyFigure } from "./moneyFigure";
+import type { FallbackOnlyKey } from "./translate";
 
 /** The globalization context value read through `useGlobalization`. */
 export interface GlobalizationValue {
@@ -11,7 +13,10 @@ export interface GlobalizationValue {
   setLanguage(code: string): void;
   /** True exactly when the language is written right to left ("AR"). */
   rtl: boolean;
-  t(key: string, fallback?: string): string;
+  /** A key of the catalogue: one that a language lacks fails the type check, as does a key no catalogue has. */
+  t(key: TranslationKey, fallback?: string): string;
+  /** One of the few keys no language holds: its fallback is what shows, so it must be given. */
+  t(key: FallbackOnlyKey, fallback: string): string;
   /** The words beside a count in the language's plural form ("new alerts"); the count goes through `formatCount`. */
   plural(key: PluralKey, count: number): string;
   /** A whole count in Latin digits with the locale's grouping. */

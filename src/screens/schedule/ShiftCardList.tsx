@@ -1,6 +1,7 @@
 import { m } from "motion/react";
 import { Briefcase, Check, Clock, MapPin } from "lucide-react";
 import type { Shift } from "@/backend/records";
+import type { TranslationKey } from "@/globalization/catalogue/en";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { showsLocationLine, type DayEntry } from "./monthGrid";
 
@@ -33,7 +34,7 @@ export function ShiftCardList({ entries, animationKey, emptyText, onSelectShift 
   );
 }
 
-const chipLook: Record<string, { key: string; className: string }> = {
+const chipLook: Record<string, { key: TranslationKey; className: string }> = {
   completed: { key: "completed", className: "bg-emerald-100 text-emerald-800 dark:bg-emerald-900/40 dark:text-emerald-300" },
   upcoming: { key: "upcoming", className: "bg-sky-100 text-sky-800 dark:bg-sky-900/40 dark:text-sky-300" },
   missed: { key: "missed", className: "bg-red-100 text-red-800 dark:bg-red-900/40 dark:text-red-300" },
