@@ -59,8 +59,9 @@ interface MonthRowProps {
 }
 
 function MonthRow({ entry, divided, current, exporting, onExport }: MonthRowProps) {
-  const { t, formatMoney, locale } = useGlobalization();
-  const shiftWord = entry.shifts === 1 ? t("shift_one", "shift") : t("shift_many", "shifts");
+  const { t, plural, formatMoney, locale } = useGlobalization();
+  // the language's own plural form: Russian and Ukrainian need one, few and many, Arabic six forms
+  const shiftWord = plural("shifts", entry.shifts);
   let line = `${describeMonthHours(entry.minutes)}h · ${entry.shifts} ${shiftWord}`;
   if (current) line += ` · ${t("so_far", "so far this month")}`;
   const exportTitle = t("export_statement", "Export statement");
