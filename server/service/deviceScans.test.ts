@@ -2,25 +2,18 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Database } from "../db/database";
-import { openDatabase } from "../db/open";
+import { berlinWallClock, databaseWithWorker, SCAN_TEST_ZONE } from "./scanTestDatabase";
 import { parseScanRequest, recordScan, type ScanContext, type ScanRequest } from "./checkin";
 
-// Wednesday 23 December 2026 on Berlin's clocks (UTC+1).
-const zone = "Europe/Berlin";
-const at = (wall: string) => new Date(`${wall}+01:00`);
+const zone = SCAN_TEST_ZONE;
+const at = berlinWallClock;
 
 let db: Database;
-const authId = randomUUID();
+let authId = "";
 let workerId = "";
 
 beforeAll(async () => {
-  db = await openDatabase({});
-  workerId = (
-    await db.query<{ id: string }>(
-      "insert into public.workers (auth_id, full_name, hourly_rate) values ($1, 'Test Worker', 20) returning id",
-      [authId],
-    )
-  ).rows[0].id;
+  ({ db, authId, workerId } = await databaseWithWorker());
   await db.query("insert into public.sites (name, qr_code) values ('Depot', 'DEPOT')");
 });
 afterAll(() => db?.close());
