@@ -1,8 +1,10 @@
 /**
- * `npm start`: reads the settings, starts the whole local stack and prints where it listens and
- * both API keys. Stops cleanly on Ctrl-C or SIGTERM.
+ * `npm start`: reads the settings, starts the whole local stack and prints where it listens, the
+ * public anon key, and where the service-role key is kept (never the key itself: it passes every access
+ * rule). Stops cleanly on Ctrl-C or SIGTERM.
  */
 import { existsSync } from "node:fs";
+import { keepServiceRoleKey } from "./auth/serviceRoleKeyFile";
 import { readSettings } from "./config";
 import type { RouteHandler } from "./http/types";
 import { startStack } from "./stack";
@@ -37,7 +39,7 @@ async function main(): Promise<void> {
   console.log(`Zozuz Voviza local stack ready at ${stack.url}`);
   console.log(`  database:         ${options.databaseUrl ? "external PostgreSQL" : `embedded, in ${options.dataDir}`}`);
   console.log(`  anon key:         ${stack.anonKey}`);
-  console.log(`  service-role key: ${stack.serviceRoleKey}`);
+  console.log(`  service-role key: ${keepServiceRoleKey(options.dataDir, stack.serviceRoleKey)}`);
   console.log(`  mailbox:          ${stack.url}/_dev/mail`);
 
   let stopping = false;
