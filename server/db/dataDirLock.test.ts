@@ -1,8 +1,9 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SERVICE_ROLE_KEY_FILE } from "../auth/serviceRoleKeyFile";
 import { LOCK_FILE, lockDataDirectory } from "./dataDirLock";
 
 interface Started {
@@ -22,8 +23,10 @@ function serve(dataDir: string): Promise<Started | { exitCode: number; output: s
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       const url = /ready at (\S+)/.exec(output)?.[1];
-      const serviceKey = /service-role key:\s+(\S+)/.exec(output)?.[1];
-      if (url && serviceKey) resolve({ child, url, serviceKey });
+      // The key is not printed: the stack keeps it in the data directory once it listens.
+      if (url && /service-role key:/.test(output)) {
+        void readFile(join(dataDir, SERVICE_ROLE_KEY_FILE), "utf8").then((key) => resolve({ child, url, serviceKey: key.trim() }));
+      }
     };
     child.stdout!.on("data", read);
     child.stderr!.on("data", read);
