@@ -4,13 +4,10 @@
  * loaded on first use; if it cannot be loaded the page's visibility stands in.
  */
 import { Capacitor } from "@capacitor/core";
+import { listenThroughPlugin, type ListenerHandle } from "@/device/pluginListener";
 
 /** Subscribes to visibility changes (true: visible again); answers the function that stops watching. */
 export type VisibilitySource = (onChange: (visible: boolean) => void) => () => void;
-
-interface ListenerHandle {
-  remove(): Promise<void> | void;
-}
 
 export interface AppStatePlugin {
   addListener(event: "appStateChange", listener: (state: { isActive: boolean }) => void): Promise<ListenerHandle>;
@@ -27,26 +24,12 @@ export function pageVisibility(doc: VisibilityDocument): VisibilitySource {
 }
 
 export function appStateVisibility(loadPlugin: () => Promise<AppStatePlugin>, fallback: VisibilitySource): VisibilitySource {
-  return (onChange) => {
-    let stopped = false;
-    let stop: () => void = () => {};
-    void loadPlugin()
-      .then((plugin) => plugin.addListener("appStateChange", ({ isActive }) => stopped || onChange(isActive)))
-      .then(
-        (handle) => {
-          if (stopped) void handle.remove();
-          else stop = () => void handle.remove();
-        },
-        (error: unknown) => {
-          console.warn("[visibility] app state plug-in unavailable, using the page's visibility:", error);
-          if (!stopped) stop = fallback(onChange);
-        },
-      );
-    return () => {
-      stopped = true;
-      stop();
-    };
-  };
+  return (onChange) =>
+    listenThroughPlugin<boolean>(
+      (deliver) => loadPlugin().then((plugin) => plugin.addListener("appStateChange", ({ isActive }) => deliver(isActive))),
+      onChange,
+      { unavailableWarning: "[visibility] app state plug-in unavailable, using the page's visibility:", fallback: () => fallback(onChange) },
+    );
 }
 
 async function loadAppStatePlugin(): Promise<AppStatePlugin> {

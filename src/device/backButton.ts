@@ -7,6 +7,7 @@
  * so every press ends in exactly one of these steps. Nothing is registered in a browser.
  */
 import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
+import { listenThroughPlugin } from "@/device/pluginListener";
 import { isSimulatedDevice } from "@/device/simulatedMode";
 
 export interface BackButtonSteps {
@@ -33,21 +34,11 @@ export interface BackButtonPlugin {
 
 /** Delivers each press to `onBack` until the returned function is called. */
 export function listenForBackButton(loadPlugin: () => Promise<BackButtonPlugin>, onBack: () => void): () => void {
-  let stopped = false;
-  let handle: PluginListenerHandle | undefined;
-  void loadPlugin()
-    .then((plugin) => plugin.addListener("backButton", () => stopped || onBack()))
-    .then(
-      (registered) => {
-        handle = registered;
-        if (stopped) void handle.remove();
-      },
-      (error: unknown) => console.warn("[back] back button unavailable:", error),
-    );
-  return () => {
-    stopped = true;
-    void handle?.remove();
-  };
+  return listenThroughPlugin<void>(
+    (deliver) => loadPlugin().then((plugin) => plugin.addListener("backButton", () => deliver())),
+    onBack,
+    { unavailableWarning: "[back] back button unavailable:" },
+  );
 }
 
 async function loadAppPlugin(): Promise<BackButtonPlugin> {

@@ -4,13 +4,10 @@
  * the WebView. The plug-in is loaded on first use; if it cannot be loaded the page's events stand in.
  */
 import { Capacitor } from "@capacitor/core";
+import { listenThroughPlugin, type ListenerHandle } from "@/device/pluginListener";
 
 /** Subscribes to connection changes (true: connected again); answers the function that stops watching. */
 export type ConnectivitySource = (onChange: (connected: boolean) => void) => () => void;
-
-interface ListenerHandle {
-  remove(): Promise<void> | void;
-}
 
 export interface NetworkPlugin {
   addListener(event: "networkStatusChange", listener: (status: { connected: boolean }) => void): Promise<ListenerHandle>;
@@ -32,26 +29,12 @@ export function pageConnectivity(target: EventWindow): ConnectivitySource {
 }
 
 export function pluginConnectivity(loadPlugin: () => Promise<NetworkPlugin>, fallback: ConnectivitySource): ConnectivitySource {
-  return (onChange) => {
-    let stopped = false;
-    let stop: () => void = () => {};
-    void loadPlugin()
-      .then((plugin) => plugin.addListener("networkStatusChange", ({ connected }) => stopped || onChange(connected)))
-      .then(
-        (handle) => {
-          if (stopped) void handle.remove();
-          else stop = () => void handle.remove();
-        },
-        (error: unknown) => {
-          console.warn("[network] status plug-in unavailable, using the page's events:", error);
-          if (!stopped) stop = fallback(onChange);
-        },
-      );
-    return () => {
-      stopped = true;
-      stop();
-    };
-  };
+  return (onChange) =>
+    listenThroughPlugin<boolean>(
+      (deliver) => loadPlugin().then((plugin) => plugin.addListener("networkStatusChange", ({ connected }) => deliver(connected))),
+      onChange,
+      { unavailableWarning: "[network] status plug-in unavailable, using the page's events:", fallback: () => fallback(onChange) },
+    );
 }
 
 async function loadNetworkPlugin(): Promise<NetworkPlugin> {
