@@ -286,7 +286,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
 
   function markNotificationRead(id: string) {
     update({ notifications: state.notifications.map((entry) => (entry.id === id ? { ...entry, read: true } : entry)) });
-    if (state.accountId && id.startsWith("scan-refused-")) refusalNotices.markRead(state.accountId, id);
+    if (state.accountId && isScanRefusalNotice({ id })) refusalNotices.markRead(state.accountId, id);
     else void sendReadMark(client, id, now, log);
   }
 
