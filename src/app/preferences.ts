@@ -10,7 +10,6 @@ export const PREFERENCE_KEYS = {
   locationTracking: "zozuz_location_tracking",
   currency: "zozuz.currency",
   language: "zozuz.language",
-  screenLock: "zozuz.biometricLock",
 } as const;
 
 /** Only the exact text "true" counts as done. */
