@@ -1,5 +1,5 @@
 /** The profile's "Security & Access" section: the biometric lock row and the password change row. */
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useState } from "react";
 import { AnimatePresence } from "motion/react";
 import { Fingerprint, KeyRound } from "lucide-react";
 import { showSystemAlert } from "@/device/alert/systemAlert";
@@ -9,6 +9,7 @@ import { PasswordDialog } from "@/screens/profile/PasswordDialog";
 import type { PasswordOperations } from "@/screens/profile/passwordChange";
 import { LinkRow, RowDivider, SettingsGroup } from "@/screens/profile/SettingRow";
 import { Switch } from "@/ui/Switch";
+import { useMountedRef } from "@/ui/useMountedRef";
 
 /** What the shell hands the section: the biometric facility, the lock preference, the password operations. */
 export interface SecurityServices extends BiometricLockServices {
@@ -23,13 +24,7 @@ export function SecuritySection({ services }: { services: SecurityServices }) {
   const lock = useBiometricLock(services);
   const [passwordOpen, setPasswordOpen] = useState(false);
   const [passwordBusy, setPasswordBusy] = useState(false);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   // Closed first, so the focus is back on the row when the alert takes it and returns it there.
   const onPasswordChanged = () => {

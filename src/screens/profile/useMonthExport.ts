@@ -3,11 +3,12 @@
  * an export runs moves it there, and the end of any export clears it. A failure is shown even when the
  * screen has gone meanwhile; a cancelled share step is silent.
  */
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 import type { Shift, WorkerProfile } from "@/backend/records";
 import { showSystemAlert } from "@/device/alert/systemAlert";
 import { isCancellation, messageOf } from "@/device/failure";
 import { STATEMENT_MONTH_NAMES, type exportEarningsStatement } from "@/documents/exportDocuments";
+import { useMountedRef } from "@/ui/useMountedRef";
 import { monthId, type MonthEarnings } from "./monthEarnings";
 
 export type ExportStatement = typeof exportEarningsStatement;
@@ -22,13 +23,7 @@ export function useMonthExport(
   exportStatement: ExportStatement,
 ) {
   const [exporting, setExporting] = useState<string | null>(null);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const exportMonth = useCallback(
     (entry: Pick<MonthEarnings, "year" | "month">) => {
@@ -42,7 +37,7 @@ export function useMonthExport(
           if (mounted.current) setExporting(null);
         });
     },
-    [worker, shifts, formatPay, failedText, exportStatement],
+    [worker, shifts, formatPay, failedText, exportStatement, mounted],
   );
 
   return { exporting, exportMonth };

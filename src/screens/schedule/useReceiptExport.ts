@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import type { Shift, WorkerProfile } from "@/backend/records";
 import type { exportShiftReceipt } from "@/documents/exportDocuments";
+import { useMountedRef } from "@/ui/useMountedRef";
 import { exportWasCancelled } from "./exportFailure";
 
 export const RECEIPT_FAILED = "Could not create the receipt. Please try again.";
@@ -24,13 +25,7 @@ export function useReceiptExport(
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const run = useCallback(() => {
     if (running.current) return;
@@ -47,7 +42,7 @@ export function useReceiptExport(
         running.current = false;
         if (mounted.current) setBusy(false);
       });
-  }, [worker, shift, formatPay, exportReceipt]);
+  }, [worker, shift, formatPay, exportReceipt, mounted]);
 
   return { busy, error, run };
 }

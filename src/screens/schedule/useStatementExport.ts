@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import type { Shift, WorkerProfile } from "@/backend/records";
 import { showSystemAlert } from "@/device/alert/systemAlert";
 import { STATEMENT_MONTH_NAMES, type exportEarningsStatement } from "@/documents/exportDocuments";
+import { useMountedRef } from "@/ui/useMountedRef";
 import { exportWasCancelled } from "./exportFailure";
 import type { YearMonth } from "./monthGrid";
 
@@ -25,13 +26,7 @@ export function useStatementExport(
 ) {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const run = useCallback(
     ({ year, month }: YearMonth) => {
@@ -48,7 +43,7 @@ export function useStatementExport(
           if (mounted.current) setBusy(false);
         });
     },
-    [worker, shifts, formatPay, exportStatement, alert],
+    [worker, shifts, formatPay, exportStatement, alert, mounted],
   );
 
   return { busy, run };
