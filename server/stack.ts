@@ -16,7 +16,7 @@ import { defaultHttpLimits, limitConnections, refuseClientError, serverTimeouts,
 import { applyCors } from "./http/cors";
 import { createDevMailRoutes } from "./http/devMail";
 import { sendJson } from "./http/respond";
-import { applySecurityHeaders } from "./http/securityHeaders";
+import { createSecurityHeaders } from "./http/securityHeaders";
 import { createStaticRoutes } from "./http/staticFiles";
 import type { RouteHandler } from "./http/types";
 import { createPublicRoutes } from "./public/routes";
@@ -131,6 +131,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       createDevMailRoutes(mailbox),
     ];
     const appRoutes = options.appHandler ?? (options.appDir ? createStaticRoutes(options.appDir) : null);
+    const applySecurityHeaders = createSecurityHeaders({ publicOrigin: options.publicOrigin, withPolicy: !options.appHandler });
 
     const handle = async (req: IncomingMessage, res: ServerResponse) => {
       let requestUrl: URL;
@@ -140,7 +141,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         return sendJson(res, 400, { code: "bad_request", message: "Malformed request URL" });
       }
       applyCors(req, res);
-      applySecurityHeaders(res, { publicOrigin: options.publicOrigin, withPolicy: !options.appHandler });
+      applySecurityHeaders(res);
       if (req.method === "OPTIONS") {
         res.writeHead(204);
         res.end();

@@ -9,7 +9,7 @@ function websocketForm(origin: string): string {
   return origin.replace(/^http/, "ws");
 }
 
-export function contentSecurityPolicy(publicOrigin?: string): string {
+function contentSecurityPolicy(publicOrigin?: string): string {
   const connect = ["'self'", ...(publicOrigin ? [publicOrigin, websocketForm(publicOrigin)] : [])];
   return [
     "default-src 'self'",
@@ -35,9 +35,15 @@ export interface SecurityHeaderOptions {
   withPolicy: boolean;
 }
 
-export function applySecurityHeaders(res: ServerResponse, options: SecurityHeaderOptions): void {
-  if (options.withPolicy) res.setHeader("Content-Security-Policy", contentSecurityPolicy(options.publicOrigin));
-  res.setHeader("X-Frame-Options", "DENY");
-  res.setHeader("Referrer-Policy", "no-referrer");
-  res.setHeader("X-Content-Type-Options", "nosniff");
+/** Sets the headers on each answer; they depend on the settings only, so they are worked out once. */
+export function createSecurityHeaders(options: SecurityHeaderOptions): (res: ServerResponse) => void {
+  const headers: Array<[string, string]> = [
+    ["X-Frame-Options", "DENY"],
+    ["Referrer-Policy", "no-referrer"],
+    ["X-Content-Type-Options", "nosniff"],
+  ];
+  if (options.withPolicy) headers.unshift(["Content-Security-Policy", contentSecurityPolicy(options.publicOrigin)]);
+  return (res) => {
+    for (const [name, value] of headers) res.setHeader(name, value);
+  };
 }

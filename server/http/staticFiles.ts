@@ -124,7 +124,6 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, path: string,
     "Cache-Control": cacheControl,
     ETag: etag,
     "Last-Modified": lastModified.toUTCString(),
-    "X-Content-Type-Options": "nosniff",
   };
   if (compressible) headers.Vary = "Accept-Encoding";
   if (clientCopyIsCurrent(req, etag, lastModified)) {
