@@ -10,6 +10,7 @@ import type { Mail } from "../stack";
 import { bearerToken, verifyApiKey } from "../http/requestClaims";
 import { HttpError, isPlainObject, readJsonBody, sendEmpty, sendJson } from "../http/respond";
 import type { RouteHandler } from "../http/types";
+import { createRateLimiter } from "../service/rateLimit";
 import {
   createAccount,
   findAccountByEmail,
@@ -83,7 +84,7 @@ export function createAuthRoutes(deps: AuthDeps): RouteHandler {
   // Every sign-in of an address in the last minute, right or wrong, counted up to 100: a flood stands
   // out from a worker's one or two tries.
   const requestsByAddress = createRecentCounter(60_000, 100);
-  const codeRequests = createRecentCounter(60_000, REAUTH_CODES_PER_MINUTE);
+  const codeRequests = createRateLimiter(REAUTH_CODES_PER_MINUTE);
   const hashing = createHashQueue(HASHES_AT_ONCE, HASHES_WAITING);
 
   /** The signed-in account and session behind the bearer access token. */
@@ -196,14 +197,14 @@ export function createAuthRoutes(deps: AuthDeps): RouteHandler {
   async function reauthenticate(req: IncomingMessage, res: ServerResponse) {
     const { account } = await currentUser(req);
     // Checked and counted with no wait in between: parallel requests cannot all pass the check.
-    if (codeRequests.count(account.id) >= REAUTH_CODES_PER_MINUTE) {
+    const codeRequest = codeRequests.take(account.id);
+    if (!codeRequest.allowed) {
       throw authError(
         429,
         "over_email_send_rate_limit",
-        `For security purposes, you can only request this after ${codeRequests.secondsUntilOldestLeaves(account.id)} seconds.`,
+        `For security purposes, you can only request this after ${codeRequest.retryAfterSeconds} seconds.`,
       );
     }
-    codeRequests.add(account.id);
     const sentAt = now();
     const code = await deps.db.transaction((tx) => issueCode(tx, deps.secret, account.id, sentAt));
     deps.mailbox.push({ to: account.email, subject: "Your reauthentication code", code, sentAt: sentAt.toISOString() });

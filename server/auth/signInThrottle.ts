@@ -106,11 +106,5 @@ export function createRecentCounter(windowMs: number, cap: number, now: () => nu
       events.set(key, [...recent(key, at), at].slice(-cap));
     },
     count: (key: string): number => recent(key, now()).length,
-    /** Seconds until the oldest event of `key` leaves the window. */
-    secondsUntilOldestLeaves(key: string): number {
-      const at = now();
-      const oldest = recent(key, at)[0];
-      return oldest === undefined ? 0 : Math.max(1, Math.ceil((oldest + windowMs - at) / 1000));
-    },
   };
 }
