@@ -43,8 +43,5 @@ export function createAddressCounter(perAddress: number, total: number) {
       else held.set(address, mine - 1);
       sum--;
     },
-    get total() {
-      return sum;
-    },
   };
 }

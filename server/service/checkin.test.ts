@@ -47,6 +47,7 @@ function scan(qr: string, now: Date, position?: ScanPosition, overrides: Partial
     guardSeconds: 60,
     earlyMinutes: 60,
     maxPaidHours: 16,
+    offlineScanMaxHours: 12,
     ...overrides,
   });
 }

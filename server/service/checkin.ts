@@ -39,15 +39,15 @@ export interface ScanContext {
   earlyMinutes: number;
   /** Worked time beyond this is not paid automatically: the shift is marked for the employer's review. */
   maxPaidHours: number;
-  /** A scan sent later is recorded at its own time only up to this many hours after it was made (default 12). */
-  offlineScanMaxHours?: number;
+  /** A scan sent later is recorded at its own time only up to this many hours after it was made. */
+  offlineScanMaxHours: number;
 }
 
 export const defaultCheckInEarlyMinutes = 60;
 export const defaultMaxPaidHours = 16;
 export const defaultOfflineScanMaxHours = 12;
 /** How far a scan's own time may lie ahead of the service's clock (phone clocks drift). */
-export const scannedAtLeadMs = 2 * 60 * 1000;
+const scannedAtLeadMs = 2 * 60 * 1000;
 
 export interface ScanResult {
   type: "check-in" | "check-out";
@@ -133,11 +133,10 @@ function punchTime(scan: ScanRequest, ctx: ScanContext): Date {
       "The scan's time lies ahead of the service's clock; check the date and time of your phone and scan again",
     );
   }
-  const maxHours = ctx.offlineScanMaxHours ?? defaultOfflineScanMaxHours;
-  if (-lead > maxHours * 3600 * 1000) {
+  if (-lead > ctx.offlineScanMaxHours * 3600 * 1000) {
     throw new ServiceRefusal(
       422,
-      `This scan was made more than ${maxHours} hours ago and can no longer be recorded; ask your employer to record it`,
+      `This scan was made more than ${ctx.offlineScanMaxHours} hours ago and can no longer be recorded; ask your employer to record it`,
     );
   }
   return scan.scannedAt;
@@ -336,15 +335,14 @@ async function checkIn(tx: Queryable, workerId: string, site: SiteRow, ctx: Scan
   let chosen: PlannedRow | undefined;
   let missed: { place: "before" | "after"; start: Date; end: Date; opens: Date } | undefined;
   for (const row of rows) {
-    const plan = { date: row.date, start_time: row.start_time, end_time: row.end_time };
-    const window = checkInWindow(plan, ctx.timeZone, ctx.earlyMinutes);
-    const place = window ? placeInWindow(window, ctx.now) : plan.date === today ? "inside" : "after";
+    const window = checkInWindow(row, ctx.timeZone, ctx.earlyMinutes);
+    const place = window ? placeInWindow(window, ctx.now) : row.date === today ? "inside" : "after";
     if (place === "inside") {
       chosen = row;
       break;
     }
     // The refusal names today's nearest plan: the next one to come before one already over.
-    if (window && plan.date === today && (!missed || (missed.place === "after" && place === "before"))) {
+    if (window && row.date === today && (!missed || (missed.place === "after" && place === "before"))) {
       missed = { place, start: window.plannedStart, end: window.plannedEnd, opens: window.opens };
     }
   }
