@@ -46,7 +46,8 @@ export interface StatementContent extends DocumentHeading {
 }
 
 export const STATEMENT_HEAD = ["Date", "Time", "Location", "Hours", "Earnings"] as const;
-const MONTHS = ["jan", "feb", "mar", "apr", "may", "jun", "jul", "aug", "sep", "oct", "nov", "dec"];
+/** The month names a statement is asked for by and named after (Zozuz_Statement_Jan_2025.pdf), whatever the app's language. */
+export const STATEMENT_MONTH_NAMES = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"] as const;
 const MINUTE_MS = 60_000;
 
 // Recent locale data puts a narrow no-break space before AM/PM, which the standard fonts cannot draw.
@@ -104,15 +105,16 @@ export function describeReceipt(worker: WorkerProfile, shift: Shift, formatAmoun
 }
 
 /** 0 … 11 for an English month name or its first three letters in any case; null when none matches. */
-export function monthIndexOf(monthName: string): number | null {
-  const index = MONTHS.indexOf(monthName.slice(0, 3).toLowerCase());
+function monthIndexOf(monthName: string): number | null {
+  const prefix = monthName.slice(0, 3).toLowerCase();
+  const index = STATEMENT_MONTH_NAMES.findIndex((name) => name.toLowerCase() === prefix);
   return index < 0 ? null : index;
 }
 
 /** The completed shifts that began (actually, in the zone) in the month, earliest first. */
 type StartedShift = Shift & { actual_start: string };
 
-export function statementShifts(shifts: readonly Shift[], monthIndex: number | null, year: number, timeZone: string): StartedShift[] {
+function statementShifts(shifts: readonly Shift[], monthIndex: number | null, year: number, timeZone: string): StartedShift[] {
   if (monthIndex === null) return [];
   return shifts
     .filter((shift): shift is StartedShift => {

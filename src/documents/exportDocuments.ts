@@ -19,10 +19,7 @@ import type { DocumentAssets } from "@/documents/pdfRenderer";
 import { facesNeeded, loadFontFiles } from "@/documents/unicodeFonts";
 import { deviceTimeZone } from "@/globalization/region";
 
-/** The month names a statement is asked for by and named after (Zozuz_Statement_Jan_2025.pdf), whatever the app's language. */
-export const STATEMENT_MONTH_NAMES = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"] as const;
-
-export type { AmountFormatter } from "@/documents/documentContent";
+export { STATEMENT_MONTH_NAMES, type AmountFormatter } from "@/documents/documentContent";
 
 type Renderer = typeof import("@/documents/pdfRenderer");
 
