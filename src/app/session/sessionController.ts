@@ -494,10 +494,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
         // The session could not be renewed after all: leave what was held, as a sign-out would, but keep
         // the phone's copy and its waiting scans for the worker's next sign-in.
         heldWithoutSession = false;
-        generation += 1;
-        update({ worker: null, shifts: [], pendingScans: [], updatedAt: null });
-        setAccount(null);
-        deps.onSignedOut?.();
+        leaveSignedOut();
         return;
       }
     } else if (last && (state.accountId === null || state.accountId === last)) {
@@ -506,6 +503,14 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
       return;
     }
     setAccount(null);
+  }
+
+  /** The screen's side of a sign-out: loads on their way dropped, the worker's data off it, no account. */
+  function leaveSignedOut() {
+    generation += 1;
+    update({ worker: null, shifts: [], pendingScans: [], updatedAt: null });
+    setAccount(null);
+    deps.onSignedOut?.();
   }
 
   /** Before the first load of an account, its last good data stands in (a start without a connection). */
@@ -629,7 +634,6 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     } catch (error) {
       log("[session] sign-out failed:", error);
     }
-    generation += 1;
     // Nothing of the worker stays on the device: the last good data, the waiting scans, the notices.
     if (accountId) {
       cache.clear(accountId);
@@ -638,11 +642,9 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     }
     store.remove(LAST_ACCOUNT_KEY);
     heldWithoutSession = false;
-    update({ worker: null, shifts: [], pendingScans: [], updatedAt: null });
     // The sign-in report that follows clears the account too; doing it here as well means a sign-out that
     // the backend refused still leads to a fresh load at the next sign-in of the same account.
-    setAccount(null);
-    deps.onSignedOut?.();
+    leaveSignedOut();
   }
 
   return {
