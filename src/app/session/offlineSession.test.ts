@@ -43,6 +43,17 @@ async function worker(plans = 1) {
   return { email, ...(await addWorker(stack, email, plans)) };
 }
 
+/** A signed-in phone whose device store and session storage a second phone can take over, as after a restart. */
+async function restartablePhone() {
+  const link = cuttableLink();
+  const account = await worker();
+  const store = createMemoryStore();
+  const sessionStorage = memoryStorage();
+  const first = phone(link, { store, sessionStorage });
+  await signIn(first, account.email);
+  return { link, ...account, store, sessionStorage, first };
+}
+
 function phone(link: ReturnType<typeof cuttableLink>, options: Parameters<typeof startPhone>[2] = {}) {
   const started = startPhone(stack, link, options);
   phones.push(started);
@@ -124,12 +135,7 @@ describe("recovery", () => {
 
 describe("a scan that gets no answer", () => {
   it("is saved on the phone, survives a restart, and is sent once when the connection is back, at its own time", async () => {
-    const link = cuttableLink();
-    const { email, workerId } = await worker();
-    const store = createMemoryStore();
-    const sessionStorage = memoryStorage();
-    const first = phone(link, { store, sessionStorage });
-    await signIn(first, email);
+    const { link, email, workerId, store, sessionStorage, first } = await restartablePhone();
 
     link.set("down");
     const reply = await first.controller.dispatchCheckIn(SITE_QR, null);
@@ -266,12 +272,7 @@ describe("refusals, accounts and sign-out", () => {
   });
 
   it("a session whose token expired while offline holds the account: its data, scans kept, sent once a session is back", { timeout: 60_000 }, async () => {
-    const link = cuttableLink();
-    const { email, workerId } = await worker();
-    const store = createMemoryStore();
-    const sessionStorage = memoryStorage();
-    const first = phone(link, { store, sessionStorage });
-    await signIn(first, email);
+    const { link, email, workerId, store, sessionStorage, first } = await restartablePhone();
     first.controller.stop();
     await first.client.dispose();
 
@@ -292,12 +293,7 @@ describe("refusals, accounts and sign-out", () => {
   });
 
   it("a start without a connection shows the last good data; sign-out removes it with the waiting scans", async () => {
-    const link = cuttableLink();
-    const { email, authId } = await worker();
-    const store = createMemoryStore();
-    const sessionStorage = memoryStorage();
-    const first = phone(link, { store, sessionStorage });
-    await signIn(first, email);
+    const { link, email, authId, store, sessionStorage, first } = await restartablePhone();
     const { updatedAt, shifts } = first.controller.getState();
     first.controller.stop();
 
