@@ -161,16 +161,15 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     const { data } = await auth.getSession();
     return data.session?.access_token ?? null;
   };
-  const rest = new PostgrestClient(new URL("rest/v1", base).href, {
-    fetch: fetchWithAuth(options.anonKey, sessionToken, baseFetch),
-  });
+  const authorizedFetch = fetchWithAuth(options.anonKey, sessionToken, baseFetch);
+  const rest = new PostgrestClient(new URL("rest/v1", base).href, { fetch: authorizedFetch });
 
   const realtimeUrl = new URL("realtime/v1", base);
   realtimeUrl.protocol = realtimeUrl.protocol.replace("http", "ws");
   const realtimeOptions: RealtimeClientOptions = {
     params: { apikey: options.anonKey },
     accessToken: async () => (await sessionToken()) ?? options.anonKey,
-    fetch: fetchWithAuth(options.anonKey, sessionToken, baseFetch),
+    fetch: authorizedFetch,
   };
   if (options.realtimeTransport) realtimeOptions.transport = options.realtimeTransport as RealtimeTransport;
   // Created when first prepared: its code arrives with the signed-in screens, not with the login screen.

@@ -5,7 +5,8 @@
  * account is refused rather than taken over.
  */
 import type { BackendClient } from "@/backend/client";
-import { fail, succeed, type Outcome } from "@/backend/outcome";
+import { failFromError } from "@/backend/failures";
+import { succeed, type Outcome } from "@/backend/outcome";
 
 export type PushPlatform = "android" | "ios";
 
@@ -22,11 +23,11 @@ export function createPushDeviceStore(client: Pick<BackendClient, "from">, now: 
       const { error } = await client
         .from("push_devices")
         .upsert({ token, account_id: accountId, platform, updated_at: new Date(now()).toISOString() }, { onConflict: "token" });
-      return error ? fail(error.message, error) : succeed(undefined);
+      return error ? failFromError(error) : succeed(undefined);
     },
     async forget(token) {
       const { error } = await client.from("push_devices").delete().eq("token", token);
-      return error ? fail(error.message, error) : succeed(undefined);
+      return error ? failFromError(error) : succeed(undefined);
     },
   };
 }
