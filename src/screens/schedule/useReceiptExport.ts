@@ -1,8 +1,7 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 import type { Shift, WorkerProfile } from "@/backend/records";
 import type { exportShiftReceipt } from "@/documents/exportDocuments";
-import { useMountedRef } from "@/ui/useMountedRef";
-import { exportWasCancelled } from "./exportFailure";
+import { useExportRun } from "./useExportRun";
 
 export const RECEIPT_FAILED = "Could not create the receipt. Please try again.";
 
@@ -22,27 +21,14 @@ export function useReceiptExport(
   formatPay: (amount: number) => string,
   exportReceipt: typeof exportShiftReceipt,
 ): ReceiptExport {
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
-  const mounted = useMountedRef();
+  const { busy, start } = useExportRun();
 
   const run = useCallback(() => {
-    if (running.current) return;
-    running.current = true;
+    // While an export runs the error is already clear, so clearing it again before an ignored press changes nothing.
     setError(null);
-    setBusy(true);
-    // Through a promise so that a writer throwing at once is handled like one rejecting later.
-    void Promise.resolve()
-      .then(() => exportReceipt(worker, shift, formatPay))
-      .catch((failure: unknown) => {
-        if (mounted.current && !exportWasCancelled(failure)) setError(RECEIPT_FAILED);
-      })
-      .finally(() => {
-        running.current = false;
-        if (mounted.current) setBusy(false);
-      });
-  }, [worker, shift, formatPay, exportReceipt, mounted]);
+    start(() => exportReceipt(worker, shift, formatPay), () => setError(RECEIPT_FAILED));
+  }, [worker, shift, formatPay, exportReceipt, start]);
 
   return { busy, error, run };
 }

@@ -1,9 +1,8 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback } from "react";
 import type { Shift, WorkerProfile } from "@/backend/records";
 import { showSystemAlert } from "@/device/alert/systemAlert";
 import { STATEMENT_MONTH_NAMES, type exportEarningsStatement } from "@/documents/exportDocuments";
-import { useMountedRef } from "@/ui/useMountedRef";
-import { exportWasCancelled } from "./exportFailure";
+import { useExportRun } from "./useExportRun";
 import type { YearMonth } from "./monthGrid";
 
 export const STATEMENT_FAILED = "Could not create the statement. Please try again.";
@@ -24,26 +23,16 @@ export function useStatementExport(
   formatPay: (amount: number) => string,
   { exportStatement, alert = showSystemAlert }: Required<Pick<StatementExportServices, "exportStatement">> & StatementExportServices,
 ) {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const mounted = useMountedRef();
+  const { busy, start } = useExportRun();
 
   const run = useCallback(
     ({ year, month }: YearMonth) => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      void Promise.resolve()
-        .then(() => exportStatement(worker, shifts, STATEMENT_MONTH_NAMES[month - 1], year, formatPay))
-        .catch((failure: unknown) => {
-          if (mounted.current && !exportWasCancelled(failure)) void alert(STATEMENT_FAILED);
-        })
-        .finally(() => {
-          running.current = false;
-          if (mounted.current) setBusy(false);
-        });
+      start(
+        () => exportStatement(worker, shifts, STATEMENT_MONTH_NAMES[month - 1], year, formatPay),
+        () => void alert(STATEMENT_FAILED),
+      );
     },
-    [worker, shifts, formatPay, exportStatement, alert, mounted],
+    [worker, shifts, formatPay, exportStatement, alert, start],
   );
 
   return { busy, run };
