@@ -84,10 +84,9 @@ export async function loadMirroredStore(
 ): Promise<KeyValueStore> {
   const values = new Map<string, string>();
   const { keys } = await preferences.keys();
-  for (const key of keys) {
-    const { value } = await preferences.get({ key });
-    if (value !== null) values.set(key, value);
-  }
+  // Read side by side: each read is a trip over the native bridge, and the first screen waits for all of them.
+  const read = await Promise.all(keys.map(async (key) => [key, (await preferences.get({ key })).value] as const));
+  for (const [key, value] of read) if (value !== null) values.set(key, value);
 
   let writes: Promise<unknown> = Promise.resolve();
   const writeThrough = (action: () => Promise<unknown>) => {
