@@ -4,6 +4,7 @@
  * Pure: the clock, the visibility source and the preference are handed in.
  */
 import type { VisibilitySource } from "@/device/appVisibility";
+import { watchReturnsToFront } from "./returnsToFront";
 
 export const RELOCK_AFTER_MS = 60_000;
 
@@ -16,15 +17,7 @@ export interface RelockWatchDeps {
 
 /** Answers the function that stops watching. */
 export function watchForRelock({ visibility, now, isScreenLockEnabled, lock }: RelockWatchDeps): () => void {
-  let hiddenAt: number | null = null;
-  return visibility((visible) => {
-    if (!visible) {
-      // A second "hidden" without a return in between keeps the first moment.
-      hiddenAt ??= now();
-      return;
-    }
-    const away = hiddenAt === null ? null : now() - hiddenAt;
-    hiddenAt = null;
-    if (away !== null && away > RELOCK_AFTER_MS && isScreenLockEnabled()) lock();
+  return watchReturnsToFront(visibility, now, (away) => {
+    if (away > RELOCK_AFTER_MS && isScreenLockEnabled()) lock();
   });
 }

@@ -5,6 +5,7 @@
  */
 import type { VisibilitySource } from "@/device/appVisibility";
 import type { ConnectivitySource } from "@/device/networkStatus";
+import { watchReturnsToFront } from "@/app/returnsToFront";
 
 export const FOREGROUND_RELOAD_AFTER_MS = 30_000;
 
@@ -23,21 +24,15 @@ export function watchRecoveryTriggers(
   onConnectionLost: () => void = () => {},
 ): () => void {
   const now = sources.now ?? Date.now;
-  let hiddenSince: number | null = null;
   const stops = [
     sources.connectivity?.((connected) => {
       if (connected) onRecover("online");
       else onConnectionLost();
     }),
-    sources.visibility?.((visible) => {
-      if (!visible) {
-        hiddenSince ??= now();
-        return;
-      }
-      const away = hiddenSince === null ? 0 : now() - hiddenSince;
-      hiddenSince = null;
-      if (away > FOREGROUND_RELOAD_AFTER_MS) onRecover("foreground");
-    }),
+    sources.visibility &&
+      watchReturnsToFront(sources.visibility, now, (away) => {
+        if (away > FOREGROUND_RELOAD_AFTER_MS) onRecover("foreground");
+      }),
   ];
   return () => {
     for (const stop of stops) stop?.();
