@@ -6,7 +6,8 @@
  * With a listener registered, the plug-in no longer leaves the app or walks the WebView's history by itself,
  * so every press ends in exactly one of these steps. Nothing is registered in a browser.
  */
-import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
+import type { PluginListenerHandle } from "@capacitor/core";
+import { isInstalledApp } from "@/device/platform";
 import { listenThroughPlugin } from "@/device/pluginListener";
 import { isSimulatedDevice } from "@/device/simulatedMode";
 
@@ -59,7 +60,7 @@ const appPlugin = () => (plugin ??= loadAppPlugin());
 
 /** The app's back button: a no-op in a browser. */
 export function watchBackButton(steps: Omit<BackButtonSteps, "exitApp">): () => void {
-  if (!Capacitor.isNativePlatform() && !(__LOCAL_BUILD__ && isSimulatedDevice())) return () => {};
+  if (!isInstalledApp()) return () => {};
   const exitApp = () => void appPlugin().then((app) => app.exitApp()).catch((error: unknown) => console.warn("[back] exit failed:", error));
   return listenForBackButton(appPlugin, createBackButtonHandler({ ...steps, exitApp }));
 }
