@@ -39,6 +39,18 @@ function update(next: Partial<SimulatedDeviceSnapshot>) {
   listeners.forEach((listener) => listener());
 }
 
+/** Queues a dialog; it settles with the worker's answer, which also takes it off the queue. */
+function openDialog<T>(dialog: (id: number, answer: (value: T) => void) => SimulatedDialog): Promise<T> {
+  return new Promise((resolve) => {
+    const id = nextId++;
+    const answer = (value: T) => {
+      update({ dialogs: snapshot.dialogs.filter((open) => open.id !== id) });
+      resolve(value);
+    };
+    update({ dialogs: [...snapshot.dialogs, dialog(id, answer)] });
+  });
+}
+
 export const simulatedDevice = {
   getSnapshot: (): SimulatedDeviceSnapshot => snapshot,
   subscribe(listener: () => void): () => void {
@@ -46,39 +58,13 @@ export const simulatedDevice = {
     return () => void listeners.delete(listener);
   },
 
-  openScanner(): Promise<string[]> {
-    return new Promise((resolve) => {
-      const id = nextId++;
-      const answer = (codes: string[]) => {
-        update({ dialogs: snapshot.dialogs.filter((dialog) => dialog.id !== id) });
-        resolve(codes);
-      };
-      update({ dialogs: [...snapshot.dialogs, { id, kind: "scanner", answer }] });
-    });
-  },
+  openScanner: () => openDialog<string[]>((id, answer) => ({ id, kind: "scanner", answer })),
 
-  openBiometricPrompt(reason: string): Promise<boolean> {
-    return new Promise((resolve) => {
-      const id = nextId++;
-      const answer = (confirmed: boolean) => {
-        update({ dialogs: snapshot.dialogs.filter((dialog) => dialog.id !== id) });
-        resolve(confirmed);
-      };
-      update({ dialogs: [...snapshot.dialogs, { id, kind: "biometric", reason, answer }] });
-    });
-  },
+  openBiometricPrompt: (reason: string) => openDialog<boolean>((id, answer) => ({ id, kind: "biometric", reason, answer })),
 
   /** The share sheet for one file; true when the worker completes it, false when they back out. */
-  openShareSheet(title: string, chooserTitle: string): Promise<boolean> {
-    return new Promise((resolve) => {
-      const id = nextId++;
-      const answer = (shared: boolean) => {
-        update({ dialogs: snapshot.dialogs.filter((dialog) => dialog.id !== id) });
-        resolve(shared);
-      };
-      update({ dialogs: [...snapshot.dialogs, { id, kind: "share", title, chooserTitle, answer }] });
-    });
-  },
+  openShareSheet: (title: string, chooserTitle: string) =>
+    openDialog<boolean>((id, answer) => ({ id, kind: "share", title, chooserTitle, answer })),
 
   showOngoing(entry: Omit<TrayEntry, "id" | "kind">): void {
     update({ ongoing: { id: snapshot.ongoing?.id ?? nextId++, kind: "ongoing", ...entry } });
