@@ -1,11 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { Shift, WorkerProfile } from "@/backend/records";
+import type { Shift } from "@/backend/records";
+import { workerFixture } from "@/backend/testing/workerFixture";
 import { describeReceipt, describeStatement, receiptFileName, statementFileName } from "@/documents/documentContent";
 
-const worker: WorkerProfile = {
-  id: "w1", vev_id: "VEV-100001", full_name: "Maya Okafor", location: null, role: "Forklift Operator", hourly_rate: 20,
-  status: "online", streak: 0, email: "maya@zozuz.test", avatar_url: "/logo.png", shifts_done: 0, hours_done: 0, on_time_pct: 100,
-};
+const worker = workerFixture({ role: "Forklift Operator" });
 const euro = (amount: number) => `€${amount.toFixed(2)}`;
 const zone = "Europe/Berlin";
 

@@ -1,7 +1,8 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Shift, WorkerProfile } from "@/backend/records";
+import type { Shift } from "@/backend/records";
+import { workerFixture } from "@/backend/testing/workerFixture";
 import type { DeliverableFile } from "@/device/files/fileDelivery";
 import { exportEarningsStatement, exportShiftReceipt } from "@/documents/exportDocuments";
 
@@ -14,10 +15,7 @@ vi.mock("@/device/files/index", () => ({
   },
 }));
 
-const worker: WorkerProfile = {
-  id: "w1", vev_id: "VEV-100001", full_name: "Maya Okafor", location: null, role: "Forklift Operator", hourly_rate: 20,
-  status: "online", streak: 0, email: "maya@zozuz.test", avatar_url: "/logo.png", shifts_done: 0, hours_done: 0, on_time_pct: 100,
-};
+const worker = workerFixture({ role: "Forklift Operator" });
 const shift: Shift = {
   id: "s1", worker_id: "w1", location: "Harbor Depot", status: "completed", scheduled_start: "2024-05-02T07:00:00Z", scheduled_end: null,
   actual_start: "2024-05-02T07:00:00Z", actual_end: "2024-05-02T15:00:00Z", earning: 160,

@@ -4,7 +4,8 @@ import { createRequire } from "node:module";
 import { dirname } from "node:path";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { describe, expect, it } from "vitest";
-import type { Shift, WorkerProfile } from "@/backend/records";
+import type { Shift } from "@/backend/records";
+import { workerFixture } from "@/backend/testing/workerFixture";
 import { describeReceipt, describeStatement, documentTexts, type ReceiptContent, type StatementContent } from "@/documents/documentContent";
 import { renderReceipt, renderStatement } from "@/documents/pdfRenderer";
 import { parsedFontCount } from "@/documents/writerCaches";
@@ -15,10 +16,7 @@ const MM = 72 / 25.4;
 const standardFontDataUrl = `${dirname(createRequire(import.meta.url).resolve("pdfjs-dist/package.json"))}/standard_fonts/`;
 const logo = `data:image/png;base64,${(await readFile(new URL("../../public/logo.png", import.meta.url))).toString("base64")}`;
 
-const worker: WorkerProfile = {
-  id: "w1", vev_id: "VEV-100001", full_name: "Maya Okafor", location: null, role: "Forklift Operator", hourly_rate: 20,
-  status: "online", streak: 0, email: "maya@zozuz.test", avatar_url: "/logo.png", shifts_done: 0, hours_done: 0, on_time_pct: 100,
-};
+const worker = workerFixture({ role: "Forklift Operator" });
 const pounds = (amount: number) => `£${amount.toFixed(2)}`;
 const hryvnia = (amount: number) => `₴${amount.toFixed(2)}`;
 const worked: Shift = {
