@@ -8,7 +8,8 @@
 import { readFile } from "node:fs/promises";
 import { jsPDF } from "jspdf";
 import { autoTable } from "jspdf-autotable";
-import type { Shift, WorkerProfile } from "../src/backend/records";
+import type { Shift } from "../src/backend/records";
+import { workerFixture } from "../src/backend/testing/workerFixture";
 import { describeReceipt, describeStatement, documentTexts, type StatementContent } from "../src/documents/documentContent";
 import { renderReceipt, renderStatement, statementTableOptions, type DocumentAssets } from "../src/documents/pdfRenderer";
 import { parsedFontCount } from "../src/documents/writerCaches";
@@ -16,10 +17,7 @@ import { faceFamilies, faceFor, facesNeeded, loadFontFiles, type FontFiles } fro
 import { readFontFromPackage } from "../test/documentFonts";
 
 const zone = "Europe/Berlin";
-const worker: WorkerProfile = {
-  id: "w1", vev_id: "VEV-100001", full_name: "Maya Okafor", location: null, role: "Forklift Operator", hourly_rate: 20,
-  status: "online", streak: 0, email: "maya@zozuz.test", avatar_url: "/logo.png", shifts_done: 0, hours_done: 0, on_time_pct: 100,
-};
+const worker = workerFixture({ role: "Forklift Operator" });
 const variants = {
   "Latin-1": { worker, location: "Harbor Depot, Pier 4", formatAmount: (amount: number) => `€${amount.toFixed(2)}` },
   Unicode: { worker: { ...worker, full_name: "Олена Коваль" }, location: "Київ, склад 3", formatAmount: (amount: number) => `₴${amount.toFixed(2)}` },
