@@ -23,10 +23,6 @@ export function calendarDayOf(value: Instant, now: Instant, timeZone: string): C
   return "other";
 }
 
-export function isSameCalendarDay(a: Instant, b: Instant, timeZone: string): boolean {
-  return isSameDay(instantOf(a), instantOf(b), { in: tz(timeZone) });
-}
-
 export function isSameCalendarMonth(a: Instant, b: Instant, timeZone: string): boolean {
   return isSameMonth(instantOf(a), instantOf(b), { in: tz(timeZone) });
 }
