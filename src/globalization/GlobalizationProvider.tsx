@@ -176,6 +176,3 @@ export function GlobalizationProvider({ children, store, backend, exchangeRateOr
 
   return <GlobalizationContext.Provider value={value}>{children}</GlobalizationContext.Provider>;
 }
-
-// Consumers may take the hook from here or from its own module.
-export { useGlobalization } from "./useGlobalization";

@@ -1,7 +1,7 @@
 import { useRef } from "react";
 import { m, useReducedMotion } from "motion/react";
 import { Bell, QrCode, UserRound } from "lucide-react";
-import { useGlobalization } from "@/globalization/GlobalizationProvider";
+import { useGlobalization } from "@/globalization/useGlobalization";
 import { ModalLayer } from "@/ui/ModalLayer";
 import { handleMenuKeys } from "./menuKeyboard";
 

@@ -1,7 +1,7 @@
 import { m, useReducedMotion } from "motion/react";
 import { Moon, Sun } from "lucide-react";
 import type { WorkerProfile } from "@/backend/records";
-import { useGlobalization } from "@/globalization/GlobalizationProvider";
+import { useGlobalization } from "@/globalization/useGlobalization";
 import { logoSource } from "@/ui/logoSource";
 
 export const firstNameOf = (fullName: string) => fullName.split(" ")[0] ?? "";

@@ -28,7 +28,7 @@ import { NotificationsPanel } from "@/app/frame/NotificationsPanel";
 import { OfflineBanner } from "@/app/frame/OfflineBanner";
 import { PullIndicator } from "@/app/frame/PullIndicator";
 import { useHeaderBackdrop } from "@/app/frame/useHeaderBackdrop";
-import { useGlobalization } from "@/globalization/GlobalizationProvider";
+import { useGlobalization } from "@/globalization/useGlobalization";
 import { HomeScreen, type HomeScreenProps } from "@/screens/home/HomeScreen";
 import { ProfileScreen } from "@/screens/profile/ProfileScreen";
 import type { SecurityServices } from "@/screens/profile/SecuritySection";

@@ -2,7 +2,7 @@ import { m, useReducedMotion } from "motion/react";
 import { CalendarDays, House, ScanLine, UserRound, type LucideIcon } from "lucide-react";
 import { TAB_ORDER, type MainTab } from "@/app/frame/mainFrameState";
 import type { TranslationKey } from "@/globalization/catalogue/en";
-import { useGlobalization } from "@/globalization/GlobalizationProvider";
+import { useGlobalization } from "@/globalization/useGlobalization";
 
 const buttons: ReadonlyArray<{ tab: MainTab; key: TranslationKey; fallback: string; icon: LucideIcon; tooltip?: boolean }> = [
   { tab: "home", key: "home", fallback: "Home", icon: House },

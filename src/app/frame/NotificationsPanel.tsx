@@ -2,7 +2,7 @@ import { useRef } from "react";
 import { m, useReducedMotion } from "motion/react";
 import { Bell, CalendarDays, X } from "lucide-react";
 import type { AppNotification } from "@/backend/records";
-import { useGlobalization } from "@/globalization/GlobalizationProvider";
+import { useGlobalization } from "@/globalization/useGlobalization";
 import { ModalLayer } from "@/ui/ModalLayer";
 
 // The device's own locale and zone on purpose, not the app's chosen language.

@@ -4,7 +4,7 @@
  */
 import { CloudOff } from "lucide-react";
 import { m } from "motion/react";
-import { useGlobalization } from "@/globalization/GlobalizationProvider";
+import { useGlobalization } from "@/globalization/useGlobalization";
 
 export function OfflineBanner({ updatedAt }: { updatedAt: number | null }) {
   const { t, formatTime } = useGlobalization();

@@ -4,7 +4,7 @@
  */
 import { useId, useRef } from "react";
 import { m } from "motion/react";
-import { useGlobalization } from "@/globalization/GlobalizationProvider";
+import { useGlobalization } from "@/globalization/useGlobalization";
 import { ModalLayer } from "@/ui/ModalLayer";
 import { useLayoutDirection } from "@/ui/useLayoutDirection";
 
