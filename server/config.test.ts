@@ -19,6 +19,7 @@ describe("settings", () => {
         workerLoginPerMinute: 30,
         appDir: "dist-local",
         demoPassword: "zozuz-demo-2026",
+        passwordCost: { N: 16384, r: 8, p: 5 },
         exchangeRates: undefined,
       }),
     });
@@ -40,6 +41,8 @@ describe("settings", () => {
       REAUTH_AFTER_MINUTES: "5",
       WORKER_LOGIN_PER_MINUTE: "3",
       DEMO_PASSWORD: "another-demo",
+      PASSWORD_SCRYPT_N: "32768",
+      PASSWORD_SCRYPT_P: "2",
       EXCHANGE_RATES_JSON: '{"EUR":0.9,"GBP":0.8}',
       APP_DIR: "build",
       PUBLIC_ORIGIN: "https://zozuz.example.org/",
@@ -70,6 +73,7 @@ describe("settings", () => {
         reauthAfterMinutes: 5,
         workerLoginPerMinute: 3,
         demoPassword: "another-demo",
+        passwordCost: { N: 32768, r: 8, p: 2 },
         exchangeRates: { EUR: 0.9, GBP: 0.8 },
         appDir: "build",
         publicOrigin: "https://zozuz.example.org",
@@ -101,10 +105,11 @@ describe("settings", () => {
       CHECKIN_EARLY_MINUTES: "-5",
       MAX_PAID_HOURS: "0",
       REALTIME_MAX_SOCKETS: "lots",
+      PASSWORD_SCRYPT_N: "20000",
     });
     expect(result.ok).toBe(false);
     const problems = result.ok ? [] : result.problems;
-    for (const name of ["PORT", "DATABASE_URL", "JWT_SECRET", "SEED", "SERVICE_TZ", "CHECKIN_GUARD_SECONDS", "WORKER_LOGIN_PER_MINUTE", "DEMO_PASSWORD", "EXCHANGE_RATES_JSON", "PUBLIC_ORIGIN", "CHECKIN_EARLY_MINUTES", "MAX_PAID_HOURS", "REALTIME_MAX_SOCKETS"]) {
+    for (const name of ["PORT", "DATABASE_URL", "JWT_SECRET", "SEED", "SERVICE_TZ", "CHECKIN_GUARD_SECONDS", "WORKER_LOGIN_PER_MINUTE", "DEMO_PASSWORD", "EXCHANGE_RATES_JSON", "PUBLIC_ORIGIN", "CHECKIN_EARLY_MINUTES", "MAX_PAID_HOURS", "REALTIME_MAX_SOCKETS", "PASSWORD_SCRYPT_N"]) {
       expect(problems.some((problem) => problem.startsWith(name))).toBe(true);
     }
     expect(problems.join("\n")).not.toContain("short");

@@ -2,6 +2,7 @@
  * The stack's settings, read from the environment and checked all at once: every problem is listed
  * in one readable error instead of failing on the first.
  */
+import { DEFAULT_PASSWORD_COST, isSaneCost } from "./auth/passwords";
 import { defaultHttpLimits } from "./http/connectionLimits";
 import { defaultRealtimeLimits } from "./realtime/limits";
 import { DEFAULT_DEMO_PASSWORD, type StackOptions } from "./stack";
@@ -56,6 +57,13 @@ export function readSettings(env: Environment): SettingsResult {
   const demoPassword = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === "" ? DEFAULT_DEMO_PASSWORD : env.DEMO_PASSWORD;
   if (demoPassword.length < 8) problems.push("DEMO_PASSWORD must be at least 8 characters long");
 
+  const passwordCost = {
+    N: integer("PASSWORD_SCRYPT_N", DEFAULT_PASSWORD_COST.N, 1024, 1 << 20),
+    r: DEFAULT_PASSWORD_COST.r,
+    p: integer("PASSWORD_SCRYPT_P", DEFAULT_PASSWORD_COST.p, 1, 16),
+  };
+  if (!isSaneCost(passwordCost)) problems.push(`PASSWORD_SCRYPT_N must be a power of two (got "${text("PASSWORD_SCRYPT_N")}")`);
+
   let exchangeRates: Record<string, number> | undefined;
   const ratesText = text("EXCHANGE_RATES_JSON");
   if (ratesText !== undefined) {
@@ -92,6 +100,7 @@ export function readSettings(env: Environment): SettingsResult {
     publicOrigin: publicOrigin?.replace(/\/$/, ""),
     appDir: text("APP_DIR") ?? "dist-local",
     demoPassword,
+    passwordCost,
     exchangeRates,
     httpLimits: {
       maxConnections: integer("HTTP_MAX_CONNECTIONS", http.maxConnections, 1, 1_000_000),

@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { createAuthRoutes } from "./auth/routes";
 import { requireLiveSession } from "./auth/liveSession";
+import { setPasswordCost, type PasswordCost } from "./auth/passwords";
 import { resolveJwtSecret } from "./auth/secret";
 import { createApiKeys, createTokenService } from "./auth/tokens";
 import type { Database } from "./db/database";
@@ -58,6 +59,8 @@ export interface StackOptions {
   appHandler?: RouteHandler;
   /** Password of every demo account (setting DEMO_PASSWORD). */
   demoPassword?: string;
+  /** scrypt cost of new password hashes (settings PASSWORD_SCRYPT_N, PASSWORD_SCRYPT_P); unset keeps the current one. */
+  passwordCost?: PasswordCost;
   /** Units per 1 US dollar served by the exchange-rate stand-in (setting EXCHANGE_RATES_JSON). */
   exchangeRates?: Record<string, number>;
   /** Caps on connections and their time-outs (settings HTTP_*); unset ones keep their defaults. */
@@ -93,6 +96,7 @@ const API_PATH = /^\/(auth|rest|realtime|api|_dev|v1|v4|data)(\/|$)/;
 
 export async function startStack(options: StackOptions): Promise<Stack> {
   const log = options.log ?? ((line: string) => console.log(line));
+  if (options.passwordCost) setPasswordCost(options.passwordCost);
   const db = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
   const closers: Array<() => Promise<void>> = [() => db.close()];
   const shutDown = async () => {

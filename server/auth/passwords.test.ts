@@ -1,10 +1,11 @@
 import { scryptSync } from "node:crypto";
 import { expect, it } from "vitest";
-import { hashPassword, needsRehash, PASSWORD_COST, verifyPassword } from "./passwords";
+import { hashPassword, needsRehash, passwordCost, setPasswordCost, verifyPassword } from "./passwords";
 
 it("stores the cost with a salted hash and verifies only the right password", async () => {
   const stored = await hashPassword("correct horse battery");
-  expect(stored).toMatch(new RegExp(`^scrypt\\$${PASSWORD_COST.N}\\$${PASSWORD_COST.r}\\$${PASSWORD_COST.p}\\$`));
+  const { N, r, p } = passwordCost();
+  expect(stored).toMatch(new RegExp(`^scrypt\\$${N}\\$${r}\\$${p}\\$`));
   expect(stored).not.toContain("correct horse");
   expect(await hashPassword("correct horse battery")).not.toBe(stored);
   expect([await verifyPassword("correct horse battery", stored), await verifyPassword("correct horse batterY", stored)]).toEqual([true, false]);
@@ -18,4 +19,17 @@ it("still verifies hashes stored in the earlier form, and refuses malformed or a
   for (const stored of ["", "plain", "scrypt$$", `scrypt$3$8$1$${salt.toString("base64")}$x`, `scrypt$1073741824$8$1$${salt.toString("base64")}$x`]) {
     expect(await verifyPassword("old password", stored)).toBe(false);
   }
+});
+
+it("keeps verifying hashes of an earlier cost after the setting changes, and marks them for a new hash", async () => {
+  const before = passwordCost();
+  const stored = await hashPassword("shift password");
+  try {
+    setPasswordCost({ ...before, N: before.N * 2 });
+    expect(await verifyPassword("shift password", stored)).toBe(true);
+    expect([needsRehash(stored), needsRehash(await hashPassword("shift password"))]).toEqual([true, false]);
+  } finally {
+    setPasswordCost(before);
+  }
+  expect(() => setPasswordCost({ N: 1000, r: 8, p: 1 })).toThrow(RangeError);
 });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testEngines } from "../db/testDatabases";
 import { FIXTURE_PASSWORD, startTestStack } from "../http/testHarness";
 import { createAccount } from "./accounts";
-import { PASSWORD_COST } from "./passwords";
+import { passwordCost } from "./passwords";
 import { FAILED_SIGN_INS_PER_ACCOUNT, FAILED_SIGN_INS_PER_MINUTE, REAUTH_CODES_PER_MINUTE } from "./routes";
 import { REFRESH_REUSE_SECONDS } from "./sessions";
 
@@ -38,7 +38,8 @@ describe("auth endpoints", () => {
       await stack.db.query("update auth.users set encrypted_password = $2 where id = $1", [stack.workerA.authId, legacy]);
       await stack.signedIn(stack.workerA);
       const { rows } = await stack.db.query<{ encrypted_password: string }>("select encrypted_password from auth.users where id = $1", [stack.workerA.authId]);
-      expect(rows[0]!.encrypted_password.startsWith(`scrypt$${PASSWORD_COST.N}$${PASSWORD_COST.r}$${PASSWORD_COST.p}$`)).toBe(true);
+      const { N, r, p } = passwordCost();
+      expect(rows[0]!.encrypted_password.startsWith(`scrypt$${N}$${r}$${p}$`)).toBe(true);
     });
 
     it("signs in case-insensitively and confirms the user with a 3600 s token", async () => {

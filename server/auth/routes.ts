@@ -124,7 +124,7 @@ export function createAuthRoutes(deps: AuthDeps): RouteHandler {
     let matches: boolean;
     try {
       account = await findAccountByEmail(deps.db, email);
-      const stored = account?.encrypted_password ?? (await decoyPasswordHash);
+      const stored = account?.encrypted_password ?? (await decoyPasswordHash());
       // The quietest address and least failed account are checked first.
       const priority = () => requestsByAddress.count(address) + byAccount.count(accountKey);
       matches = await hashing(() => verifyPassword(password, stored), priority);
