@@ -50,8 +50,7 @@ describe("the catalogue", () => {
       if (english === english.toUpperCase() && hasCase(text)) expect(text, key).toBe(text.toUpperCase());
       if (/^\p{Lu}/u.test(english) && /^\p{L}/u.test(text) && hasCase(text[0])) expect(text[0], key).toBe(text[0].toUpperCase());
     }
-    expect(texts.reached).toContain("68%");
-    expect(texts.transit_status).toContain("12m");
+    expect(texts.reached).toContain("{percent}");
     const productName = code === "AR" ? "زوزوز" : "Zozuz";
     expect(texts.sign_out).toContain(productName);
     expect(texts.biometric_lock_desc).toContain(productName);

@@ -198,6 +198,7 @@ export function MainFrame(props: MainFrameProps) {
                 frameActions.goToTab("schedule");
               }}
               onGoToScan={() => frameActions.goToTab("scan")}
+              offline={session.offline}
               now={now}
               {...props.homeServices}
             />

@@ -107,7 +107,25 @@ describe("HomeScreen", () => {
     expect(counter("Upcoming")).toHaveTextContent(/^2$/);
     expect(counter("Rate")).toHaveTextContent(/^€18\.50\/h$/);
     expect(byFullText("1 Late Day")).toBeInTheDocument();
-    expect(screen.getByText("68% Reached")).toBeInTheDocument();
+    // the month's one shift of 7h 55m: 4.9 % of the 160-hour target, and its hours on the hours card
+    expect(screen.getByText("5% Reached")).toBeInTheDocument();
+    expect(screen.getByRole("progressbar", { name: "Monthly Target" })).toHaveAttribute("aria-valuenow", "5");
+    expect(byFullText("7,9h")).toBeInTheDocument();
+  });
+
+  it("a month without shifts measures the target with the hours done, as the profile does", () => {
+    useClockAt(NOW);
+    renderHome({ props: { worker: { ...maya, hours_done: 200 } } });
+    expect(screen.getByText("100% Reached")).toBeInTheDocument();
+    expect(byFullText("200h")).toBeInTheDocument();
+  });
+
+  it("the status chip reads offline while the session cannot reach the backend", () => {
+    const { rerenderWith } = renderHome({ props: { offline: true } });
+    expect(screen.getByText("OFFLINE")).toBeInTheDocument();
+    expect(screen.queryByText("ONLINE")).toBeNull();
+    rerenderWith({ offline: false });
+    expect(screen.getByText("ONLINE")).toBeInTheDocument();
   });
 
   it("converts every amount from the pay currency: 9.996 shows as 10 and .00", async () => {

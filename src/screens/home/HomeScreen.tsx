@@ -19,6 +19,8 @@ export interface HomeScreenProps {
   onViewTasks(): void;
   onGoToSchedule(): void;
   onGoToScan(): void;
+  /** The session could not reach the backend: the figures are the last ones loaded. */
+  offline?: boolean;
   now?: () => number;
   positionService?: PositionService;
   fetchImpl?: typeof fetch;
@@ -37,6 +39,7 @@ export function HomeScreen({
   onViewTasks,
   onGoToSchedule,
   onGoToScan,
+  offline = false,
   now = Date.now,
   positionService,
   fetchImpl,
@@ -58,6 +61,9 @@ export function HomeScreen({
             totalEarnings={totalEarnings}
             completedCount={model.completed.length}
             upcomingCount={model.upcoming.length}
+            targetPercent={model.month.percent}
+            targetBarPercent={model.month.barPercent}
+            offline={offline}
           />
           {/* Side by side from 360 px: narrower, the ring and the weather lines would not fit half a row. */}
           <div className="grid grid-cols-1 gap-4 min-[360px]:grid-cols-2">
@@ -67,7 +73,7 @@ export function HomeScreen({
               geocodeOrigin={geocodeOrigin}
               forecastOrigin={forecastOrigin}
             />
-            <HoursCard lateCount={model.lateCount} />
+            <HoursCard hours={model.month.measuredHours} lateCount={model.lateCount} />
           </div>
         </m.div>
         <m.div {...appear} className="md:col-span-1">

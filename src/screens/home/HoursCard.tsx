@@ -1,13 +1,17 @@
+import { regularAndOvertimeShares } from "@/backend/monthProgress";
 import { useGlobalization } from "@/globalization/useGlobalization";
 
-/** Fixed sample content apart from the late figure: 174 h, the legend and the ring. */
-const SAMPLE_HOURS = 174;
 const RING_RADIUS = 15;
-const REGULAR_SHARE = 80;
-const OVERTIME_SHARE = 15;
 
-export function HoursCard({ lateCount }: { lateCount: number }) {
-  const { t, plural, formatCount } = useGlobalization();
+interface HoursCardProps {
+  /** The month's hours as measured against the target (the profile's "Hours Worked"). */
+  hours: number;
+  lateCount: number;
+}
+
+/** The month's hours, their regular and overtime shares on the ring, and the late starts. */
+export function HoursCard({ hours, lateCount }: HoursCardProps) {
+  const { t, plural, formatCount, formatDecimal } = useGlobalization();
   return (
     <section
       aria-labelledby="home-hours"
@@ -18,12 +22,12 @@ export function HoursCard({ lateCount }: { lateCount: number }) {
           <h2 id="home-hours" className="text-sm font-semibold text-muted dark:text-muted-dark">
             {t("hours", "Hours")}
           </h2>
-          <p className="font-display text-3xl font-bold tabular-nums">
-            {formatCount(SAMPLE_HOURS)}
+          <p data-figure="month-hours" className="font-display text-3xl font-bold tabular-nums">
+            {formatDecimal(hours)}
             <span className="text-[1rem] font-semibold">{t("hours_unit", "h")}</span>
           </p>
         </div>
-        <HoursRing />
+        <HoursRing hours={hours} />
       </div>
       <ul className="flex flex-wrap gap-x-3 gap-y-1 text-xs font-medium">
         <li className="flex items-center gap-1.5">
@@ -48,13 +52,14 @@ export function HoursCard({ lateCount }: { lateCount: number }) {
   );
 }
 
-function HoursRing() {
+function HoursRing({ hours }: { hours: number }) {
+  const { regular, overtime } = regularAndOvertimeShares(hours);
   // pathLength 100 lets the dashes read as percentages; the quarter turn starts the arcs at the top.
   return (
     <svg aria-hidden viewBox="0 0 36 36" className="size-12 shrink-0 -rotate-90">
       <circle cx="18" cy="18" r={RING_RADIUS} fill="none" strokeWidth="4" className="stroke-stone-200 dark:stroke-stone-700" />
-      <RingArc share={REGULAR_SHARE} className="stroke-emerald-500" />
-      <RingArc share={OVERTIME_SHARE} offset={REGULAR_SHARE} className="stroke-orange-400" />
+      {regular > 0 && <RingArc share={regular} className="stroke-emerald-500" />}
+      {overtime > 0 && <RingArc share={overtime} offset={regular} className="stroke-orange-400" />}
     </svg>
   );
 }

@@ -10,15 +10,17 @@ interface SummaryCardProps {
   totalEarnings: number;
   completedCount: number;
   upcomingCount: number;
+  /** The month's progress against the target: whole percent and the bar's unrounded fill. */
+  targetPercent: number;
+  targetBarPercent: number;
+  /** The backend cannot be reached: the chip says so instead of "online". */
+  offline: boolean;
 }
-
-/** Fixed sample figure of the monthly target. */
-const MONTHLY_TARGET_PERCENT = 68;
 
 /** The symbol and the decimals are drawn at half the integer part's size. */
 const FIGURE_DESIGN_PX = 48;
 
-export function SummaryCard({ worker, firstName, totalEarnings, completedCount, upcomingCount }: SummaryCardProps) {
+export function SummaryCard({ worker, firstName, totalEarnings, completedCount, upcomingCount, targetPercent, targetBarPercent, offline }: SummaryCardProps) {
   const { t, plural, currencySymbol, formatMoney, formatCount, formatDecimal, moneyFigure } = useGlobalization();
   const figure = moneyFigure(totalEarnings);
   const hoursLine = describeHours(worker.hours_done, {
@@ -58,9 +60,9 @@ export function SummaryCard({ worker, firstName, totalEarnings, completedCount, 
         <li className="rounded-full bg-white/10 px-3 py-1">
           <span aria-hidden>{"\u{1F525}"}</span> <bdi>{formatCount(worker.streak)}</bdi> {plural("day_streak", worker.streak)}
         </li>
-        <li className="flex items-center gap-1.5 rounded-full bg-white/10 px-3 py-1">
-          <span aria-hidden className="size-2 rounded-full bg-emerald-400" />
-          {t("online", "ONLINE")}
+        <li data-connection={offline ? "offline" : "online"} className="flex items-center gap-1.5 rounded-full bg-white/10 px-3 py-1">
+          <span aria-hidden className={`size-2 rounded-full ${offline ? "bg-amber-400" : "bg-emerald-400"}`} />
+          {offline ? t("offline_status", "OFFLINE") : t("online", "ONLINE")}
         </li>
       </ul>
 
@@ -73,20 +75,20 @@ export function SummaryCard({ worker, firstName, totalEarnings, completedCount, 
       <div className="mt-5">
         <div className="flex flex-wrap justify-between gap-x-3 text-xs font-semibold text-stone-300">
           <span>{t("monthly_target", "Monthly Target")}</span>
-          <span>{t("reached", "68% Reached")}</span>
+          <span>{t("reached", "{percent} Reached").replace("{percent}", `${formatCount(targetPercent)}%`)}</span>
         </div>
         <div
           role="progressbar"
           aria-label={t("monthly_target", "Monthly Target")}
           aria-valuemin={0}
           aria-valuemax={100}
-          aria-valuenow={MONTHLY_TARGET_PERCENT}
+          aria-valuenow={targetPercent}
           className="mt-2 h-2 overflow-hidden rounded-full bg-white/15"
         >
           <m.div
             className="h-full rounded-full bg-primary-bright"
             initial={{ width: 0 }}
-            animate={{ width: `${MONTHLY_TARGET_PERCENT}%` }}
+            animate={{ width: `${targetBarPercent}%` }}
             transition={{ duration: 0.8, ease: "easeOut" }}
           />
         </div>

@@ -79,7 +79,8 @@ describe("WeatherCard", () => {
     expect(await card().findByText("Portside")).toBeInTheDocument();
     expect(card().getByText(shown)).toBeInTheDocument();
     expect(card().getByText(condition)).toBeInTheDocument();
-    expect(card().getByText("Transit: Smooth • 12m away")).toBeInTheDocument();
+    // no traffic data exists, so no transit line pretends to know the way
+    expect(card().queryByText(/Transit/)).toBeNull();
     expect(position.service.getCurrentPosition).toHaveBeenCalledTimes(1);
   });
 

@@ -92,7 +92,6 @@ export function WeatherCard({
         <p className="font-display text-3xl font-bold tabular-nums">{temperature}°</p>
         <p className="text-sm font-medium">{condition}</p>
       </div>
-      <p className="text-xs text-muted dark:text-muted-dark">{t("transit_status", "Transit: Smooth • 12m away")}</p>
     </section>
   );
 }

@@ -2,12 +2,10 @@
  * What the home dashboard shows, derived from the session's worker and shifts and an injected clock.
  * Pure: no React, no globalization context; the screen adds the texts and the money formatting.
  */
+import { MONTHLY_TARGET_HOURS, monthProgress, type MonthProgress } from "@/backend/monthProgress";
 import type { Shift, WorkerProfile } from "@/backend/records";
 import { DEFAULT_SHIFT_LENGTH_MS } from "@/backend/shifts";
 import { calendarDayOf } from "@/globalization/calendarDays";
-
-/** Hours a month beyond which worked hours count as overtime. */
-export const REGULAR_MONTHLY_HOURS = 160;
 
 export type ActiveSectionForm = "active" | "next" | "idle";
 
@@ -24,9 +22,11 @@ export interface HomeModel {
   /** The next shift starts on today's calendar date: the scan button is offered prominently. */
   nextShiftStartsToday: boolean;
   firstName: string;
+  /** The month against the target, worked out as the profile's month card does. */
+  month: MonthProgress;
 }
 
-/** `timeZone` is the device's: "today" is a calendar date there. */
+/** `timeZone` is the device's: "today" and the month are calendar dates there. */
 export function deriveHomeModel(worker: WorkerProfile, shifts: readonly Shift[], now: number, timeZone: string): HomeModel {
   const activeShift = shifts.find((shift) => shift.status === "active") ?? null;
   const upcoming = listUpcomingShifts(shifts, now);
@@ -40,6 +40,7 @@ export function deriveHomeModel(worker: WorkerProfile, shifts: readonly Shift[],
     activeForm: activeShift ? "active" : nextShift ? "next" : "idle",
     nextShiftStartsToday: nextShift !== null && calendarDayOf(nextShift.scheduled_start, now, timeZone) === "today",
     firstName: firstNameOf(worker.full_name),
+    month: monthProgress(worker, shifts, now, timeZone),
   };
 }
 
@@ -99,7 +100,7 @@ export interface HoursLineTexts {
 
 /** "170.3h worked • 10.3h overtime" in English; overtime is what lies beyond the regular monthly hours. */
 export function describeHours(hoursDone: number, texts: HoursLineTexts): string {
-  const overtime = Math.max(0, hoursDone - REGULAR_MONTHLY_HOURS);
+  const overtime = Math.max(0, hoursDone - MONTHLY_TARGET_HOURS);
   const { figure, unit } = texts;
   return `${figure(hoursDone)}${unit} ${texts.worked} • ${figure(overtime)}${unit} ${texts.overtime}`;
 }

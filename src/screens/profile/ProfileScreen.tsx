@@ -43,13 +43,13 @@ export function ProfileScreen({
   exportStatement = exportEarningsStatement,
   now = Date.now,
 }: ProfileScreenProps) {
-  const { t } = useGlobalization();
+  const { t, timeZone } = useGlobalization();
   const supportId = useId();
   const today = new Date(now());
   return (
     // The bottom room lets the last button scroll clear of the floating earnings pill.
     <div data-screen="profile" className="flex flex-col gap-6 pb-14 pt-2">
-      <MonthCard figures={monthCardFigures(worker, shifts, totalEarnings, today)} />
+      <MonthCard figures={monthCardFigures(worker, shifts, totalEarnings, today, timeZone)} />
       <WorkerCard worker={worker} />
       <PreferencesSection push={push} locationTracking={locationTracking} onToggleLocationTracking={onToggleLocationTracking} />
       <SecuritySection services={security} />

@@ -44,7 +44,7 @@ describe("month card figures", () => {
       want: { hoursText: "40h", progressPercent: 25, barPercent: 25, payAmount: 90 },
     },
   ])("$name", ({ shifts, want }) => {
-    expect(monthCardFigures(workerFixture({ hours_done: 40 }), shifts, 5000, now)).toEqual(want);
+    expect(monthCardFigures(workerFixture({ hours_done: 40 }), shifts, 5000, now, "Europe/Berlin")).toEqual(want);
   });
 
   it("the month is the scheduled start's, not the clock-in's", () => {
@@ -52,6 +52,6 @@ describe("month card figures", () => {
       earning: 30,
       scheduled_start: new Date(2025, 1, 28, 23, 0).toISOString(),
     });
-    expect(monthCardFigures(workerFixture(), [lateNight], 5000, now).payAmount).toBe(5000);
+    expect(monthCardFigures(workerFixture(), [lateNight], 5000, now, "Europe/Berlin").payAmount).toBe(5000);
   });
 });
