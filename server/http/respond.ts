@@ -1,8 +1,10 @@
 /**
  * Small response and body helpers shared by every route family. Bodies are bounded: an oversize
- * body is refused with 413 before it is buffered, a malformed one with 400.
+ * body is refused with 413 before it is buffered, a malformed one with 400. JSON answers above a
+ * small size are compressed for clients that accept it.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { chooseEncoding, compress, MIN_COMPRESS_BYTES } from "./compression";
 
 export const BODY_LIMIT_BYTES = 1_000_000;
 
@@ -28,11 +30,40 @@ export function sendJson(
   sendRawJson(res, status, JSON.stringify(body), headers);
 }
 
-/** Sends JSON text produced elsewhere (for instance by the database) without re-encoding it. */
+// Answers whose compression is under way: nothing else may start writing them meanwhile.
+const compressing = new WeakSet<ServerResponse>();
+
+/**
+ * Sends JSON text produced elsewhere (for instance by the database) without re-encoding it, brotli- or
+ * gzip-compressed when it is large enough and the request's Accept-Encoding allows it.
+ */
 export function sendRawJson(res: ServerResponse, status: number, json: string, headers: Record<string, string> = {}): void {
-  if (res.headersSent) return;
-  res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", ...headers });
-  res.end(json);
+  if (res.headersSent || compressing.has(res)) return;
+  const body = Buffer.from(json, "utf8");
+  const compressible = body.length >= MIN_COMPRESS_BYTES;
+  const typed: Record<string, string> = { "Content-Type": "application/json; charset=utf-8", ...headers };
+  if (compressible) typed.Vary = "Accept-Encoding";
+  const encoding = compressible ? chooseEncoding(res.req?.headers["accept-encoding"]) : null;
+  if (!encoding) {
+    res.writeHead(status, { ...typed, "Content-Length": String(body.length) });
+    res.end(body);
+    return;
+  }
+  compressing.add(res);
+  compress(body, encoding, "per-request").then(
+    (packed) => {
+      compressing.delete(res);
+      if (res.headersSent || res.destroyed) return;
+      res.writeHead(status, { ...typed, "Content-Encoding": encoding, "Content-Length": String(packed.length) });
+      res.end(packed);
+    },
+    () => {
+      compressing.delete(res);
+      if (res.headersSent || res.destroyed) return;
+      res.writeHead(status, { ...typed, "Content-Length": String(body.length) });
+      res.end(body);
+    },
+  );
 }
 
 export function sendEmpty(res: ServerResponse, status: number, headers: Record<string, string> = {}): void {

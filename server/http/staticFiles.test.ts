@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStack, type Stack } from "../stack";
-import { chooseEncoding } from "./staticFiles";
+import { chooseEncoding } from "./compression";
 
 /** A raw request, so the answer's encoding is seen as sent (fetch would decode it). */
 function get(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {

@@ -8,8 +8,7 @@ import { createReadStream } from "node:fs";
 import { readFile, realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
-import { promisify } from "node:util";
-import { brotliCompress, constants as zlibConstants, gzip } from "node:zlib";
+import { chooseEncoding, compress, MIN_COMPRESS_BYTES, type Encoding } from "./compression";
 import type { RouteHandler } from "./types";
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -55,28 +54,6 @@ async function fileAt(root: string, path: string): Promise<FoundFile | null> {
 }
 
 const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".webmanifest", ".map", ".svg", ".txt", ".wasm", ".ttf"]);
-/** Below this a compressed answer saves less than its headers cost. */
-const MIN_COMPRESS_BYTES = 1024;
-const compressors = {
-  br: promisify(brotliCompress),
-  gzip: promisify(gzip),
-};
-type Encoding = keyof typeof compressors;
-
-/** The encoding to answer with: brotli before gzip, each only where the client's header allows it. */
-export function chooseEncoding(acceptEncoding: string | undefined): Encoding | null {
-  if (!acceptEncoding) return null;
-  const accepted = new Map<string, number>();
-  for (const part of acceptEncoding.split(",")) {
-    const [name, ...params] = part.trim().toLowerCase().split(";");
-    const q = params.map((param) => param.trim()).find((param) => param.startsWith("q="));
-    accepted.set(name, q ? Number(q.slice(2)) || 0 : 1);
-  }
-  const allowed = (name: string) => (accepted.get(name) ?? accepted.get("*") ?? 0) > 0;
-  if (allowed("br")) return "br";
-  if (allowed("gzip")) return "gzip";
-  return null;
-}
 
 // Compressed bodies by file, version and encoding: each is compressed once per run.
 const compressedCache = new Map<string, Promise<Buffer>>();
@@ -87,8 +64,7 @@ function compressedBody(path: string, file: FoundFile, encoding: Encoding): Prom
   let body = compressedCache.get(key);
   if (!body) {
     if (compressedCache.size >= COMPRESSED_CACHE_LIMIT) compressedCache.clear();
-    const options = encoding === "br" ? { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } } : { level: 9 };
-    body = readFile(path).then((bytes) => compressors[encoding](bytes, options));
+    body = readFile(path).then((bytes) => compress(bytes, encoding, "stored"));
     body.catch(() => compressedCache.delete(key));
     compressedCache.set(key, body);
   }
