@@ -20,7 +20,7 @@ import {
   workerBlock,
   type Rgb,
 } from "@/documents/documentLayout";
-import { faceFamilies, faceFor, type FontFiles, type FontWeight } from "@/documents/unicodeFonts";
+import { faceFamilies, faceFor, shapeArabic, type FontFiles, type FontWeight } from "@/documents/unicodeFonts";
 import { logoAlias, registerFont } from "@/documents/writerCaches";
 
 export interface DocumentAssets {
@@ -55,7 +55,8 @@ function drawText(doc: jsPDF, fonts: FontFiles, text: string, x: number, y: numb
   doc.setFont(fontFamilyFor(doc, text, fonts, weight), weight);
   doc.setFontSize(style.size);
   doc.setTextColor(...style.colour);
-  doc.text(text, x, y, style.align ? { align: style.align } : undefined);
+  const shaped = faceFor(text) === "arabic" ? shapeArabic(text, (run) => doc.processArabic(run)) : text;
+  doc.text(shaped, x, y, style.align ? { align: style.align } : undefined);
 }
 
 function drawHeading(doc: jsPDF, content: DocumentHeading, { logo, fonts }: DocumentAssets) {

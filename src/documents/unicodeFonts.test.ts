@@ -1,5 +1,10 @@
+import { jsPDF } from "jspdf";
 import { describe, expect, it, vi } from "vitest";
-import { faceFor, loadFontFiles } from "@/documents/unicodeFonts";
+import { faceFor, loadFontFiles, shapeArabic } from "@/documents/unicodeFonts";
+
+const writer = new jsPDF();
+const writerShaping = (text: string) => writer.processArabic(text);
+const codes = (text: string) => [...text].map((character) => character.codePointAt(0)!.toString(16).padStart(4, "0")).join(" ");
 
 describe("Unicode fonts", () => {
   it.each([
@@ -30,5 +35,20 @@ describe("Unicode fonts", () => {
     expect(new TextDecoder().decode(files.arabic!.bold)).toBe("arabic-bold");
     expect(read.mock.calls.filter(([face]) => face === "general")).toHaveLength(2);
     expect(read.mock.calls.filter(([face, weight]) => face === "arabic" && weight === "normal")).toHaveLength(2);
+  });
+
+  it.each([
+    // ي takes its final form before the comma, as at the end of a word (the writer alone gave the initial fef3)
+    { text: "دبي، المستودع 2", want: "fea9 fe91 fef2 060c 0020 fe8d fedf fee4 feb4 fe98 feee fea9 fec9 0020 0032" },
+    { text: "كتب،", want: "fedb fe98 fe90 060c" },
+    // after a question mark a word starts with an initial form, not a medial one
+    { text: "؟كتب", want: "061f fedb fe98 fe90" },
+    { text: "كتب؛ ١٢٣", want: "fedb fe98 fe90 061b 0020 0661 0662 0663" },
+    { text: "ليلى حداد", want: codes(writerShaping("ليلى حداد")) },
+  ])("shapes $text with the letter forms of each word", ({ text, want }) => {
+    const shaped = shapeArabic(text, writerShaping);
+    expect(codes(shaped)).toBe(want);
+    // the writer shapes every text it draws once more: the forms must come through that unchanged
+    expect(writerShaping(shaped)).toBe(shaped);
   });
 });

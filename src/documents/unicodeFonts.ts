@@ -36,6 +36,22 @@ export function faceFor(text: string): UnicodeFace | null {
   return ARABIC.test(text) ? "arabic" : "general";
 }
 
+// Arabic signs and digits (، ؛ ؟ ٪ ٫ ٬ ۔ and both digit sets) lie in the Arabic block but join with nothing.
+const NON_JOINING_ARABIC = /([\u0609\u060a\u060c\u060d\u061b\u061f\u0660-\u066d\u06d4\u06f0-\u06f9])/;
+
+/**
+ * Arabic text in the letter forms it is drawn with. The writer's shaper (`shapeRun`) takes every character
+ * of the Arabic block for a joining letter, so the letter before "،" would take a joining form ("دبي، …"
+ * would lose the final ي). Each run between such signs is shaped on its own; its already shaped letters
+ * pass the writer's shaping again unchanged.
+ */
+export function shapeArabic(text: string, shapeRun: (run: string) => string): string {
+  return text
+    .split(NON_JOINING_ARABIC)
+    .map((part, index) => (index % 2 === 1 || part === "" ? part : shapeRun(part)))
+    .join("");
+}
+
 export function facesNeeded(texts: readonly string[]): UnicodeFace[] {
   const faces = new Set<UnicodeFace>();
   for (const text of texts) {

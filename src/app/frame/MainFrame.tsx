@@ -303,6 +303,7 @@ export function MainFrame(props: MainFrameProps) {
             unreadCount={session.unreadCount}
             onClose={closeNotifications}
             onSelect={selectNotification}
+            now={now}
           />
         )}
         <AnimatePresence onExitComplete={refocusSheetOpener}>

@@ -4,26 +4,22 @@ import { Bell, CalendarDays, X } from "lucide-react";
 import type { AppNotification } from "@/backend/records";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { ModalLayer } from "@/ui/ModalLayer";
-
-// The device's own locale and zone on purpose, not the app's chosen language.
-const deviceClock = new Intl.DateTimeFormat(undefined, { hour: "2-digit", minute: "2-digit" });
-const cardTime = (iso: string) => {
-  const when = new Date(iso);
-  return Number.isNaN(when.getTime()) ? "" : deviceClock.format(when);
-};
+import { notificationStamp } from "@/app/frame/notificationStamp";
 
 interface NotificationsPanelProps {
   notifications: readonly AppNotification[];
   unreadCount: number;
   onClose(): void;
   onSelect(notification: AppNotification): void;
+  now?: () => number;
 }
 
 /** Slides in from the right edge in both layout directions; a modal layer like every overlay. */
-export function NotificationsPanel({ notifications, unreadCount, onClose, onSelect }: NotificationsPanelProps) {
+export function NotificationsPanel({ notifications, unreadCount, onClose, onSelect, now = Date.now }: NotificationsPanelProps) {
   const { t, plural, formatCount } = useGlobalization();
   const still = useReducedMotion() ?? false;
   const closeRef = useRef<HTMLButtonElement>(null);
+  const at = now();
 
   return (
     <ModalLayer labelledBy="notifications-title" onClose={onClose} initialFocus={closeRef} className="fixed inset-0 z-50 outline-none">
@@ -100,7 +96,7 @@ export function NotificationsPanel({ notifications, unreadCount, onClose, onSele
                       <span className="flex items-baseline justify-between gap-2">
                         <bdi className="truncate font-semibold">{entry.title}</bdi>
                         <time dateTime={entry.time} className="shrink-0 text-xs text-muted dark:text-muted-dark">
-                          <bdi>{cardTime(entry.time)}</bdi>
+                          <bdi>{notificationStamp(entry.time, at)}</bdi>
                         </time>
                       </span>
                       <span className="text-sm text-muted dark:text-muted-dark">

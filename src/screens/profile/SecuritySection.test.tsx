@@ -45,8 +45,8 @@ function deviceWithPrompt() {
 function renderSection({ plugin = null as BiometricPlugin | null, stored = {} as Record<string, string>, passwords = noPasswords } = {}) {
   const store = createMemoryStore(stored);
   const services: SecurityServices = { biometrics: createBiometrics(async () => plugin), screenLock: screenLockPreference(store), passwords };
-  render(<SecuritySection services={services} />, { wrapper: wrap });
-  return { store };
+  const { unmount } = render(<SecuritySection services={services} />, { wrapper: wrap });
+  return { store, unmount };
 }
 
 describe("biometric lock row", () => {
@@ -102,6 +102,20 @@ describe("biometric lock row", () => {
     // the next tap clears the row error
     await user.click(lockSwitch);
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it.each<{ change: string; stored: Record<string, string>; want: string | null }>([
+    { change: "on", stored: {}, want: "1" },
+    { change: "off", stored: { "zozuz.biometricLock": "1" }, want: null },
+  ])("a confirmation to turn it $change that answers after the screen has gone is kept", async ({ stored, want }) => {
+    const user = userEvent.setup();
+    const device = deviceWithPrompt();
+    const { store, unmount } = renderSection({ plugin: device.plugin, stored });
+    await screen.findByText("Unlock Zozuz with your fingerprint or face");
+    await user.click(screen.getByRole("switch", { name: "Biometric Lock" }));
+    unmount();
+    await device.answer();
+    expect(store.get("zozuz.biometricLock")).toBe(want);
   });
 });
 

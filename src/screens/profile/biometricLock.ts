@@ -1,6 +1,7 @@
 /**
  * The biometric lock row's state and its switch: availability is asked once when the row appears, and a
- * change of the lock needs a confirmed biometric prompt first. Answers after the row has gone are dropped.
+ * change of the lock needs a confirmed biometric prompt first. An answer after the row has gone changes
+ * nothing on screen, but a confirmed change is still stored: the worker confirmed it.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { Biometrics } from "@/device/biometrics/biometrics";
@@ -55,8 +56,9 @@ export function useBiometricLock({ biometrics, screenLock }: BiometricLockServic
     setRow((before) => ({ ...before, error: null, busy: true }));
     void biometrics.confirmWithBiometrics(turnOn ? TURN_ON_REASON : TURN_OFF_REASON).then((confirmation) => {
       busy.current = false;
-      if (!mounted.current) return;
+      // The preference belongs to the shell and outlives the screen, so it is written whether or not the row is still shown.
       if (confirmation.ok) screenLock.setScreenLockEnabled(turnOn);
+      if (!mounted.current) return;
       setRow((before) => {
         if (confirmation.ok) return { ...before, on: turnOn, busy: false };
         return { ...before, busy: false, error: isCancellation(confirmation) ? null : CONFIRM_FAILED_TEXT };
