@@ -68,6 +68,8 @@ export interface StackOptions {
   /** Caps of the realtime service (settings REALTIME_*); unset ones keep their defaults. */
   realtimeLimits?: Partial<RealtimeLimits>;
   log?: (line: string) => void;
+  /** Clock of the sign-in throttle in milliseconds; tests move it on instead of waiting. */
+  throttleClock?: () => number;
 }
 
 export interface Mail {
@@ -126,6 +128,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         secret,
         mailbox,
         reauthAfterMinutes: options.reauthAfterMinutes ?? DEFAULT_REAUTH_AFTER_MINUTES,
+        throttleClock: options.throttleClock,
         log,
       }),
       createRestRoutes({ db, tokens: requestTokens, log }),

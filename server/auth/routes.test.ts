@@ -5,7 +5,8 @@ import { testEngines } from "../db/testDatabases";
 import { FIXTURE_PASSWORD, startTestStack } from "../http/testHarness";
 import { createAccount } from "./accounts";
 import { passwordCost } from "./passwords";
-import { FAILED_SIGN_INS_PER_ACCOUNT, FAILED_SIGN_INS_PER_MINUTE, REAUTH_CODES_PER_MINUTE } from "./routes";
+import { REAUTH_CODES_PER_MINUTE } from "./routes";
+import { FAILED_SIGN_INS_PER_MINUTE } from "./tokenGrants";
 import { REFRESH_REUSE_SECONDS } from "./sessions";
 
 const embedded = testEngines[0]!;
@@ -16,6 +17,8 @@ describe("auth endpoints", () => {
 
   beforeAll(async () => {
     stack = await startTestStack(embedded, { log: (line) => logged.push(line) });
+    // Its own account: a wrong password delays that account's next check.
+    await createAccount(stack.db, { email: "guessed@example.test", password: FIXTURE_PASSWORD });
   });
   afterAll(async () => {
     await stack?.cleanup();
@@ -23,7 +26,7 @@ describe("auth endpoints", () => {
 
   describe("sign-in", () => {
     it.each([
-      { name: "wrong password", email: "worker.a@example.test", password: "not-the-password" },
+      { name: "wrong password", email: "guessed@example.test", password: "not-the-password" },
       { name: "unknown e-mail", email: "nobody@example.test", password: FIXTURE_PASSWORD },
       { name: "empty password", email: "worker.a@example.test", password: "" },
     ])("refuses a $name with the client's invalid-credentials error", async ({ email, password }) => {
@@ -300,14 +303,23 @@ describe("auth endpoints", () => {
   });
 });
 
-/** A password sign-in sent from the given loopback address, answered with its status. */
-function signInFrom(stackUrl: string, anonKey: string, localAddress: string, email: string, password: string): Promise<number> {
+/** A password sign-in sent from the given loopback address: its status and, for a refusal, the wait it names. */
+function signInFrom(stackUrl: string, anonKey: string, localAddress: string, email: string, password: string): Promise<{ status: number; wait?: number }> {
   const url = new URL(`${stackUrl}/auth/v1/token?grant_type=password`);
   const body = JSON.stringify({ email, password });
   return new Promise((resolve, reject) => {
     const req = request(url, { method: "POST", localAddress, agent: false, headers: { apikey: anonKey, "Content-Type": "application/json", "Content-Length": Buffer.byteLength(body) } }, (res) => {
-      res.resume();
-      res.on("end", () => resolve(res.statusCode ?? 0));
+      let text = "";
+      res.on("data", (chunk: Buffer) => (text += chunk.toString()));
+      res.on("end", () => {
+        const status = res.statusCode ?? 0;
+        if (status !== 429) return resolve({ status });
+        const wait = Number(res.headers["retry-after"]);
+        const message = (JSON.parse(text) as { message: string }).message;
+        // The message the app shows names the same wait.
+        if (!message.includes(`wait ${wait} second`)) reject(new Error(`a 429 of ${wait} s said "${message}"`));
+        resolve({ status, wait });
+      });
     });
     req.on("error", reject);
     req.end(body);
@@ -316,9 +328,11 @@ function signInFrom(stackUrl: string, anonKey: string, localAddress: string, ema
 
 describe("password guessing", () => {
   let stack: Awaited<ReturnType<typeof startTestStack>>;
+  let clock = Date.now();
   const signIn = (from: string, email: string, password: string) => signInFrom(stack.url, stack.anonKey, from, email, password);
+  const statusOf = async (from: string, email: string, password: string) => (await signIn(from, email, password)).status;
   beforeAll(async () => {
-    stack = await startTestStack(embedded, { httpLimits: { maxConnectionsPerAddress: 2000 } });
+    stack = await startTestStack(embedded, { httpLimits: { maxConnectionsPerAddress: 2000 }, throttleClock: () => clock });
   });
   afterAll(async () => {
     await stack?.cleanup();
@@ -326,46 +340,71 @@ describe("password guessing", () => {
 
   it("signs in 40 devices of one account from one address at once: attempts in flight wait, none is refused", async () => {
     await createAccount(stack.db, { email: "crew.tablet@example.test", password: FIXTURE_PASSWORD });
-    const statuses = await Promise.all(Array.from({ length: 40 }, () => signIn("127.0.0.9", "crew.tablet@example.test", FIXTURE_PASSWORD)));
+    const statuses = await Promise.all(Array.from({ length: 40 }, () => statusOf("127.0.0.9", "crew.tablet@example.test", FIXTURE_PASSWORD)));
     expect(new Set(statuses)).toEqual(new Set([200]));
   });
 
-  it("checks at most the account's limit of 1,000 parallel guesses, then refuses the right password too", async () => {
-    const statuses = await Promise.all(Array.from({ length: 1000 }, (_, i) => signIn("127.0.0.1", stack.workerA.email, `guess-${i}-password`)));
+  it("checks one of 1,000 parallel guesses from 40 addresses, then lets the right password in after the wait it names", async () => {
+    const statuses = await Promise.all(
+      Array.from({ length: 1000 }, (_, i) => statusOf(`127.0.4.${(i % 40) + 1}`, stack.workerA.email, `guess-${i}-password`)),
+    );
     // A checked guess is answered 400; one refused before its check 429.
-    expect(statuses.filter((status) => status === 400).length).toBeLessThanOrEqual(FAILED_SIGN_INS_PER_ACCOUNT);
+    expect(statuses.filter((status) => status === 400)).toHaveLength(1);
     expect(statuses.filter((status) => status !== 400 && status !== 429)).toEqual([]);
-    expect(await signIn("127.0.0.1", stack.workerA.email, FIXTURE_PASSWORD)).toBe(429);
+    const refused = await signIn("127.0.5.1", stack.workerA.email, FIXTURE_PASSWORD);
+    expect(refused).toEqual({ status: 429, wait: 1 });
+    clock += 1000;
+    expect(await statusOf("127.0.5.1", stack.workerA.email, FIXTURE_PASSWORD)).toBe(200);
   });
 
-  it("stops guesses at one account from 40 addresses", async () => {
-    const statuses = await Promise.all(
-      Array.from({ length: 40 }, (_, address) =>
-        Array.from({ length: 30 }, (_, i) => signIn(`127.0.4.${address + 1}`, stack.workerB.email, `guess-${address}-${i}`)),
-      ).flat(),
-    );
-    expect(statuses.filter((status) => status === 400).length).toBeLessThanOrEqual(FAILED_SIGN_INS_PER_ACCOUNT);
-    expect(await signIn("127.0.5.2", stack.workerB.email, FIXTURE_PASSWORD)).toBe(429);
+  it("lets the right password in from a fresh address at most 30 s after 10 wrong ones from 10 addresses", async () => {
+    const waits: number[] = [];
+    for (let address = 1; address <= 10; address++) {
+      expect(await statusOf(`127.0.8.${address}`, stack.workerB.email, "wrong-password")).toBe(400);
+      // The guesser waits out each delay it is told of, exactly.
+      const refused = await signIn(`127.0.8.${address}`, stack.workerB.email, "wrong-password");
+      if (address < 10) clock += refused.wait! * 1000;
+      waits.push(refused.wait!);
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 16, 30, 30, 30, 30, 30]);
+    const refused = await signIn("127.0.9.1", stack.workerB.email, FIXTURE_PASSWORD);
+    expect(refused.status).toBe(429);
+    expect(refused.wait).toBeLessThanOrEqual(30);
+    clock += refused.wait! * 1000;
+    expect(await statusOf("127.0.9.1", stack.workerB.email, FIXTURE_PASSWORD)).toBe(200);
   });
 
   it("signs a real worker in while 40 addresses guess at many accounts: the checks wait in a short line, guessers last", async () => {
     await createAccount(stack.db, { email: "worker.c@example.test", password: FIXTURE_PASSWORD });
     const flood = Array.from({ length: 40 }, (_, address) =>
-      Array.from({ length: 10 }, (_, i) => signIn(`127.0.7.${address + 1}`, `someone-${address}-${i}@example.test`, "wrong-password")),
+      Array.from({ length: 10 }, (_, i) => statusOf(`127.0.7.${address + 1}`, `someone-${address}-${i}@example.test`, "wrong-password")),
     ).flat();
     await new Promise((r) => setTimeout(r, 50));
-    expect(await signIn("127.0.5.1", "worker.c@example.test", FIXTURE_PASSWORD)).toBe(200);
+    expect(await statusOf("127.0.5.1", "worker.c@example.test", FIXTURE_PASSWORD)).toBe(200);
     const statuses = await Promise.all(flood);
     // Guesses the line had no room for were refused without a check, and may be sent again.
     expect(new Set(statuses)).toEqual(new Set([400, 429]));
   });
 
-  it("refuses an address that has failed its limit, whichever accounts it tried", async () => {
+  it("counts an address's failures on unknown e-mails apart: a crew-mate behind the same address still signs in", async () => {
+    await createAccount(stack.db, { email: "worker.d@example.test", password: FIXTURE_PASSWORD });
     const statuses = [];
     for (let attempt = 0; attempt <= FAILED_SIGN_INS_PER_MINUTE; attempt++) {
-      statuses.push(await signIn("127.0.6.1", `nobody-${attempt}@example.test`, "wrong-password"));
+      statuses.push(await statusOf("127.0.6.1", `nobody-${attempt}@example.test`, "wrong-password"));
     }
     expect(statuses.slice(0, FAILED_SIGN_INS_PER_MINUTE)).toEqual(Array(FAILED_SIGN_INS_PER_MINUTE).fill(400));
     expect(statuses[FAILED_SIGN_INS_PER_MINUTE]).toBe(429);
+    expect(await statusOf("127.0.6.1", "worker.d@example.test", FIXTURE_PASSWORD)).toBe(200);
+  });
+
+  it("refuses an address that has failed its limit on known accounts, whichever accounts it tried", async () => {
+    for (let i = 0; i <= FAILED_SIGN_INS_PER_MINUTE; i++) await createAccount(stack.db, { email: `crew-${i}@example.test`, password: FIXTURE_PASSWORD });
+    const statuses = [];
+    for (let i = 0; i <= FAILED_SIGN_INS_PER_MINUTE; i++) statuses.push(await statusOf("127.0.6.2", `crew-${i}@example.test`, "wrong-password"));
+    expect(statuses.slice(0, FAILED_SIGN_INS_PER_MINUTE)).toEqual(Array(FAILED_SIGN_INS_PER_MINUTE).fill(400));
+    expect(statuses[FAILED_SIGN_INS_PER_MINUTE]).toBe(429);
+    // The minute over, the address may try again.
+    clock += 60_000;
+    expect(await statusOf("127.0.6.2", "crew-0@example.test", FIXTURE_PASSWORD)).toBe(200);
   });
 });

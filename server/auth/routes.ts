@@ -8,23 +8,14 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Database } from "../db/database";
 import type { Mail } from "../stack";
 import { bearerToken, verifyApiKey } from "../http/requestClaims";
-import { HttpError, isPlainObject, readJsonBody, sendEmpty, sendJson } from "../http/respond";
+import { HttpError, isPlainObject, sendEmpty, sendJson } from "../http/respond";
 import type { RouteHandler } from "../http/types";
 import { createRateLimiter } from "../service/rateLimit";
-import {
-  createAccount,
-  findAccountByEmail,
-  findAccountById,
-  MIN_PASSWORD_LENGTH,
-  setAccountPassword,
-  toUserJson,
-  type AccountRow,
-} from "./accounts";
+import { createAccount, findAccountByEmail, findAccountById, MIN_PASSWORD_LENGTH, setAccountPassword, toUserJson, type AccountRow } from "./accounts";
+import { API_VERSION_HEADERS, authError, readObject, requireString, weakPasswordError, type AuthError } from "./authHttp";
 import { consumeCode, issueCode } from "./codes";
-import { decoyPasswordHash, needsRehash, verifyPassword } from "./passwords";
-import { endSessions, findSession, refreshSession, startSession } from "./sessions";
-import { createHashQueue, HashQueueFull } from "./hashQueue";
-import { createAttemptLimiter, createRecentCounter, reserveAll } from "./signInThrottle";
+import { endSessions, findSession } from "./sessions";
+import { createTokenGrants } from "./tokenGrants";
 import type { TokenService } from "./tokens";
 
 export interface AuthDeps {
@@ -35,57 +26,20 @@ export interface AuthDeps {
   reauthAfterMinutes: number;
   log(line: string): void;
   now?: () => Date;
+  /** Clock of the sign-in throttle, in milliseconds (tests move it on). */
+  throttleClock?: () => number;
 }
 
-const API_VERSION_HEADERS = { "X-Supabase-Api-Version": "2024-01-01" };
 /** The local mailbox keeps the newest mails only, so a long-running stack does not grow without end. */
 const MAILBOX_LIMIT = 200;
 const PREFIX = "/auth/v1";
-/** Failed password sign-ins allowed per client address in any minute. */
-export const FAILED_SIGN_INS_PER_MINUTE = 30;
-/** Failed password sign-ins allowed per account (e-mail) in any quarter hour, from all addresses together. */
-export const FAILED_SIGN_INS_PER_ACCOUNT = 10;
-const ACCOUNT_WINDOW_MS = 15 * 60_000;
 /** Reauthentication codes one account may ask for in any minute. */
 export const REAUTH_CODES_PER_MINUTE = 5;
-/** Password checks running at once, and waiting for their turn, before sign-ins are turned away. */
-const HASHES_AT_ONCE = 2;
-const HASHES_WAITING = 64;
-
-function authError(status: number, code: string, message: string, extra: Record<string, unknown> = {}): HttpError & { extra: Record<string, unknown> } {
-  return Object.assign(new HttpError(status, code, message), { extra });
-}
-
-const invalidCredentials = () => authError(400, "invalid_credentials", "Invalid login credentials");
-
-function weakPasswordError() {
-  return authError(422, "weak_password", `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
-    weak_password: { reasons: ["length"] },
-  });
-}
-
-function requireString(body: Record<string, unknown>, field: string): string {
-  const value = body[field];
-  if (typeof value !== "string" || value === "") throw authError(400, "validation_failed", `Missing or invalid ${field}`);
-  return value;
-}
-
-async function readObject(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const body = await readJsonBody(req);
-  if (body === undefined) return {};
-  if (!isPlainObject(body)) throw authError(400, "bad_json", "The request body must be a JSON object");
-  return body;
-}
 
 export function createAuthRoutes(deps: AuthDeps): RouteHandler {
   const now = deps.now ?? (() => new Date());
-  const byAddress = createAttemptLimiter(FAILED_SIGN_INS_PER_MINUTE, 60_000);
-  const byAccount = createAttemptLimiter(FAILED_SIGN_INS_PER_ACCOUNT, ACCOUNT_WINDOW_MS);
-  // Every sign-in of an address in the last minute, right or wrong, counted up to 100: a flood stands
-  // out from a worker's one or two tries.
-  const requestsByAddress = createRecentCounter(60_000, 100);
+  const { passwordGrant, refreshGrant } = createTokenGrants(deps);
   const codeRequests = createRateLimiter(REAUTH_CODES_PER_MINUTE);
-  const hashing = createHashQueue(HASHES_AT_ONCE, HASHES_WAITING);
 
   /** The signed-in account and session behind the bearer access token. */
   async function currentUser(req: IncomingMessage): Promise<{ account: AccountRow; sessionId: string; signedInAt: Date }> {
@@ -102,59 +56,6 @@ export function createAuthRoutes(deps: AuthDeps): RouteHandler {
     const account = await findAccountById(deps.db, claims.sub);
     if (!account) throw authError(403, "user_not_found", "User from sub claim in JWT does not exist");
     return { account, sessionId: session.id, signedInAt: new Date(session.created_at) };
-  }
-
-  async function passwordGrant(req: IncomingMessage, res: ServerResponse) {
-    const body = await readObject(req);
-    const email = typeof body.email === "string" ? body.email : "";
-    const password = typeof body.password === "string" ? body.password : "";
-    if (!email || !password) throw invalidCredentials();
-    const address = req.socket.remoteAddress ?? "unknown";
-    const accountKey = email.trim().toLowerCase();
-    requestsByAddress.add(address);
-    // Counted before the hash and given back only on success: parallel guesses cannot outrun the limit.
-    const attempt = await reserveAll([
-      [byAddress, address],
-      [byAccount, accountKey],
-    ]);
-    if (!attempt.allowed) {
-      throw authError(429, "over_request_rate_limit", `Too many failed sign-in attempts. Please wait ${attempt.waitSeconds} seconds and try again.`);
-    }
-    let account: AccountRow | null;
-    let matches: boolean;
-    try {
-      account = await findAccountByEmail(deps.db, email);
-      const stored = account?.encrypted_password ?? (await decoyPasswordHash());
-      // The quietest address and least failed account are checked first.
-      const priority = () => requestsByAddress.count(address) + byAccount.count(accountKey);
-      matches = await hashing(() => verifyPassword(password, stored), priority);
-    } catch (error) {
-      // Nothing was checked: the attempt does not count.
-      attempt.release();
-      if (error instanceof HashQueueFull) throw authError(429, "over_request_rate_limit", error.message);
-      throw error;
-    }
-    if (!account || !matches) {
-      attempt.countFailure();
-      throw invalidCredentials();
-    }
-    attempt.release();
-    // An older, cheaper hash would also let its sign-ins be told from unknown e-mails by their speed.
-    if (needsRehash(account.encrypted_password)) await setAccountPassword(deps.db, account.id, password);
-    const session = await deps.db.transaction((tx) => startSession(tx, deps.tokens, account, now()));
-    sendJson(res, 200, session, API_VERSION_HEADERS);
-  }
-
-  async function refreshGrant(req: IncomingMessage, res: ServerResponse) {
-    const body = await readObject(req);
-    const token = requireString(body, "refresh_token");
-    const outcome = await deps.db.transaction((tx) => refreshSession(tx, deps.tokens, deps.secret, token, now()));
-    if (!outcome.ok) {
-      throw outcome.reason === "already_used"
-        ? authError(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used")
-        : authError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
-    }
-    sendJson(res, 200, outcome.session, API_VERSION_HEADERS);
   }
 
   async function updateUser(req: IncomingMessage, res: ServerResponse) {
@@ -278,8 +179,8 @@ export function createAuthRoutes(deps: AuthDeps): RouteHandler {
       await route(req, res, url);
     } catch (error) {
       if (error instanceof HttpError) {
-        const extra = (error as HttpError & { extra?: Record<string, unknown> }).extra ?? {};
-        sendJson(res, error.status, { code: error.code, error_code: error.code, message: error.message, ...extra }, API_VERSION_HEADERS);
+        const { extra = {}, headers = {} } = error as Partial<AuthError>;
+        sendJson(res, error.status, { code: error.code, error_code: error.code, message: error.message, ...extra }, { ...API_VERSION_HEADERS, ...headers });
       } else {
         deps.log(`[auth] ${req.method} ${url.pathname} failed: ${(error as Error).message}`);
         sendJson(res, 500, { code: "unexpected_failure", error_code: "unexpected_failure", message: "The request could not be completed" }, API_VERSION_HEADERS);

@@ -1,12 +1,19 @@
 /**
- * Failed password sign-ins in a sliding window, per key (a client address, an account's e-mail).
+ * Failed password sign-ins in a sliding window, per key (a client address).
  * An attempt takes its place in the count before its password is checked, so parallel guesses cannot
  * all start before the first failure is counted: an attempt that would take the count past the limit
  * waits until one in flight is decided, and is refused once the failures alone reach the limit. A right
  * password gives its place back. Memory stays bounded.
  */
 export type Reservation =
-  | { allowed: true; /** The password was right (or never checked): not counted. */ release(): void; countFailure(): void }
+  | {
+      allowed: true;
+      /** The password was never checked: not counted. */
+      release(): void;
+      /** The password was right: not counted either, and a limiter may clear the key's failures. */
+      succeed(): void;
+      countFailure(): void;
+    }
   | { allowed: false; waitSeconds: number };
 
 export interface AttemptLimiter {
@@ -70,7 +77,7 @@ export function createAttemptLimiter(limit: number, windowMs: number, now: () =>
         if (failed) state.failures.push(now());
         for (const wake of state.waiters.splice(0)) wake();
       };
-      return { allowed: true, release: () => settle(false), countFailure: () => settle(true) };
+      return { allowed: true, release: () => settle(false), succeed: () => settle(false), countFailure: () => settle(true) };
     },
   };
 }
@@ -89,6 +96,7 @@ export async function reserveAll(entries: Array<[AttemptLimiter, string]>): Prom
   return {
     allowed: true,
     release: () => taken.forEach((reservation) => reservation.release()),
+    succeed: () => taken.forEach((reservation) => reservation.succeed()),
     countFailure: () => taken.forEach((reservation) => reservation.countFailure()),
   };
 }
