@@ -25,8 +25,7 @@ describe("growing delay per account", () => {
   });
 
   it("checks one of many parallel attempts at a time and refuses those behind a failure", async () => {
-    let now = 0;
-    const delay = createGrowingDelay(defaultDelayPolicy, () => now);
+    const delay = createGrowingDelay(defaultDelayPolicy, () => 0);
     const outcomes = await Promise.all(
       Array.from({ length: 50 }, async () => {
         const attempt = await delay.reserve("a");
