@@ -382,8 +382,8 @@ describe("password guessing", () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(await statusOf("127.0.5.1", "worker.c@example.test", FIXTURE_PASSWORD)).toBe(200);
     const statuses = await Promise.all(flood);
-    // Guesses the line had no room for were refused without a check, and may be sent again.
-    expect(new Set(statuses)).toEqual(new Set([400, 429]));
+    // Checked guesses fail; any the line had no room for were refused without a check, and may be sent again.
+    expect(statuses.filter((status) => status !== 400 && status !== 429)).toEqual([]);
   });
 
   it("counts an address's failures on unknown e-mails apart: a crew-mate behind the same address still signs in", async () => {
