@@ -55,7 +55,11 @@ export async function loadSchemaCatalog(db: Queryable): Promise<SchemaCatalog> {
     returns_set: boolean;
     returns_void: boolean;
   }>(
-    `select p.proname as name, p.proargnames as arg_names,
+    // Output parameters are named in proargnames too; only the input ones (modes i, b, v) take arguments.
+    `select p.proname as name,
+            case when p.proargmodes is null then p.proargnames
+                 else array(select a.name from unnest(p.proargnames, p.proargmodes::text[]) with ordinality as a(name, mode, n)
+                             where a.mode in ('i', 'b', 'v') order by a.n) end as arg_names,
             array(select format_type(t, null) from unnest(p.proargtypes) as t) as arg_types,
             p.pronargdefaults as defaults, p.proretset as returns_set,
             p.prorettype = 'void'::regtype as returns_void
