@@ -75,7 +75,7 @@ const check = (ok: boolean, text: string) => {
 
 for (const [name, variant] of Object.entries(variants)) {
   for (const count of [30, 300, 3000]) {
-    const content = describeStatement(variant.worker, monthOfShifts(count, variant.location), "May", 2024, variant.formatAmount, zone);
+    const content = describeStatement(variant.worker, monthOfShifts(count, variant.location), { year: 2024, month: 5 }, variant.formatAmount, zone);
     const fonts = await loadFontFiles(facesNeeded(documentTexts(content)), readFontFromPackage);
     const fontFiles = new Map<string, string>();
     for (const [face, files] of Object.entries(fonts)) {

@@ -67,7 +67,7 @@ describe("profile tab in a browser", () => {
     const row = page.locator('[data-section="statements"] li').first();
     const [year, month] = ((await row.getAttribute("data-month")) ?? "").split("-").map(Number);
     const [download] = await Promise.all([page.waitForEvent("download"), row.getByRole("button", { name: "Export Statement" }).click()]);
-    expect(download.suggestedFilename()).toBe(`Zozuz_Statement_${ENGLISH_MONTH_SHORT[month]}_${year}.pdf`);
+    expect(download.suggestedFilename()).toBe(`Zozuz_Statement_${ENGLISH_MONTH_SHORT[month - 1]}_${year}.pdf`);
     await expect.poll(() => row.getByRole("button", { name: "Export Statement" }).isEnabled()).toBe(true);
     expect(await page.getByRole("alertdialog").count()).toBe(0);
     await context.close();

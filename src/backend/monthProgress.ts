@@ -3,7 +3,7 @@
  * hours card and the profile's month card all show, so the two screens cannot disagree. Pure and
  * clock-injected; the month is the calendar month of each completed shift's scheduled start in `timeZone`.
  */
-import { isSameCalendarMonth } from "@/globalization/calendarDays";
+import { calendarMonthOf, isSameMonth, monthOfShift } from "@/globalization/calendarDays";
 import type { Shift, WorkerProfile } from "./records";
 
 /** Hours a month the target asks for; beyond them worked hours count as overtime. */
@@ -38,7 +38,8 @@ export function monthProgress(
   now: number | Date,
   timeZone: string,
 ): MonthProgress {
-  const monthShifts = shifts.filter((shift) => shift.status === "completed" && isSameCalendarMonth(shift.scheduled_start, now, timeZone));
+  const thisMonth = calendarMonthOf(now, timeZone);
+  const monthShifts = shifts.filter((shift) => shift.status === "completed" && isSameMonth(monthOfShift(shift, timeZone), thisMonth));
   const monthHours = monthShifts.reduce((sum, shift) => sum + clockedHours(shift), 0);
   const monthPay = monthShifts.reduce((sum, shift) => sum + (shift.earning || 0), 0);
   const measuredHours = monthHours === 0 ? worker.hours_done : monthHours;

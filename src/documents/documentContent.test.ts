@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Shift } from "@/backend/records";
 import { workerFixture } from "@/backend/testing/workerFixture";
-import { describeReceipt, describeStatement, receiptFileName, statementFileName } from "@/documents/documentContent";
+import { describeReceipt, describeStatement } from "@/documents/documentContent";
 
 const worker = workerFixture({ role: "Forklift Operator" });
 const euro = (amount: number) => `€${amount.toFixed(2)}`;
@@ -67,7 +67,7 @@ describe("statement", () => {
       shift({ id: "early", actual_start: may(3, 7), actual_end: may(3, 15), earning: 160.5 }),
       shift({ id: "open", actual_start: may(10, 8), earning: 12 }),
     ];
-    const statement = describeStatement(worker, shifts, "May", 2024, euro, zone);
+    const statement = describeStatement(worker, shifts, { year: 2024, month: 5 }, euro, zone);
     expect(statement.rows).toEqual([
       ["03 May", "09:00 – 17:00", "Harbor Depot", "8h 0m", "€160.50"],
       ["10 May", "10:00", "Harbor Depot", "0h 0m", "€12.00"],
@@ -85,24 +85,26 @@ describe("statement", () => {
     { name: "not completed", overrides: { status: "active", actual_start: may(5, 8) }, listed: false },
     { name: "another year", overrides: { actual_start: "2023-05-05T08:00:00Z", actual_end: "2023-05-05T09:00:00Z" }, listed: false },
   ])("$name", ({ overrides, listed, hours }) => {
-    const rows = describeStatement(worker, [shift(overrides)], "May", 2024, euro, zone).rows;
+    const rows = describeStatement(worker, [shift(overrides)], { year: 2024, month: 5 }, euro, zone).rows;
     expect(rows).toHaveLength(listed ? 1 : 0);
     if (hours) expect(rows[0][3]).toBe(hours);
   });
 
   it.each([
-    { monthName: "may", aside: "May 2024", rows: 1 },
-    { monthName: "MAYBE", aside: "May 2024", rows: 1 },
-    { monthName: "Mai", aside: "Mai 2024", rows: 0 },
-  ])("month name $monthName", ({ monthName, aside, rows }) => {
-    const statement = describeStatement(worker, [shift({ actual_start: may(5, 8), actual_end: may(5, 9), earning: 5 })], monthName, 2024, euro, zone);
-    expect(statement.aside).toBe(aside);
-    expect(statement.rows).toHaveLength(rows);
-    expect(statement.fileName).toBe(`Zozuz_Statement_${monthName}_2024.pdf`);
+    { month: 1, aside: "January 2024", fileName: "Zozuz_Statement_Jan_2024.pdf" },
+    { month: 5, aside: "May 2024", fileName: "Zozuz_Statement_May_2024.pdf" },
+    { month: 12, aside: "December 2024", fileName: "Zozuz_Statement_Dec_2024.pdf" },
+  ])("month $month is titled $aside and named $fileName in every language", ({ month, aside, fileName }) => {
+    const statement = describeStatement(worker, [], { year: 2024, month }, euro, zone);
+    expect(statement).toMatchObject({ aside, fileName });
+  });
+
+  it.each([0, 13, 4.5])("refuses month %s rather than naming a file after no month", (month) => {
+    expect(() => describeStatement(worker, [], { year: 2024, month }, euro, zone)).toThrow(RangeError);
   });
 
   it("of a month without completed shifts has zero figures and the no-shifts line", () => {
-    const statement = describeStatement(worker, [], "Jan", 2025, euro, zone);
+    const statement = describeStatement(worker, [], { year: 2025, month: 1 }, euro, zone);
     expect(statement.keyFigures).toEqual([
       { label: "Shifts", value: "0" },
       { label: "Hours", value: "0h 0m" },
@@ -113,17 +115,17 @@ describe("statement", () => {
 
   it("adds up exact minutes before rounding the total", () => {
     const thirtySeconds = (day: number) => shift({ actual_start: may(day, 8), actual_end: `2024-05-${day}T08:00:30Z` });
-    const statement = describeStatement(worker, [thirtySeconds(10), thirtySeconds(11), thirtySeconds(12)], "May", 2024, euro, zone);
+    const statement = describeStatement(worker, [thirtySeconds(10), thirtySeconds(11), thirtySeconds(12)], { year: 2024, month: 5 }, euro, zone);
     expect(statement.rows.map((row) => row[3])).toEqual(["0h 1m", "0h 1m", "0h 1m"]);
     expect(statement.keyFigures[1].value).toBe("0h 2m");
   });
 });
 
-describe("file names", () => {
+describe("receipt file names", () => {
   it.each([
-    ["May 2, 2024", "Zozuz_Receipt_May_2_2024.pdf"],
-    ["Dec 31, 1999", "Zozuz_Receipt_Dec_31_1999.pdf"],
-  ])("receipt of %s", (date, name) => expect(receiptFileName(date)).toBe(name));
-
-  it("statement keeps the month name as given", () => expect(statementFileName("Jan", 2025)).toBe("Zozuz_Statement_Jan_2025.pdf"));
+    { start: "2024-05-02T07:05:00Z", name: "Zozuz_Receipt_May_2_2024.pdf" },
+    { start: "1999-12-31T12:00:00Z", name: "Zozuz_Receipt_Dec_31_1999.pdf" },
+  ])("a shift started $start is named $name", ({ start, name }) => {
+    expect(describeReceipt(worker, shift({ actual_start: start }), euro, zone).fileName).toBe(name);
+  });
 });

@@ -4,8 +4,8 @@
  * Dates use fixed locales whatever the app's language: US English on receipts, British English on
  * statements, both in the device's zone.
  */
-import { TZDate } from "@date-fns/tz";
 import type { Shift, WorkerProfile } from "@/backend/records";
+import { isSameMonth, monthOfShift, type CalendarMonth } from "@/globalization/calendarDays";
 import { formatDate, formatTime } from "@/globalization/dates";
 
 /** Formats an amount in the pay currency, unconverted (the globalization context's `formatPay`). */
@@ -46,8 +46,8 @@ export interface StatementContent extends DocumentHeading {
 }
 
 export const STATEMENT_HEAD = ["Date", "Time", "Location", "Hours", "Earnings"] as const;
-/** The month names a statement is asked for by and named after (Zozuz_Statement_Jan_2025.pdf), whatever the app's language. */
-export const STATEMENT_MONTH_NAMES = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"] as const;
+/** The month names a statement is named after (Zozuz_Statement_Jan_2025.pdf), whatever the app's language. */
+const STATEMENT_MONTH_NAMES = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"] as const;
 const MINUTE_MS = 60_000;
 
 // Recent locale data puts a narrow no-break space before AM/PM, which the standard fonts cannot draw.
@@ -64,14 +64,6 @@ function minutesBetween(start: string, end: string): number {
 
 function heading(worker: WorkerProfile, kind: string, aside: string, keyFigures: DocumentHeading["keyFigures"]): DocumentHeading {
   return { kind, aside, workerName: worker.full_name, identity: `${worker.vev_id}  ·  ${worker.role}`, keyFigures };
-}
-
-export function receiptFileName(dateText: string): string {
-  return `Zozuz_Receipt_${dateText.replace(/[\s,]+/g, "_")}.pdf`;
-}
-
-export function statementFileName(monthName: string, year: number): string {
-  return `Zozuz_Statement_${monthName}_${year}.pdf`;
 }
 
 export function describeReceipt(worker: WorkerProfile, shift: Shift, formatAmount: AmountFormatter, timeZone: string): ReceiptContent {
@@ -100,47 +92,36 @@ export function describeReceipt(worker: WorkerProfile, shift: Shift, formatAmoun
     ],
     totalLabel: "Total earnings",
     totalAmount: total,
-    fileName: receiptFileName(dateText),
+    fileName: `Zozuz_Receipt_${dateText.replace(/[\s,]+/g, "_")}.pdf`,
   };
-}
-
-/** 0 … 11 for an English month name or its first three letters in any case; null when none matches. */
-function monthIndexOf(monthName: string): number | null {
-  const prefix = monthName.slice(0, 3).toLowerCase();
-  const index = STATEMENT_MONTH_NAMES.findIndex((name) => name.toLowerCase() === prefix);
-  return index < 0 ? null : index;
 }
 
 /** The completed shifts that began (actually, in the zone) in the month, earliest first. */
 type StartedShift = Shift & { actual_start: string };
 
-function statementShifts(shifts: readonly Shift[], monthIndex: number | null, year: number, timeZone: string): StartedShift[] {
-  if (monthIndex === null) return [];
+function statementShifts(shifts: readonly Shift[], month: CalendarMonth, timeZone: string): StartedShift[] {
   return shifts
-    .filter((shift): shift is StartedShift => {
-      if (shift.status !== "completed" || !shift.actual_start) return false;
-      const start = new TZDate(shift.actual_start, timeZone);
-      return start.getFullYear() === year && start.getMonth() === monthIndex;
-    })
+    .filter(
+      (shift): shift is StartedShift =>
+        shift.status === "completed" && isSameMonth(monthOfShift(shift, timeZone, "actual_start"), month),
+    )
     .sort((a, b) => Date.parse(a.actual_start) - Date.parse(b.actual_start));
 }
 
+/** The statement of one calendar month (`month.month` 1 … 12) over the whole shift list. */
 export function describeStatement(
   worker: WorkerProfile,
   shifts: readonly Shift[],
-  monthName: string,
-  year: number,
+  month: CalendarMonth,
   formatAmount: AmountFormatter,
   timeZone: string,
 ): StatementContent {
-  const monthIndex = monthIndexOf(monthName);
-  const period =
-    monthIndex === null
-      ? `${monthName} ${year}`
-      : formatDate(Date.UTC(year, monthIndex, 15), "en-GB", "UTC", { month: "long", year: "numeric" });
+  const monthName = STATEMENT_MONTH_NAMES[month.month - 1];
+  if (!Number.isInteger(month.year) || monthName === undefined) throw new RangeError(`no such month: ${month.year}-${month.month}`);
+  const period = formatDate(Date.UTC(month.year, month.month - 1, 15), "en-GB", "UTC", { month: "long", year: "numeric" });
   let totalMinutes = 0;
   let totalEarned = 0;
-  const rows = statementShifts(shifts, monthIndex, year, timeZone).map((shift) => {
+  const rows = statementShifts(shifts, month, timeZone).map((shift) => {
     const minutes = shift.actual_end ? minutesBetween(shift.actual_start, shift.actual_end) : 0;
     const earned = shift.earning ?? 0;
     totalMinutes += minutes;
@@ -165,7 +146,7 @@ export function describeStatement(
     emptyLine: `No completed shifts recorded in ${period}.`,
     totalLabel: `Total for ${period}`,
     totalAmount: total,
-    fileName: statementFileName(monthName, year),
+    fileName: `Zozuz_Statement_${monthName}_${month.year}.pdf`,
   };
 }
 

@@ -8,8 +8,8 @@ const src = fileURLToPath(new URL("..", import.meta.url));
 describe("documents in a production bundle", () => {
   it("the PDF writer and the fonts are left out of the entry chunk and loaded with the first export", async () => {
     const entry = `
-      import { exportEarningsStatement, exportShiftReceipt } from "@/documents/exportDocuments";
-      globalThis.keep = [exportEarningsStatement, exportShiftReceipt];
+      import { exportShiftReceipt, exportStatement } from "@/documents/exportDocuments";
+      globalThis.keep = [exportShiftReceipt, exportStatement];
     `;
     const output = await build({
       configFile: false,

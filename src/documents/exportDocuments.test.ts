@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Shift } from "@/backend/records";
 import { workerFixture } from "@/backend/testing/workerFixture";
 import type { DeliverableFile } from "@/device/files/fileDelivery";
-import { exportEarningsStatement, exportShiftReceipt } from "@/documents/exportDocuments";
+import { exportShiftReceipt, exportStatement } from "@/documents/exportDocuments";
 
 const delivered: DeliverableFile[] = [];
 let deliveryFailure: string | null = null;
@@ -54,8 +54,8 @@ describe("exporting documents", () => {
     const hryvnia = (amount: number) => `₴${amount.toFixed(2)}`;
     await Promise.all([
       exportShiftReceipt(ukrainian, shift, hryvnia),
-      exportEarningsStatement(ukrainian, [shift], "May", 2024, hryvnia),
-      exportEarningsStatement(worker, [], "Jan", 2025, dollars),
+      exportStatement(ukrainian, [shift], { year: 2024, month: 5 }, { formatAmount: hryvnia, timeZone: "Europe/Berlin" }),
+      exportStatement(worker, [], { year: 2025, month: 1 }, { formatAmount: dollars, timeZone: "Europe/Berlin" }),
     ]);
     expect(delivered.map((file) => file.fileName).sort()).toEqual(["Zozuz_Receipt_May_2_2024.pdf", "Zozuz_Statement_Jan_2025.pdf", "Zozuz_Statement_May_2024.pdf"]);
     expect(requests.filter((url) => url.includes(".ttf"))).toHaveLength(2);
@@ -65,6 +65,6 @@ describe("exporting documents", () => {
 
   it.each(["Share canceled", "No space left on device"])("a failed delivery rejects with its message: %s", async (message) => {
     deliveryFailure = message;
-    await expect(exportEarningsStatement(worker, [shift], "May", 2024, dollars)).rejects.toThrow(message);
+    await expect(exportStatement(worker, [shift], { year: 2024, month: 5 }, { formatAmount: dollars, timeZone: "Europe/Berlin" })).rejects.toThrow(message);
   });
 });

@@ -17,9 +17,9 @@ import {
 import { loadAppLogo } from "@/documents/logoCache";
 import type { DocumentAssets } from "@/documents/pdfRenderer";
 import { facesNeeded, loadFontFiles } from "@/documents/unicodeFonts";
+import type { CalendarMonth } from "@/globalization/calendarDays";
 import { deviceTimeZone } from "@/globalization/region";
 
-export { STATEMENT_MONTH_NAMES, type AmountFormatter } from "@/documents/documentContent";
 
 type Renderer = typeof import("@/documents/pdfRenderer");
 
@@ -38,14 +38,20 @@ export async function exportShiftReceipt(worker: WorkerProfile, shift: Shift, fo
   await deliverDocument(await render(content, (renderer, assets) => renderer.renderReceipt(content, assets)), content.fileName);
 }
 
-/** `monthName` is an English month name or its first three letters ("Jan" … "Dec"); `year` has four digits. */
-export async function exportEarningsStatement(
+export interface StatementFormat {
+  /** The pay formatter (`formatPay`): statements show amounts in the pay currency, unconverted. */
+  formatAmount: AmountFormatter;
+  /** The zone that places each shift in its month and dates its rows (the globalization context's). */
+  timeZone: string;
+}
+
+/** The earnings statement of one calendar month (`month` 1 … 12), built from the whole shift list. */
+export async function exportStatement(
   worker: WorkerProfile,
   shifts: readonly Shift[],
-  monthName: string,
-  year: number,
-  formatAmount: AmountFormatter,
+  { year, month }: CalendarMonth,
+  { formatAmount, timeZone }: StatementFormat,
 ): Promise<void> {
-  const content = describeStatement(worker, shifts, monthName, year, formatAmount, deviceTimeZone());
+  const content = describeStatement(worker, shifts, { year, month }, formatAmount, timeZone);
   await deliverDocument(await render(content, (renderer, assets) => renderer.renderStatement(content, assets)), content.fileName);
 }

@@ -94,7 +94,7 @@ describe("PDF documents read back", () => {
     });
 
   it("a long statement continues on a second page, each page with its footer, the total after the last row", async () => {
-    const { pages } = await render(describeStatement(worker, mayShifts(28), "May", 2024, pounds, "Europe/Berlin"));
+    const { pages } = await render(describeStatement(worker, mayShifts(28), { year: 2024, month: 5 }, pounds, "Europe/Berlin"));
     expect(pages).toHaveLength(2);
     expect(pages[0].text).toContain("1 / 2");
     expect(pages[1].text).toContain("2 / 2");
@@ -108,14 +108,14 @@ describe("PDF documents read back", () => {
   });
 
   it("a total bar that would run into the footer goes to a page of its own", async () => {
-    const { pages } = await render(describeStatement(worker, mayShifts(40), "May", 2024, pounds, "Europe/Berlin"));
+    const { pages } = await render(describeStatement(worker, mayShifts(40), { year: 2024, month: 5 }, pounds, "Europe/Berlin"));
     expect(pages.map((page) => page.text.includes("Total for May 2024"))).toEqual([false, false, true]);
     expect(at(pages[2], "Total for May 2024")!.y).toBeLessThan(40);
     expect(pages[2].text).toContain("3 / 3");
   });
 
   it("a statement without shifts has the no-shifts line and neither table nor total bar", async () => {
-    const { pages } = await render(describeStatement(worker, [], "May", 2024, pounds, "Europe/Berlin"));
+    const { pages } = await render(describeStatement(worker, [], { year: 2024, month: 5 }, pounds, "Europe/Berlin"));
     expect(pages).toHaveLength(1);
     expect(at(pages[0], "No completed shifts recorded in May 2024.")).toEqual({ x: 14, y: 90 });
     expect(at(pages[0], "Earnings")).toBeUndefined();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { calendarDayOf, calendarMonthBounds, isSameCalendarMonth, startOfCalendarDay } from "./calendarDays";
+import { calendarDayOf, isSameMonth, monthOfShift } from "./calendarDays";
 
 describe("calendarDayOf across the daylight-saving changes", () => {
   it.each([
@@ -32,22 +32,29 @@ describe("calendarDayOf across the daylight-saving changes", () => {
   });
 });
 
-describe("day and month bounds", () => {
+describe("the month of a shift", () => {
   it.each([
-    { zone: "Europe/Berlin", from: "2026-03-28T12:00:00Z", days: 1, want: "2026-03-28T23:00:00.000Z" },
-    { zone: "Europe/Berlin", from: "2026-03-28T12:00:00Z", days: 2, want: "2026-03-29T22:00:00.000Z" },
-    { zone: "Europe/Berlin", from: "2026-10-25T12:00:00Z", days: 1, want: "2026-10-25T23:00:00.000Z" },
-    { zone: "America/New_York", from: "2026-11-01T12:00:00Z", days: 0, want: "2026-11-01T04:00:00.000Z" },
-    { zone: "America/New_York", from: "2026-11-01T12:00:00Z", days: 1, want: "2026-11-02T05:00:00.000Z" },
-  ])("$zone: midnight $days day(s) after $from is $want", ({ zone, from, days, want }) => {
-    expect(startOfCalendarDay(from, zone, days).toISOString()).toBe(want);
+    { zone: "Europe/Berlin", start: "2026-03-31T21:30:00Z", want: { year: 2026, month: 3 }, case: "23:30 on the last day, summer time" },
+    { zone: "Europe/Berlin", start: "2026-03-31T22:30:00Z", want: { year: 2026, month: 4 }, case: "00:30 on the first of April" },
+    { zone: "Europe/Berlin", start: "2025-12-31T23:30:00Z", want: { year: 2026, month: 1 }, case: "new year in Berlin, not yet in UTC" },
+    { zone: "America/New_York", start: "2026-01-01T03:00:00Z", want: { year: 2025, month: 12 }, case: "new year in UTC, not yet in New York" },
+    { zone: "America/New_York", start: "2026-11-01T03:30:00Z", want: { year: 2026, month: 10 }, case: "23:30 EDT before the clocks go back" },
+    { zone: "America/Sao_Paulo", start: "2026-03-01T02:30:00Z", want: { year: 2026, month: 2 }, case: "23:30 on 28 February" },
+    { zone: "Europe/Berlin", start: "not a date", want: null, case: "an unreadable start" },
+  ])("$zone: $case", ({ zone, start, want }) => {
+    expect(monthOfShift({ scheduled_start: start }, zone)).toEqual(want);
   });
 
-  it("bounds a month by its local midnights, whatever the clocks did inside it", () => {
-    const { start, end } = calendarMonthBounds("2026-03-15T12:00:00Z", "Europe/Berlin");
-    expect(start.toISOString()).toBe("2026-02-28T23:00:00.000Z");
-    expect(end.toISOString()).toBe("2026-03-31T21:59:59.999Z");
-    expect(isSameCalendarMonth("2026-03-31T21:30:00Z", "2026-03-01T00:00:00Z", "Europe/Berlin")).toBe(true);
-    expect(isSameCalendarMonth("2026-03-31T22:30:00Z", "2026-03-01T00:00:00Z", "Europe/Berlin")).toBe(false);
+  it("goes by the start asked for: a shift planned for 30 April and clocked in after midnight", () => {
+    const shift = { scheduled_start: "2024-04-30T21:00:00Z", actual_start: "2024-04-30T22:30:00Z" };
+    expect(monthOfShift(shift, "Europe/Berlin")).toEqual({ year: 2024, month: 4 });
+    expect(monthOfShift(shift, "Europe/Berlin", "actual_start")).toEqual({ year: 2024, month: 5 });
+    expect(monthOfShift({ scheduled_start: shift.scheduled_start }, "Europe/Berlin", "actual_start")).toBeNull();
+  });
+
+  it("compares months, and no month is the same as another", () => {
+    expect(isSameMonth({ year: 2026, month: 3 }, { year: 2026, month: 3 })).toBe(true);
+    expect(isSameMonth({ year: 2025, month: 3 }, { year: 2026, month: 3 })).toBe(false);
+    expect(isSameMonth(null, null)).toBe(false);
   });
 });

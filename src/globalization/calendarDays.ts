@@ -1,10 +1,11 @@
 /**
- * Calendar-day arithmetic in a named zone. "Tomorrow" is the next calendar date, never "now plus 24
- * hours": on the days the clocks change a calendar day lasts 23 or 25 hours. The zone is an input, so
- * the rules hold (and are tested) for any device zone, not only the one the process runs in.
+ * Calendar days and months in a named zone. "Tomorrow" is the next calendar date, never "now plus 24
+ * hours": on the days the clocks change a calendar day lasts 23 or 25 hours. A shift's month is worked out
+ * here for every screen and document. The zone is an input, so the rules hold (and are tested) for any
+ * device zone, not only the one the process runs in.
  */
-import { tz } from "@date-fns/tz";
-import { addDays, endOfMonth, isSameDay, isSameMonth, startOfDay, startOfMonth } from "date-fns";
+import { TZDate, tz } from "@date-fns/tz";
+import { addDays, isSameDay } from "date-fns";
 
 export type Instant = string | number | Date;
 export type CalendarDayKind = "today" | "tomorrow" | "other";
@@ -23,19 +24,36 @@ export function calendarDayOf(value: Instant, now: Instant, timeZone: string): C
   return "other";
 }
 
-export function isSameCalendarMonth(a: Instant, b: Instant, timeZone: string): boolean {
-  return isSameMonth(instantOf(a), instantOf(b), { in: tz(timeZone) });
+/** A calendar month: `month` is 1 for January … 12 for December. */
+export interface CalendarMonth {
+  year: number;
+  month: number;
 }
 
-/** Midnight starting the calendar day `days` after the one holding `value` (negative: before). */
-export function startOfCalendarDay(value: Instant, timeZone: string, days = 0): Date {
-  const zone = { in: tz(timeZone) };
-  return new Date(startOfDay(addDays(instantOf(value), days, zone), zone).getTime());
+/** The calendar month holding an instant in `timeZone`; null for an unreadable instant. */
+export function calendarMonthOf(value: Instant, timeZone: string): CalendarMonth | null {
+  const at = instantOf(value).getTime();
+  if (Number.isNaN(at)) return null;
+  const local = new TZDate(at, timeZone);
+  return { year: local.getFullYear(), month: local.getMonth() + 1 };
 }
 
-/** The first and the last instant of the calendar month holding `value`. */
-export function calendarMonthBounds(value: Instant, timeZone: string): { start: Date; end: Date } {
-  const zone = { in: tz(timeZone) };
-  const at = instantOf(value);
-  return { start: new Date(startOfMonth(at, zone).getTime()), end: new Date(endOfMonth(at, zone).getTime()) };
+/** The two starts of a shift (a `Shift` has both fields). */
+export interface ShiftStarts {
+  scheduled_start: string;
+  actual_start?: string;
+}
+
+/**
+ * The calendar month in `timeZone` in which a shift starts: by its planned start (the calendar, the month
+ * card) or by its worked start (earnings by month, statements). Null when that start is missing or unreadable.
+ */
+export function monthOfShift(shift: ShiftStarts, timeZone: string, by: keyof ShiftStarts = "scheduled_start"): CalendarMonth | null {
+  const start = shift[by];
+  return start ? calendarMonthOf(start, timeZone) : null;
+}
+
+/** Whether two months are one and the same; no month (null) is the same as none. */
+export function isSameMonth(a: CalendarMonth | null, b: CalendarMonth | null): boolean {
+  return a !== null && b !== null && a.year === b.year && a.month === b.month;
 }

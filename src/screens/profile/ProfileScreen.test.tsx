@@ -8,6 +8,7 @@ import { screenLockPreference } from "@/device/biometrics/screenLockPreference";
 import { createMemoryStore } from "@/device/keyValueStore";
 import { GlobalizationContext } from "@/globalization/GlobalizationContext";
 import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
+import { deviceTimeZone } from "@/globalization/region";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { AlertHost } from "@/ui/AlertHost";
 import { completedShift, workerFixture } from "./profileFixtures";
@@ -243,7 +244,7 @@ describe("earnings by month", () => {
       ],
     });
     const rows = within(sectionOf("Earnings by month")).getAllByRole("listitem");
-    expect(rows.map((row) => row.dataset.month)).toEqual(["2025-2", "2025-0", "2024-2"]);
+    expect(rows.map((row) => row.dataset.month)).toEqual(["2025-3", "2025-1", "2024-3"]);
     expect(rows[0]).toHaveTextContent("March 2025");
     expect(rows[0]).toHaveTextContent("1.5h · 1 shift · so far this month");
     expect(rows[0]).toHaveTextContent("$30.00");
@@ -256,34 +257,33 @@ describe("earnings by month", () => {
     const user = userEvent.setup();
     const exportStatement = vi.fn(async () => {});
     renderProfile({ language: "ES", shifts: [completedShift(new Date(2025, 2, 3, 8), 60)], exportStatement });
-    expect(rowOf("2025-2")).toHaveTextContent("Marzo De 2025");
-    await user.click(within(rowOf("2025-2")).getByRole("button"));
-    expect(exportStatement).toHaveBeenCalledWith(expect.anything(), expect.anything(), "Mar", 2025, expect.any(Function));
+    expect(rowOf("2025-3")).toHaveTextContent("Marzo De 2025");
+    await user.click(within(rowOf("2025-3")).getByRole("button"));
+    expect(exportStatement).toHaveBeenCalledWith(expect.anything(), expect.anything(), { year: 2025, month: 3 }, expect.anything());
   });
 
-  it("the marker moves to the last tapped month and the end of any export clears it", async () => {
+  it("exports the tapped month over the whole list in the pay currency; a second tap while it runs is ignored", async () => {
     const user = userEvent.setup();
-    const runs = [deferred<void>(), deferred<void>()];
-    const exportStatement = vi.fn().mockReturnValueOnce(runs[0].promise).mockReturnValueOnce(runs[1].promise);
+    const run = deferred<void>();
+    const exportStatement = vi.fn().mockReturnValueOnce(run.promise).mockResolvedValue(undefined);
     const shifts = [completedShift(new Date(2025, 2, 3, 8), 60), completedShift(new Date(2025, 1, 3, 8), 60)];
     const { worker } = renderProfile({ shifts, exportStatement });
 
+    await user.click(exportButton("2025-3"));
+    expect(exportButton("2025-3")).toBeDisabled();
     await user.click(exportButton("2025-2"));
-    expect(exportButton("2025-2")).toBeDisabled();
-    await user.click(exportButton("2025-1"));
     expect(exportButton("2025-2")).toBeEnabled();
-    expect(exportButton("2025-1")).toBeDisabled();
-    expect(exportStatement.mock.calls.map((call) => call.slice(2, 4))).toEqual([
-      ["Mar", 2025],
-      ["Feb", 2025],
-    ]);
-    expect(exportStatement.mock.calls[0][0]).toBe(worker);
-    expect(exportStatement.mock.calls[0][1]).toBe(shifts);
-    expect(exportStatement.mock.calls[0][4](12.5)).toBe("$12.50");
+    expect(exportStatement).toHaveBeenCalledTimes(1);
+    const [calledWorker, calledShifts, month, format] = exportStatement.mock.calls[0];
+    expect([calledWorker, calledShifts, month]).toEqual([worker, shifts, { year: 2025, month: 3 }]);
+    expect(calledShifts).toBe(shifts);
+    expect(format.formatAmount(12.5)).toBe("$12.50");
+    expect(format.timeZone).toBe(deviceTimeZone());
 
-    await act(async () => runs[0].resolve());
-    expect(exportButton("2025-1")).toBeEnabled();
-    await act(async () => runs[1].resolve());
+    await act(async () => run.resolve());
+    expect(exportButton("2025-3")).toBeEnabled();
+    await user.click(exportButton("2025-2"));
+    expect(exportStatement.mock.calls[1][2]).toEqual({ year: 2025, month: 2 });
   });
 
   it.each([
@@ -292,13 +292,13 @@ describe("earnings by month", () => {
   ])("export failure when $name", async ({ error, alerted }) => {
     const user = userEvent.setup();
     renderProfile({ shifts: [completedShift(new Date(2025, 2, 3, 8), 60)], exportStatement: vi.fn(async () => Promise.reject(error)) });
-    await user.click(exportButton("2025-2"));
-    await waitFor(() => expect(exportButton("2025-2")).toBeEnabled());
+    await user.click(exportButton("2025-3"));
+    await waitFor(() => expect(exportButton("2025-3")).toBeEnabled());
     if (alerted) expect(await screen.findByRole("alertdialog", { name: "Could not create the statement. Please try again." })).toBeInTheDocument();
     else expect(screen.queryByRole("alertdialog")).toBeNull();
   });
 
-  it("a failure after the tab was left still raises the alert", async () => {
+  it("a failure after the tab was left is dropped", async () => {
     const user = userEvent.setup();
     const run = deferred<void>();
     const store = createMemoryStore({ "zozuz.language": "EN", "zozuz.currency": "USD" });
@@ -322,9 +322,9 @@ describe("earnings by month", () => {
       </GlobalizationProvider>
     );
     const view = render(element(true));
-    await user.click(exportButton("2025-2"));
+    await user.click(exportButton("2025-3"));
     view.rerender(element(false));
     await act(async () => run.reject(new Error("disk full")));
-    expect(await screen.findByRole("alertdialog", { name: "Could not create the statement. Please try again." })).toBeInTheDocument();
+    expect(screen.queryByRole("alertdialog")).toBeNull();
   });
 });

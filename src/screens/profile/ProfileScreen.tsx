@@ -6,7 +6,7 @@ import { useId } from "react";
 import { HelpCircle, LogOut, ScrollText } from "lucide-react";
 import type { Shift, WorkerProfile } from "@/backend/records";
 import { showSystemAlert } from "@/device/alert/systemAlert";
-import { exportEarningsStatement } from "@/documents/exportDocuments";
+import type { StatementExportServices } from "@/documents/useStatementExport";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { MonthCard } from "./MonthCard";
 import { monthCardFigures } from "./monthCard";
@@ -14,7 +14,6 @@ import { PreferencesSection } from "./PreferencesSection";
 import { SecuritySection, type SecurityServices } from "./SecuritySection";
 import { LinkRow, RowDivider, SettingsGroup } from "./SettingRow";
 import { StatementsSection } from "./StatementsSection";
-import type { ExportStatement } from "./useMonthExport";
 import type { PushSwitchBridge } from "./usePushSwitch";
 import { WorkerCard } from "./WorkerCard";
 
@@ -27,7 +26,7 @@ export interface ProfileScreenProps {
   onSignOut(): void;
   push: PushSwitchBridge;
   security: SecurityServices;
-  exportStatement?: ExportStatement;
+  exportStatement?: StatementExportServices["exportStatement"];
   now?: () => number;
 }
 
@@ -40,7 +39,7 @@ export function ProfileScreen({
   onSignOut,
   push,
   security,
-  exportStatement = exportEarningsStatement,
+  exportStatement,
   now = Date.now,
 }: ProfileScreenProps) {
   const { t, timeZone } = useGlobalization();

@@ -1,23 +1,24 @@
 import { useId, useMemo } from "react";
 import { Download, FileText, LoaderCircle } from "lucide-react";
 import type { Shift, WorkerProfile } from "@/backend/records";
+import { useStatementExport, type StatementExportServices } from "@/documents/useStatementExport";
+import { isSameMonth } from "@/globalization/calendarDays";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { describeMonthHours, isCurrentMonth, listMonthEarnings, monthId, monthTitle, type MonthEarnings } from "./monthEarnings";
-import { EXPORT_FAILED_FALLBACK, useMonthExport, type ExportStatement } from "./useMonthExport";
 
 interface StatementsSectionProps {
   worker: WorkerProfile;
   shifts: readonly Shift[];
   now: Date;
-  exportStatement: ExportStatement;
+  exportStatement: StatementExportServices["exportStatement"];
 }
 
 /** "Earnings by month": one row per month with completed shifts, each with its statement export. */
 export function StatementsSection({ worker, shifts, now, exportStatement }: StatementsSectionProps) {
-  const { t, formatPay } = useGlobalization();
+  const { t, timeZone } = useGlobalization();
   const headingId = useId();
-  const months = useMemo(() => listMonthEarnings(shifts), [shifts]);
-  const { exporting, exportMonth } = useMonthExport(worker, shifts, formatPay, t("export_failed", EXPORT_FAILED_FALLBACK), exportStatement);
+  const months = useMemo(() => listMonthEarnings(shifts, timeZone), [shifts, timeZone]);
+  const { exporting, run } = useStatementExport(worker, shifts, { exportStatement });
 
   return (
     <section aria-labelledby={headingId} data-section="statements">
@@ -39,9 +40,9 @@ export function StatementsSection({ worker, shifts, now, exportStatement }: Stat
               key={monthId(entry)}
               entry={entry}
               divided={index > 0}
-              current={isCurrentMonth(entry, now)}
-              exporting={exporting === monthId(entry)}
-              onExport={() => exportMonth(entry)}
+              current={isCurrentMonth(entry, now, timeZone)}
+              exporting={isSameMonth(exporting, entry)}
+              onExport={() => run({ year: entry.year, month: entry.month })}
             />
           ))}
         </ul>

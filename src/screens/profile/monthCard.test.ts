@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { Shift } from "@/backend/records";
+import { deviceTimeZone } from "@/globalization/region";
 import { monthCardFigures } from "./monthCard";
 import { completedShift, workerFixture } from "./profileFixtures";
 
-// 10 March 2025, local time of the unit project (Europe/Berlin).
+// 10 March 2025 in the device's zone; the shifts below are wall-clock times there too.
 const now = new Date(2025, 2, 10, 12);
 const march = (day: number, hour = 8) => new Date(2025, 2, day, hour);
 const hours = (count: number) => count * 60;
@@ -44,7 +45,7 @@ describe("month card figures", () => {
       want: { hoursText: "40h", progressPercent: 25, barPercent: 25, payAmount: 90 },
     },
   ])("$name", ({ shifts, want }) => {
-    expect(monthCardFigures(workerFixture({ hours_done: 40 }), shifts, 5000, now, "Europe/Berlin")).toEqual(want);
+    expect(monthCardFigures(workerFixture({ hours_done: 40 }), shifts, 5000, now, deviceTimeZone())).toEqual(want);
   });
 
   it("the month is the scheduled start's, not the clock-in's", () => {
@@ -52,6 +53,6 @@ describe("month card figures", () => {
       earning: 30,
       scheduled_start: new Date(2025, 1, 28, 23, 0).toISOString(),
     });
-    expect(monthCardFigures(workerFixture(), [lateNight], 5000, now, "Europe/Berlin").payAmount).toBe(5000);
+    expect(monthCardFigures(workerFixture(), [lateNight], 5000, now, deviceTimeZone()).payAmount).toBe(5000);
   });
 });

@@ -1,13 +1,14 @@
 import { useState } from "react";
 import { ChevronLeft, ChevronRight } from "lucide-react";
+import type { CalendarMonth } from "@/globalization/calendarDays";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { BottomSheet } from "@/ui/BottomSheet";
-import { MONTH_KEYS, type YearMonth } from "./monthGrid";
+import { MONTH_KEYS } from "./monthGrid";
 
 interface JumpSheetProps {
   /** The displayed month: the picks start from it each time the sheet opens. */
-  displayed: YearMonth;
-  onConfirm(picked: YearMonth): void;
+  displayed: CalendarMonth;
+  onConfirm(picked: CalendarMonth): void;
   onClose(): void;
 }
 

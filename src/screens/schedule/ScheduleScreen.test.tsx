@@ -5,10 +5,10 @@ import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createMemoryStore } from "@/device/keyValueStore";
 import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
+import { deviceTimeZone } from "@/globalization/region";
 import * as monthGrid from "./monthGrid";
 import { ScheduleScreen, type ScheduleScreenProps } from "./ScheduleScreen";
 import { local, shiftAt, worker } from "./scheduleFixtures";
-import { STATEMENT_FAILED } from "./useStatementExport";
 
 vi.mock("./monthGrid", async (importOriginal) => {
   const actual = await importOriginal<typeof import("./monthGrid")>();
@@ -193,9 +193,9 @@ describe("ScheduleScreen: statement export", () => {
     await user.click(button);
     await user.click(button);
     expect(exportStatement).toHaveBeenCalledTimes(1);
-    expect(exportStatement).toHaveBeenCalledWith(worker, shifts, "Jun", 2026, expect.any(Function));
-    const formatPay = (exportStatement.mock.calls[0] as unknown[])[4] as (amount: number) => string;
-    expect(formatPay(10)).toBe("€10.00");
+    expect(exportStatement).toHaveBeenCalledWith(worker, shifts, { year: 2026, month: 6 }, { formatAmount: expect.any(Function), timeZone: deviceTimeZone() });
+    const { formatAmount } = (exportStatement.mock.calls[0] as unknown[])[3] as { formatAmount: (amount: number) => string };
+    expect(formatAmount(10)).toBe("€10.00");
 
     await act(async () => finish());
     await user.click(button);
@@ -212,7 +212,7 @@ describe("ScheduleScreen: statement export", () => {
     const { services } = renderSchedule({ exportStatement: vi.fn(() => Promise.reject(failure)) });
     await user.click(screen.getByRole("button", { name: "Download PDF Report" }));
     await act(async () => {});
-    expect(services.alert.mock.calls).toEqual(alerted ? [[STATEMENT_FAILED]] : []);
+    expect(services.alert.mock.calls).toEqual(alerted ? [["Could not create the statement. Please try again."]] : []);
   });
 
   it("drops the outcome of an export that ends after the screen has gone", async () => {

@@ -2,7 +2,8 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { AnimatePresence, MotionConfig, m } from "motion/react";
 import { CalendarDays, ChevronDown, ChevronLeft, ChevronRight, List } from "lucide-react";
 import type { Shift, WorkerProfile } from "@/backend/records";
-import { exportEarningsStatement } from "@/documents/exportDocuments";
+import { useStatementExport, type StatementExportServices } from "@/documents/useStatementExport";
+import { calendarMonthOf, type CalendarMonth } from "@/globalization/calendarDays";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { JumpSheet } from "./JumpSheet";
 import {
@@ -15,11 +16,9 @@ import {
   type GridTexts,
   type ShiftFilter,
   type ViewMode,
-  type YearMonth,
 } from "./monthGrid";
 import { MonthGridView } from "./MonthGridView";
 import { ShiftCardList } from "./ShiftCardList";
-import { useStatementExport, type StatementExportServices } from "./useStatementExport";
 
 export interface ScheduleScreenProps extends StatementExportServices {
   worker: WorkerProfile;
@@ -39,19 +38,15 @@ const FILTERS: readonly { value: ShiftFilter; label: string }[] = [
   { value: "completed", label: "Completed" },
 ];
 
-function currentYearMonth(dateStr: string): YearMonth {
-  const [year, month] = dateStr.split("-").map(Number);
-  return { year, month };
-}
-
 /** The schedule tab: a month calendar over the session's shifts and the cards of the month or of one day. */
-export function ScheduleScreen({ worker, shifts, onSelectShift, initialFilterTab, now = Date.now, exportStatement = exportEarningsStatement, alert }: ScheduleScreenProps) {
+export function ScheduleScreen({ worker, shifts, onSelectShift, initialFilterTab, now = Date.now, exportStatement, alert }: ScheduleScreenProps) {
   const globalization = useGlobalization();
-  const { t, formatPay, timeZone } = globalization;
-  const [today] = useState(() => dateStrInZone(now(), timeZone));
+  const { t, timeZone } = globalization;
+  const [startedAt] = useState(() => now());
   const [mode, setMode] = useState<ViewMode>("month");
-  const [selectedDate, setSelectedDate] = useState(today);
-  const [displayed, setDisplayed] = useState<YearMonth>(() => currentYearMonth(today));
+  const [selectedDate, setSelectedDate] = useState(() => dateStrInZone(startedAt, timeZone));
+  // A clock that cannot be read shows the month of the epoch rather than no calendar.
+  const [displayed, setDisplayed] = useState<CalendarMonth>(() => calendarMonthOf(startedAt, timeZone) ?? { year: 1970, month: 1 });
   const [jumpOpen, setJumpOpen] = useState(false);
 
   const [filter, setFilter] = useState<ShiftFilter>(initialFilterTab || "all");
@@ -69,7 +64,7 @@ export function ScheduleScreen({ worker, shifts, onSelectShift, initialFilterTab
   const grid = useMemo(() => buildMonthGrid({ year, month }, shifts, worker, texts.current), [year, month, shifts, worker]);
   const entries = visibleEntries(grid, mode, selectedDate, filter);
 
-  const statement = useStatementExport(worker, shifts, formatPay, { exportStatement, alert });
+  const statement = useStatementExport(worker, shifts, { exportStatement, alert });
 
   const detailsRef = useRef<HTMLElement>(null);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -141,7 +136,7 @@ export function ScheduleScreen({ worker, shifts, onSelectShift, initialFilterTab
           <MonthGridView
             grid={grid}
             outlinedDate={mode === "day" ? selectedDate : null}
-            exportBusy={statement.busy}
+            exportBusy={statement.exporting !== null}
             onSelectDay={selectDay}
             onExport={() => statement.run(displayed)}
           />

@@ -6,6 +6,7 @@
 import { TZDate } from "@date-fns/tz";
 import { format, getDaysInMonth } from "date-fns";
 import type { Shift, WorkerProfile } from "@/backend/records";
+import { isSameMonth, monthOfShift, type CalendarMonth } from "@/globalization/calendarDays";
 import type { GlobalizationValue } from "@/globalization/types";
 
 export type GridTexts = Pick<GlobalizationValue, "t" | "formatMoney" | "formatDate" | "formatTime" | "timeZone">;
@@ -35,12 +36,6 @@ export interface CalendarDay {
 export type ViewMode = "month" | "day";
 export type ShiftFilter = "all" | "upcoming" | "completed";
 
-/** `month` is 1 … 12. */
-export interface YearMonth {
-  year: number;
-  month: number;
-}
-
 const HOUR_MS = 3_600_000;
 const twelveHourClock: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digit", hour12: true };
 const cardDate: Intl.DateTimeFormatOptions = { weekday: "short", day: "numeric", month: "short" };
@@ -60,7 +55,7 @@ export function dateStrInZone(instant: string | number, timeZone: string): strin
   return Number.isNaN(at) ? "" : format(new TZDate(at, timeZone), "yyyy-MM-dd");
 }
 
-export function stepMonth({ year, month }: YearMonth, step: 1 | -1): YearMonth {
+export function stepMonth({ year, month }: CalendarMonth, step: 1 | -1): CalendarMonth {
   if (step === -1) return month === 1 ? { year: year - 1, month: 12 } : { year, month: month - 1 };
   return month === 12 ? { year: year + 1, month: 1 } : { year, month: month + 1 };
 }
@@ -122,7 +117,7 @@ function weekdayFromMonday(year: number, month: number, day: number): number {
   return (new Date(Date.UTC(year, month - 1, day)).getUTCDay() + 6) % 7;
 }
 
-export function buildMonthGrid({ year, month }: YearMonth, shifts: readonly Shift[], worker: WorkerProfile, texts: GridTexts): CalendarDay[] {
+export function buildMonthGrid({ year, month }: CalendarMonth, shifts: readonly Shift[], worker: WorkerProfile, texts: GridTexts): CalendarDay[] {
   const cells: CalendarDay[] = [];
 
   const leading = weekdayFromMonday(year, month, 1);
@@ -134,6 +129,7 @@ export function buildMonthGrid({ year, month }: YearMonth, shifts: readonly Shif
 
   const byDate = new Map<string, Shift[]>();
   for (const shift of shifts) {
+    if (!isSameMonth(monthOfShift(shift, texts.timeZone), { year, month })) continue;
     const key = dateStrInZone(shift.scheduled_start, texts.timeZone);
     const list = byDate.get(key);
     if (list) list.push(shift);

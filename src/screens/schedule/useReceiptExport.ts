@@ -1,7 +1,7 @@
 import { useCallback, useState } from "react";
 import type { Shift, WorkerProfile } from "@/backend/records";
 import type { exportShiftReceipt } from "@/documents/exportDocuments";
-import { useExportRun } from "./useExportRun";
+import { useExportRun } from "@/documents/useExportRun";
 
 export const RECEIPT_FAILED = "Could not create the receipt. Please try again.";
 
@@ -22,13 +22,13 @@ export function useReceiptExport(
   exportReceipt: typeof exportShiftReceipt,
 ): ReceiptExport {
   const [error, setError] = useState<string | null>(null);
-  const { busy, start } = useExportRun();
+  const { running, start } = useExportRun();
 
   const run = useCallback(() => {
     // While an export runs the error is already clear, so clearing it again before an ignored press changes nothing.
     setError(null);
-    start(() => exportReceipt(worker, shift, formatPay), () => setError(RECEIPT_FAILED));
+    start(true, () => exportReceipt(worker, shift, formatPay), () => setError(RECEIPT_FAILED));
   }, [worker, shift, formatPay, exportReceipt, start]);
 
-  return { busy, error, run };
+  return { busy: running !== null, error, run };
 }
