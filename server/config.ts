@@ -95,6 +95,8 @@ export function readSettings(env: Environment): SettingsResult {
     checkinEarlyMinutes: integer("CHECKIN_EARLY_MINUTES", 60, 0, 1440),
     maxPaidHours: integer("MAX_PAID_HOURS", 16, 1, 168),
     offlineScanMaxHours: integer("OFFLINE_SCAN_MAX_HOURS", 12, 1, 168),
+    latePunchReviewMinutes: integer("LATE_PUNCH_REVIEW_MINUTES", 10, 0, 10_080),
+    checkinPerMinute: integer("CHECKIN_PER_MINUTE", 30, 1, 100_000),
     reauthAfterMinutes: integer("REAUTH_AFTER_MINUTES", 60, 0, 525_600),
     workerLoginPerMinute: integer("WORKER_LOGIN_PER_MINUTE", 30, 1, 100_000),
     publicOrigin: publicOrigin?.replace(/\/$/, ""),

@@ -46,6 +46,10 @@ export interface StackOptions {
   maxPaidHours?: number;
   /** How old a scan sent later from a phone's outbox may be and still be recorded at its own time (OFFLINE_SCAN_MAX_HOURS). */
   offlineScanMaxHours?: number;
+  /** A punch that arrives more than this many minutes after its scan is marked for review (LATE_PUNCH_REVIEW_MINUTES). */
+  latePunchReviewMinutes?: number;
+  /** Scans one account may send a minute (CHECKIN_PER_MINUTE). */
+  checkinPerMinute?: number;
   reauthAfterMinutes?: number;
   workerLoginPerMinute?: number;
   /**

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Database } from "../db/database";
-import { berlinWallClock, databaseWithWorker, SCAN_TEST_ZONE } from "./scanTestDatabase";
+import { berlinWallClock, databaseWithWorker, scanContext } from "./scanTestDatabase";
 import { recordScan, type ScanContext, type ScanPosition } from "./checkin";
 import { describeDistance } from "./geo";
 
-const zone = SCAN_TEST_ZONE;
 const at = berlinWallClock;
 const fenced = { qr: "FENCED", latitude: 52.52, longitude: 13.405 };
 const onSite: ScanPosition = { latitude: fenced.latitude, longitude: fenced.longitude, accuracy: 5 };
@@ -41,15 +40,7 @@ const shifts = () =>
     .then((r) => r.rows);
 
 function scan(qr: string, now: Date, position?: ScanPosition, overrides: Partial<ScanContext> = {}) {
-  return recordScan(db, authId, { qrData: qr, position }, {
-    now,
-    timeZone: zone,
-    guardSeconds: 60,
-    earlyMinutes: 60,
-    maxPaidHours: 16,
-    offlineScanMaxHours: 12,
-    ...overrides,
-  });
+  return recordScan(db, authId, { qrData: qr, position }, scanContext(now, overrides));
 }
 
 describe("where a check-in is accepted", () => {

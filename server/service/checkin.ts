@@ -6,11 +6,22 @@
  * A scan may carry the device's id for it (`client_scan_id`): the first answer to an id is kept beside the
  * punch, in the same transaction, and every later request with that id gets that answer without deciding
  * again. A scan that waited on the phone also carries its own time (`scanned_at`), which is then the time
- * of the punch: the day of the shift, the check-out guard and the earnings are worked out from it.
+ * of the punch: the day of the shift, the check-out guard and the earnings are worked out from it. Both
+ * clocks go on the shift (punchClock.ts); a punch out of the worker's order is refused (punchOrder.ts).
  */
+import { randomUUID } from "node:crypto";
 import type { Database, Queryable } from "../db/database";
 import { ServiceRefusal } from "./failure";
 import { describeDistance, distanceMetres } from "./geo";
+import {
+  describeMinutes,
+  describeReview,
+  punchReviewReasons,
+  readPunchTimes,
+  type PunchTimes,
+  type ReviewReason,
+} from "./punchClock";
+import { refuseCheckInBeforeNewestPunch, refuseCheckOutOutOfOrder } from "./punchOrder";
 import { checkInWindow, placeInWindow } from "./shiftWindow";
 import { addDays, dateInZone, timeInZone } from "./zonedTime";
 
@@ -28,6 +39,8 @@ export interface ScanRequest {
   clientScanId?: string;
   /** When the scan was made, for a scan sent later than that. */
   scannedAt?: Date;
+  /** Milliseconds from the scan to its sending on the phone's monotonic clock; only within the app run that made it. */
+  ageMs?: number;
 }
 
 export interface ScanContext {
@@ -41,13 +54,14 @@ export interface ScanContext {
   maxPaidHours: number;
   /** A scan sent later is recorded at its own time only up to this many hours after it was made. */
   offlineScanMaxHours: number;
+  /** A punch that arrives more than this many minutes after its scan is marked for the employer's review. */
+  latePunchReviewMinutes: number;
 }
 
 export const defaultCheckInEarlyMinutes = 60;
 export const defaultMaxPaidHours = 16;
 export const defaultOfflineScanMaxHours = 12;
-/** How far a scan's own time may lie ahead of the service's clock (phone clocks drift). */
-const scannedAtLeadMs = 2 * 60 * 1000;
+export const defaultLatePunchReviewMinutes = 10;
 
 export interface ScanResult {
   type: "check-in" | "check-out";
@@ -103,8 +117,13 @@ const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{1
 // A full ISO 8601 instant with its offset: a time without one would be read in the server's zone.
 const instantPattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
 
-function parseDeviceScanFields(fields: Record<string, unknown>): Pick<ScanRequest, "clientScanId" | "scannedAt"> {
-  const parsed: Pick<ScanRequest, "clientScanId" | "scannedAt"> = {};
+/** A scan's age beyond this is no phone's monotonic clock. */
+const maxAgeMs = 366 * 24 * 3600 * 1000;
+
+function parseDeviceScanFields(
+  fields: Record<string, unknown>,
+): Pick<ScanRequest, "clientScanId" | "scannedAt" | "ageMs"> {
+  const parsed: Pick<ScanRequest, "clientScanId" | "scannedAt" | "ageMs"> = {};
   const id = fields.client_scan_id;
   if (id !== undefined && id !== null) {
     if (typeof id !== "string" || !uuidPattern.test(id)) throw new ServiceRefusal(400, "client_scan_id must be a UUID");
@@ -120,26 +139,16 @@ function parseDeviceScanFields(fields: Record<string, unknown>): Pick<ScanReques
     if (!parsed.clientScanId) throw new ServiceRefusal(400, "scanned_at is accepted only with a client_scan_id");
     parsed.scannedAt = instant;
   }
+  const age = fields.age_ms;
+  if (age !== undefined && age !== null) {
+    if (typeof age !== "number" || !Number.isInteger(age) || age < 0 || age > maxAgeMs) {
+      throw new ServiceRefusal(400, "age_ms must be a whole number of milliseconds, 0 or more");
+    }
+    // The age is checked against the scan's own time; without one there is nothing to check.
+    if (!parsed.scannedAt) throw new ServiceRefusal(400, "age_ms is accepted only with a scanned_at");
+    parsed.ageMs = age;
+  }
   return parsed;
-}
-
-/** The time the punch is recorded at: the scan's own time when it came later, within the allowed bounds. */
-function punchTime(scan: ScanRequest, ctx: ScanContext): Date {
-  if (!scan.scannedAt) return ctx.now;
-  const lead = scan.scannedAt.getTime() - ctx.now.getTime();
-  if (lead > scannedAtLeadMs) {
-    throw new ServiceRefusal(
-      422,
-      "The scan's time lies ahead of the service's clock; check the date and time of your phone and scan again",
-    );
-  }
-  if (-lead > ctx.offlineScanMaxHours * 3600 * 1000) {
-    throw new ServiceRefusal(
-      422,
-      `This scan was made more than ${ctx.offlineScanMaxHours} hours ago and can no longer be recorded; ask your employer to record it`,
-    );
-  }
-  return scan.scannedAt;
 }
 
 interface KeptAnswer {
@@ -147,7 +156,9 @@ interface KeptAnswer {
   answer: { type?: ScanResult["type"]; message?: string; error?: string };
 }
 
-type Decided = ScanResult & { shiftId: string };
+type Decided = ScanResult & { shiftId: string; reviewReasons: ReviewReason[] };
+
+type KeptRefusal = KeptAnswer & { reviewReason: string | null };
 
 interface SiteRow {
   id: string;
@@ -165,37 +176,18 @@ export async function recordScan(db: Database, authId: string, scan: ScanRequest
       await tx.query<{ id: string }>("select id from public.workers where auth_id = $1 for update", [authId])
     ).rows[0];
     if (!worker) throw new ServiceRefusal(403, "No worker profile found for this account");
-    const scanId = scan.clientScanId;
-    if (!scanId) return withoutShift(await decideScan(tx, worker.id, scan, ctx));
-
-    // The worker's row lock above orders every scan of this worker, replays of one id included, so the
-    // kept answer read here is never one that another request is still writing.
-    const kept = (
-      await tx.query<KeptAnswer>(
-        "select status, answer from public.checkin_scans where auth_id = $1 and client_scan_id = $2",
-        [authId, scanId],
-      )
-    ).rows[0];
-    if (kept) return kept;
-
-    await tx.query("savepoint scan_decision");
-    try {
-      const decided = await decideScan(tx, worker.id, scan, ctx);
-      await keepAnswer(tx, authId, worker.id, scan, {
-        status: 200,
-        answer: withoutShift(decided),
-        shiftId: decided.shiftId,
-        punch: decided.type === "check-in" ? "clock_in" : "clock_out",
-      });
-      return withoutShift(decided);
-    } catch (error) {
-      if (!(error instanceof ServiceRefusal)) throw error;
-      // Nothing the refused decision wrote may stay; its answer does, so a replay is refused alike.
-      await tx.query("rollback to savepoint scan_decision");
-      const refusal = { status: error.status, answer: { error: error.message } };
-      await keepAnswer(tx, authId, worker.id, scan, { ...refusal, shiftId: null, punch: null });
-      return refusal;
+    if (scan.clientScanId) {
+      // The worker's row lock above orders every scan of this worker, replays of one id included, so the
+      // kept answer read here is never one that another request is still writing.
+      const kept = (
+        await tx.query<KeptAnswer>(
+          "select status, answer from public.checkin_scans where auth_id = $1 and client_scan_id = $2",
+          [authId, scan.clientScanId],
+        )
+      ).rows[0];
+      if (kept) return kept;
     }
+    return decideAndKeep(tx, authId, worker.id, scan, ctx);
   });
   if ("status" in outcome) {
     if (outcome.status !== 200) throw new ServiceRefusal(outcome.status, outcome.answer.error ?? "Check-in failed");
@@ -206,16 +198,59 @@ export async function recordScan(db: Database, authId: string, scan: ScanRequest
 
 const withoutShift = ({ type, message }: ScanResult): ScanResult => ({ type, message });
 
+/**
+ * Decides the scan and keeps the answer of a scan with an id, so a replay gets it. A refusal the employer
+ * should review is kept even without an id (under one made here), so it is listed all the same.
+ */
+async function decideAndKeep(
+  tx: Queryable,
+  authId: string,
+  workerId: string,
+  scan: ScanRequest,
+  ctx: ScanContext,
+): Promise<KeptAnswer | ScanResult> {
+  await tx.query("savepoint scan_decision");
+  try {
+    const decided = await decideScan(tx, workerId, scan, ctx);
+    if (scan.clientScanId) {
+      await keepAnswer(tx, authId, workerId, scan, ctx.now, {
+        status: 200,
+        answer: withoutShift(decided),
+        shiftId: decided.shiftId,
+        punch: decided.type === "check-in" ? "clock_in" : "clock_out",
+        reviewReason: joinReasons(decided.reviewReasons),
+      });
+    }
+    return withoutShift(decided);
+  } catch (error) {
+    if (!(error instanceof ServiceRefusal)) throw error;
+    // Nothing the refused decision wrote may stay; its answer does, so a replay is refused alike.
+    await tx.query("rollback to savepoint scan_decision");
+    const refusal: KeptRefusal = {
+      status: error.status,
+      answer: { error: error.message },
+      reviewReason: error.reviewReason ?? null,
+    };
+    const id = scan.clientScanId ?? (error.reviewReason ? randomUUID() : undefined);
+    if (id) await keepAnswer(tx, authId, workerId, { ...scan, clientScanId: id }, ctx.now, { ...refusal, shiftId: null, punch: null });
+    return refusal;
+  }
+}
+
+const joinReasons = (reasons: readonly string[]): string | null => (reasons.length > 0 ? reasons.join(", ") : null);
+
 async function keepAnswer(
   tx: Queryable,
   authId: string,
   workerId: string,
   scan: ScanRequest,
-  kept: KeptAnswer & { shiftId: string | null; punch: "clock_in" | "clock_out" | null },
+  receivedAt: Date,
+  kept: KeptRefusal & { shiftId: string | null; punch: "clock_in" | "clock_out" | null },
 ) {
   await tx.query(
-    `insert into public.checkin_scans (auth_id, client_scan_id, worker_id, shift_id, punch, scanned_at, status, answer)
-     values ($1, $2, $3, $4, $5, $6::timestamptz, $7, $8::jsonb)`,
+    `insert into public.checkin_scans
+       (auth_id, client_scan_id, worker_id, shift_id, punch, scanned_at, received_at, age_ms, status, answer, review_reason)
+     values ($1, $2, $3, $4, $5, $6::timestamptz, $7::timestamptz, $8, $9, $10::jsonb, $11)`,
     [
       authId,
       scan.clientScanId,
@@ -223,15 +258,19 @@ async function keepAnswer(
       kept.shiftId,
       kept.punch,
       scan.scannedAt?.toISOString() ?? null,
+      receivedAt.toISOString(),
+      scan.ageMs ?? null,
       kept.status,
       JSON.stringify(kept.answer),
+      kept.reviewReason,
     ],
   );
 }
 
 /** Decides and writes one scan at its punch time; refusals are thrown before anything is written. */
 async function decideScan(tx: Queryable, workerId: string, scan: ScanRequest, serviceCtx: ScanContext): Promise<Decided> {
-  const ctx = { ...serviceCtx, now: punchTime(scan, serviceCtx) };
+  const times = readPunchTimes(scan, serviceCtx);
+  const ctx = { ...serviceCtx, now: times.at };
   const site = (
     await tx.query<SiteRow>(
       "select id, name, latitude, longitude, radius_m, requires_position from public.sites where qr_code = $1",
@@ -251,14 +290,15 @@ async function decideScan(tx: Queryable, workerId: string, scan: ScanRequest, se
     )
   ).rows;
   const here = active.find((shift) => String(shift.site_id) === String(site.id));
-  if (here) return checkOut(tx, here, site, ctx);
+  if (here) return checkOut(tx, workerId, here, site, ctx, times);
 
+  await refuseCheckInBeforeNewestPunch(tx, workerId, times.at, ctx.timeZone);
   if (active.length > 0) {
     // A second running shift would leave the worker's app unable to tell which one is current.
     const elsewhere = active[0].location_name || "another site";
     throw new ServiceRefusal(409, `You are still checked in at ${elsewhere}; check out there first`);
   }
-  return checkIn(tx, workerId, site, ctx);
+  return checkIn(tx, workerId, site, ctx, times);
 }
 
 function refuseWhenTooFar(site: SiteRow, position: ScanPosition | undefined) {
@@ -281,36 +321,49 @@ function refuseWhenTooFar(site: SiteRow, position: ScanPosition | undefined) {
 
 async function checkOut(
   tx: Queryable,
-  shift: { id: string; clock_in: Date | string },
+  workerId: string,
+  shift: { id: string; clock_in: Date | string; location_name: string | null },
   site: SiteRow,
   ctx: ScanContext,
+  times: PunchTimes,
 ): Promise<Decided> {
   const elapsedMs = ctx.now.getTime() - new Date(shift.clock_in).getTime();
-  if (elapsedMs < ctx.guardSeconds * 1000) {
+  if (elapsedMs >= 0 && elapsedMs < ctx.guardSeconds * 1000) {
     throw new ServiceRefusal(
       409,
       `You checked in at ${site.name} less than ${ctx.guardSeconds} seconds ago; scan again later to check out`,
     );
   }
+  await refuseCheckOutOutOfOrder(tx, workerId, shift, ctx.now, ctx.timeZone);
+  const punchReasons = punchReviewReasons(times, "check_out");
+  const reviewReasons: ReviewReason[] =
+    elapsedMs > ctx.maxPaidHours * 3_600_000 ? [...punchReasons, "paid_hours_cap"] : punchReasons;
   // Earnings from the exact worked time up to the cap, rounded to cents once, in the database's decimal
   // arithmetic. Time beyond the cap (a check-out forgotten for days) is recorded but left to the
   // employer's review instead of being paid.
   const { rows } = await tx.query<{ duration_minutes: number }>(
     `update public.shifts s
         set clock_out = $2::timestamptz,
+            clock_out_received_at = $4::timestamptz,
             status = 'completed',
             duration_minutes = round(extract(epoch from ($2::timestamptz - s.clock_in)) / 60)::integer,
             worker_earnings = round(
               least(extract(epoch from ($2::timestamptz - s.clock_in)) / 3600, $3::numeric)
                 * coalesce(w.hourly_rate, 0), 2),
-            needs_review = extract(epoch from ($2::timestamptz - s.clock_in)) > $3::numeric * 3600
+            needs_review = s.needs_review or $5::text is not null,
+            review_reason = nullif(concat_ws(', ', s.review_reason, $5::text), '')
        from public.workers w
       where s.id = $1 and w.id = s.worker_id
       returning s.duration_minutes`,
-    [shift.id, ctx.now.toISOString(), ctx.maxPaidHours],
+    [shift.id, ctx.now.toISOString(), ctx.maxPaidHours, times.receivedAt.toISOString(), joinReasons(reviewReasons)],
   );
   const minutes = Number(rows[0]?.duration_minutes ?? 0);
-  return { type: "check-out", message: `Checked out of ${site.name} after ${describeMinutes(minutes)}`, shiftId: String(shift.id) };
+  return {
+    type: "check-out",
+    message: `Checked out of ${site.name} after ${describeMinutes(minutes)}${describeReview(reviewReasons, times)}`,
+    shiftId: String(shift.id),
+    reviewReasons,
+  };
 }
 
 interface PlannedRow {
@@ -320,7 +373,13 @@ interface PlannedRow {
   end_time: string | null;
 }
 
-async function checkIn(tx: Queryable, workerId: string, site: SiteRow, ctx: ScanContext): Promise<Decided> {
+async function checkIn(
+  tx: Queryable,
+  workerId: string,
+  site: SiteRow,
+  ctx: ScanContext,
+  times: PunchTimes,
+): Promise<Decided> {
   const today = dateInZone(ctx.now, ctx.timeZone);
   // Yesterday's plans are candidates too: a night shift planned for yesterday may still be running.
   const { rows } = await tx.query<PlannedRow>(
@@ -356,15 +415,19 @@ async function checkIn(tx: Queryable, workerId: string, site: SiteRow, ctx: Scan
         : `Your shift at ${site.name} ended at ${clock(missed.end)}; there is nothing left to check in to today`,
     );
   }
-  await tx.query("update public.shifts set status = 'active', clock_in = $2::timestamptz where id = $1", [
-    chosen.id,
-    ctx.now.toISOString(),
-  ]);
-  return { type: "check-in", message: `Checked in at ${site.name}`, shiftId: String(chosen.id) };
-}
-
-function describeMinutes(minutes: number): string {
-  const hours = Math.floor(minutes / 60);
-  const rest = minutes % 60;
-  return hours > 0 ? `${hours} h ${rest} min` : `${rest} min`;
+  const reviewReasons = punchReviewReasons(times, "check_in");
+  await tx.query(
+    `update public.shifts
+        set status = 'active', clock_in = $2::timestamptz, clock_in_received_at = $3::timestamptz,
+            needs_review = needs_review or $4::text is not null,
+            review_reason = nullif(concat_ws(', ', review_reason, $4::text), '')
+      where id = $1`,
+    [chosen.id, ctx.now.toISOString(), times.receivedAt.toISOString(), joinReasons(reviewReasons)],
+  );
+  return {
+    type: "check-in",
+    message: `Checked in at ${site.name}${describeReview(reviewReasons, times)}`,
+    shiftId: String(chosen.id),
+    reviewReasons,
+  };
 }

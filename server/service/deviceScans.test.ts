@@ -2,10 +2,9 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Database } from "../db/database";
-import { berlinWallClock, databaseWithWorker, SCAN_TEST_ZONE } from "./scanTestDatabase";
-import { parseScanRequest, recordScan, type ScanContext, type ScanRequest } from "./checkin";
+import { berlinWallClock, databaseWithWorker, scanContext } from "./scanTestDatabase";
+import { parseScanRequest, recordScan, type ScanRequest } from "./checkin";
 
-const zone = SCAN_TEST_ZONE;
 const at = berlinWallClock;
 
 let db: Database;
@@ -30,18 +29,8 @@ async function plan(date: string, start: string | null, end: string | null) {
   );
 }
 
-const context = (now: Date, overrides: Partial<ScanContext> = {}): ScanContext => ({
-  now,
-  timeZone: zone,
-  guardSeconds: 60,
-  earlyMinutes: 60,
-  maxPaidHours: 16,
-  offlineScanMaxHours: 12,
-  ...overrides,
-});
-
 const scan = (now: Date, fields: Partial<ScanRequest> = {}) =>
-  recordScan(db, authId, { qrData: "DEPOT", ...fields }, context(now));
+  recordScan(db, authId, { qrData: "DEPOT", ...fields }, scanContext(now));
 
 /** The answer as a value either way, so replays can be compared with toEqual. */
 const answerOf = (pending: Promise<unknown>) =>
@@ -95,18 +84,19 @@ describe("one client_scan_id, one punch", () => {
 
 describe("scanned_at", () => {
   it.each([
-    { name: "2 min ahead of the service's clock", scannedAt: "2026-12-23T10:02", want: "check-in" },
+    // A stamp never counts later than its arrival.
+    { name: "2 min ahead of the service's clock", scannedAt: "2026-12-23T10:02", want: "check-in", recordedAt: "2026-12-23T10:00" },
     { name: "3 min ahead", scannedAt: "2026-12-23T10:03", want: "The scan's time lies ahead of the service's clock" },
-    { name: "12 h old", scannedAt: "2026-12-22T22:00", want: "check-in" },
+    { name: "12 h old", scannedAt: "2026-12-22T22:00", want: "check-in", recordedAt: "2026-12-22T22:00" },
     { name: "13 h old", scannedAt: "2026-12-22T21:00", want: "This scan was made more than 12 hours ago" },
-  ])("$name: $want", async ({ scannedAt, want }) => {
+  ])("$name: $want", async ({ scannedAt, want, recordedAt }) => {
     // Plans without times take any moment of their day; the 12 h case reaches back into yesterday's plan.
     await plan("2026-12-22", null, null);
     await plan("2026-12-23", null, null);
     const answer = await answerOf(scan(at("2026-12-23T10:00"), { clientScanId: randomUUID(), scannedAt: at(scannedAt) }));
     if (want === "check-in") {
-      expect(answer).toEqual({ ok: { type: "check-in", message: "Checked in at Depot" } });
-      expect((await punches()).find((row) => row.clock_in)?.clock_in).toBe(at(scannedAt).toISOString());
+      expect(answer).toMatchObject({ ok: { type: "check-in", message: expect.stringMatching(/^Checked in at Depot/) } });
+      expect((await punches()).find((row) => row.clock_in)?.clock_in).toBe(at(recordedAt!).toISOString());
     } else {
       expect(answer).toMatchObject({ refused: { status: 422, message: expect.stringContaining(want) } });
       expect((await punches()).every((row) => row.clock_in === null)).toBe(true);
@@ -118,7 +108,10 @@ describe("scanned_at", () => {
     const sentAt = at("2026-12-23T19:00");
     await scan(sentAt, { clientScanId: randomUUID(), scannedAt: at("2026-12-23T07:55") });
     const out = await scan(sentAt, { clientScanId: randomUUID(), scannedAt: at("2026-12-23T16:25") });
-    expect(out).toEqual({ type: "check-out", message: "Checked out of Depot after 8 h 30 min" });
+    expect(out).toEqual({
+      type: "check-out",
+      message: "Checked out of Depot after 8 h 30 min. Waiting for your employer's approval: it reached the service 2 h 35 min after the scan",
+    });
     expect(await punches()).toEqual([
       {
         status: "completed",
@@ -150,12 +143,15 @@ describe("scanned_at", () => {
     expect(await punches()).toMatchObject([{ status: "active", clock_in: at("2026-12-23T23:50").toISOString() }]);
   });
 
-  it("a check-out scanned before the recorded check-in is refused by the guard, not paid negative time", async () => {
+  it("a check-out scanned before the recorded check-in is refused, not paid negative time", async () => {
     await plan("2026-12-23", "08:00", "16:00");
     await scan(at("2026-12-23T09:00"));
     await expect(
       scan(at("2026-12-23T09:30"), { clientScanId: randomUUID(), scannedAt: at("2026-12-23T08:30") }),
-    ).rejects.toMatchObject({ status: 409 });
+    ).rejects.toMatchObject({
+      status: 409,
+      message: "This check-out was made at 08:30, before your check-in at 09:00 at Depot, so it was not recorded; your employer will review it",
+    });
     expect(await punches()).toMatchObject([{ status: "active", clock_out: null }]);
   });
 });

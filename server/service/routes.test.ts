@@ -44,7 +44,8 @@ describe.each(testEngines)("check-in service (guard 60 s) on the $name engine", 
   let leo: string;
   let ana: string;
   beforeAll(async () => {
-    const started = await startDemoStack(engine, { demoPassword: password, jwtSecret: secret });
+    // Scans per account are not limited here: these tests scan as one worker many times.
+    const started = await startDemoStack(engine, { demoPassword: password, jwtSecret: secret, checkinPerMinute: 1000 });
     stack = started;
     cleanup = started.cleanup;
     [maya, leo, ana] = await Promise.all(

@@ -1,6 +1,6 @@
 /**
- * The service's own endpoints on the stack's origin: POST /api/checkin (a signed-in worker's scan) and
- * POST /api/worker-login (login identifier to sign-in e-mail, rate-limited per client address because
+ * The service's own endpoints on the stack's origin: POST /api/checkin (a signed-in worker's scan, limited
+ * per account so no account can flood the time clock) and POST /api/worker-login (login identifier to sign-in e-mail, rate-limited per client address because
  * it tells whether an e-mail has an account). Every refusal is a 4xx with {error}; nothing here throws.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
@@ -12,6 +12,7 @@ import type { RouteHandler, TokenVerifier } from "../http/types";
 import type { StackOptions } from "../stack";
 import {
   defaultCheckInEarlyMinutes,
+  defaultLatePunchReviewMinutes,
   defaultMaxPaidHours,
   defaultOfflineScanMaxHours,
   parseScanRequest,
@@ -34,6 +35,7 @@ export interface ServiceDeps {
 const bodyLimitBytes = 16 * 1024;
 const defaultGuardSeconds = 60;
 const defaultLoginsPerMinute = 30;
+const defaultCheckInsPerMinute = 30;
 
 export function createServiceRoutes(deps: ServiceDeps): RouteHandler {
   const now = deps.now ?? (() => new Date());
@@ -47,7 +49,12 @@ export function createServiceRoutes(deps: ServiceDeps): RouteHandler {
   const earlyMinutes = deps.options.checkinEarlyMinutes ?? defaultCheckInEarlyMinutes;
   const maxPaidHours = deps.options.maxPaidHours ?? defaultMaxPaidHours;
   const offlineScanMaxHours = deps.options.offlineScanMaxHours ?? defaultOfflineScanMaxHours;
+  const latePunchReviewMinutes = deps.options.latePunchReviewMinutes ?? defaultLatePunchReviewMinutes;
   const loginLimiter = createRateLimiter(deps.options.workerLoginPerMinute ?? defaultLoginsPerMinute);
+  const checkInLimiter = createRateLimiter(
+    deps.options.checkinPerMinute ?? defaultCheckInsPerMinute,
+    () => now().getTime(),
+  );
 
   const endpoints: Record<string, (req: IncomingMessage, res: ServerResponse) => Promise<void>> = {
     "/api/checkin": async (req, res) => {
@@ -55,6 +62,16 @@ export function createServiceRoutes(deps: ServiceDeps): RouteHandler {
       const claims = token ? await deps.tokens.verify(token) : null;
       if (!claims || claims.role !== "authenticated" || typeof claims.sub !== "string") {
         throw new ServiceRefusal(401, "Not signed in");
+      }
+      const verdict = checkInLimiter.take(claims.sub);
+      if (!verdict.allowed) {
+        sendJson(
+          res,
+          429,
+          { error: `Too many scans from this account in the last minute. Please wait ${verdict.retryAfterSeconds} seconds and scan again.` },
+          { "Retry-After": String(verdict.retryAfterSeconds) },
+        );
+        return;
       }
       const scan = parseScanRequest(await readJsonBody(req, bodyLimitBytes));
       const result = await recordScan(deps.db, claims.sub, scan, {
@@ -64,6 +81,7 @@ export function createServiceRoutes(deps: ServiceDeps): RouteHandler {
         earlyMinutes,
         maxPaidHours,
         offlineScanMaxHours,
+        latePunchReviewMinutes,
       });
       deps.log(`[checkin] ${result.type} by ${claims.sub}`);
       sendJson(res, 200, result);

@@ -2,6 +2,7 @@
 import { randomUUID } from "node:crypto";
 import type { Database } from "../db/database";
 import { openDatabase } from "../db/open";
+import type { ScanContext } from "./checkin";
 
 /** Wednesday 23 December 2026 on Berlin's clocks (UTC+1): the day these tests scan on. */
 export const SCAN_TEST_ZONE = "Europe/Berlin";
@@ -16,3 +17,15 @@ export async function databaseWithWorker(): Promise<{ db: Database; authId: stri
   );
   return { db, authId, workerId: rows[0].id };
 }
+
+/** The service's settings at their defaults, on Berlin's clocks, at `now`. */
+export const scanContext = (now: Date, overrides: Partial<ScanContext> = {}): ScanContext => ({
+  now,
+  timeZone: SCAN_TEST_ZONE,
+  guardSeconds: 60,
+  earlyMinutes: 60,
+  maxPaidHours: 16,
+  offlineScanMaxHours: 12,
+  latePunchReviewMinutes: 10,
+  ...overrides,
+});
