@@ -280,7 +280,7 @@ describe.each(testEngines)("the database's figures on the $name engine", (engine
 
       const pageSize = history.page ?? 2;
       const months = await readPages<MonthEarnings>(client, "worker_months", history.zone, pageSize);
-      const expectedMonths = listMonthEarnings(shifts);
+      const expectedMonths = listMonthEarnings(shifts, history.zone);
       expect(monthFigures(months)).toEqual(monthFigures(expectedMonths));
       months.forEach((month, index) => expect(month.minutes).toBeCloseTo(expectedMonths[index]!.minutes, 6));
 
