@@ -4,7 +4,7 @@ import WebSocket from "ws";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startStack, type Stack } from "../../server/stack";
 import type { BackendClient } from "./client";
-import { requestReauthentication, updatePassword, verifyPassword } from "./endpoints";
+import { requestReauthentication, sendCheckIn, updatePassword, verifyPassword } from "./endpoints";
 import { loadNotifications } from "./notifications";
 import { loadWorkerProfile } from "./profile";
 import { loadShifts } from "./shifts";
@@ -70,6 +70,34 @@ describe("loaders", () => {
     expect(await loadShifts(client, authId)).toMatchObject(failure);
     expect(await loadWorkerProfile(client, authId)).toMatchObject(failure);
     expect(await loadNotifications(client)).toEqual([]);
+  });
+
+  it("a punch sent 20 minutes after its scan reaches the worker's own shift as waiting for approval", async () => {
+    const anaId = await workerIdOf("ana@zozuz.test");
+    // Plans without times around today, so the scan finds one whatever the zones of the stack and the database.
+    await stack.db.query("delete from public.shifts where worker_id = $1", [anaId]);
+    await stack.db.query(
+      `insert into public.shifts (worker_id, site_id, date, status, location_name)
+       select $1, s.id, current_date + d, 'scheduled', s.name from public.sites s, generate_series(-1, 1) d
+        where s.qr_code = 'ZOZUZ-SITE-HARBOR-01'`,
+      [anaId],
+    );
+    const { client, authId } = await signedInClient("ana@zozuz.test");
+    const scannedAt = new Date(Date.now() - 20 * 60_000).toISOString();
+    const sent = await sendCheckIn(client, stack.url, "ZOZUZ-SITE-HARBOR-01", { latitude: 44.4268, longitude: 26.1025, accuracy: 5 }, fetch, {
+      clientScanId: crypto.randomUUID(),
+      scannedAt,
+      ageMs: 20 * 60_000,
+    });
+    expect(sent).toMatchObject({ ok: true, value: { type: "check-in", message: expect.stringMatching(/Waiting for your employer's approval/) } });
+
+    const shifts = await loadShifts(client, authId);
+    expect(shifts.ok && shifts.value.filter((shift) => shift.status === "active")).toEqual([
+      expect.objectContaining({ actual_start: expect.any(String), review_reason: "late_check_in" }),
+    ]);
+    const { data } = await client.from("shifts").select("clock_in, clock_in_received_at, needs_review").eq("status", "active").single();
+    expect(data).toMatchObject({ needs_review: true });
+    expect(Date.parse(data!.clock_in) + 20 * 60_000).toBeLessThanOrEqual(Date.parse(data!.clock_in_received_at));
   });
 
   it("lists at most the newest 30 notifications", async () => {

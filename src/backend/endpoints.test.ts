@@ -39,6 +39,17 @@ describe("sendCheckIn", () => {
     expect(JSON.parse(String(sent[0].init.body))).toEqual({ qr_data: "  raw payload " });
   });
 
+  const id = "3f2b8c1e-5a4d-4e6f-9a7b-1c2d3e4f5a6b";
+  it.each([
+    { name: "a waiting scan with its age", options: { clientScanId: id, scannedAt: "2026-12-23T08:00:00.000Z", ageMs: 90_000.4 }, want: { client_scan_id: id, scanned_at: "2026-12-23T08:00:00.000Z", age_ms: 90_000 } },
+    { name: "a waiting scan after a restart (no age)", options: { clientScanId: id, scannedAt: "2026-12-23T08:00:00.000Z" }, want: { client_scan_id: id, scanned_at: "2026-12-23T08:00:00.000Z" } },
+    { name: "an age without the scan's time is not sent", options: { clientScanId: id, ageMs: 5 }, want: { client_scan_id: id } },
+  ])("sends $name", async ({ options, want }) => {
+    const { sent, fetchImpl } = answering(200, JSON.stringify({ type: "check-in", message: "Checked in" }));
+    await sendCheckIn(signedIn, ORIGIN, "P", null, fetchImpl, options);
+    expect(JSON.parse(String(sent[0].init.body))).toEqual({ qr_data: "P", ...want });
+  });
+
   it("without a stored session fails and sends nothing", async () => {
     const { sent, fetchImpl } = answering(200, "{}");
     const result = await sendCheckIn({ readStoredSession: async () => null }, ORIGIN, "x", null, fetchImpl);

@@ -43,6 +43,8 @@ export interface CheckInSendOptions {
   clientScanId?: string;
   /** When the scan was made, for a scan sent later than it was read (ISO 8601). */
   scannedAt?: string;
+  /** Milliseconds since the scan on the phone's monotonic clock; only in the app run that made it, with scannedAt. */
+  ageMs?: number;
   /** Sends only under this account; another signed-in account fails as not signed in. */
   accountId?: string;
   /** Gives up waiting for the answer after this long; the failure then counts as no answer. */
@@ -74,6 +76,7 @@ export async function sendCheckIn(
     : { qr_data: payload };
   if (options.clientScanId) body.client_scan_id = options.clientScanId;
   if (options.scannedAt) body.scanned_at = options.scannedAt;
+  if (options.scannedAt && options.ageMs !== undefined) body.age_ms = Math.max(0, Math.round(options.ageMs));
   const signal = options.timeoutMs ? AbortSignal.timeout(options.timeoutMs) : undefined;
   const answer = await postJson(
     fetchImpl,

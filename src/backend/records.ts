@@ -17,6 +17,9 @@ export interface ShiftRow {
   worker_earnings: number | string | null;
   duration_minutes: number | string | null;
   site_id?: string | number | null;
+  /** Set when the employer must approve the shift; review_reason then says why (codes separated by ", "). */
+  needs_review?: boolean | null;
+  review_reason?: string | null;
 }
 
 /** `workers` row (read whole; other columns are ignored). */
@@ -58,6 +61,11 @@ export interface Shift {
   actual_end?: string;
   /** In the employer's pay currency. */
   earning: number;
+  /**
+   * Present while the shift waits for the employer's approval: the reason codes ("late_check_in, paid_hours_cap"),
+   * or "" when the employer marked it without one.
+   */
+  review_reason?: string;
 }
 
 export type WorkerStatus = "on_shift" | "online" | "offline";

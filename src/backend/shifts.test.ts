@@ -134,8 +134,14 @@ describe("toShift fields", () => {
     { fields: { worker_earnings: null }, want: { earning: 0 } },
     { fields: { worker_earnings: "92.50" }, want: { earning: 92.5 } },
     { fields: { end_time: null }, want: { scheduled_end: null } },
+    { fields: { needs_review: true, review_reason: "late_check_in, paid_hours_cap" }, want: { review_reason: "late_check_in, paid_hours_cap" } },
+    { fields: { needs_review: true, review_reason: null }, want: { review_reason: "" } },
   ])("$fields → $want", ({ fields, want }) => {
     expect(toShift(row(fields), now)).toMatchObject(want);
+  });
+
+  it("has no review reason once the employer has settled the shift", () => {
+    expect("review_reason" in toShift(row({ needs_review: false, review_reason: "late_check_out" }), now)).toBe(false);
   });
 
   it("leaves actual times absent until the worker clocks in", () => {

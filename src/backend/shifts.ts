@@ -46,6 +46,7 @@ export function toShift(row: ShiftRow, now: number): Shift {
   };
   if (present(row.clock_in)) shift.actual_start = row.clock_in;
   if (present(row.clock_out)) shift.actual_end = row.clock_out;
+  if (row.needs_review === true) shift.review_reason = row.review_reason ?? "";
   return shift;
 }
 
