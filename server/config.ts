@@ -109,6 +109,9 @@ export function readSettings(env: Environment): SettingsResult {
       maxConnectionsPerAddress: integer("HTTP_MAX_CONNECTIONS_PER_ADDRESS", http.maxConnectionsPerAddress, 1, 1_000_000),
       headersTimeoutMs: integer("HTTP_HEADERS_TIMEOUT_SECONDS", http.headersTimeoutMs / 1000, 1, 3600) * 1000,
       requestTimeoutMs: integer("HTTP_REQUEST_TIMEOUT_SECONDS", http.requestTimeoutMs / 1000, 1, 3600) * 1000,
+      bodyIdleTimeoutMs: integer("HTTP_BODY_IDLE_SECONDS", http.bodyIdleTimeoutMs / 1000, 1, 3600) * 1000,
+      minBodyBytesPerSecond: integer("HTTP_BODY_MIN_BYTES_PER_SECOND", http.minBodyBytesPerSecond, 0, 1_000_000_000),
+      bodyRateGraceMs: http.bodyRateGraceMs,
     },
     realtimeLimits: {
       maxUnsentBytes: integer("REALTIME_MAX_UNSENT_BYTES", realtime.maxUnsentBytes, 65_536, 1_073_741_824),

@@ -1,4 +1,4 @@
-import { request } from "node:http";
+import { Agent, request, type AgentOptions } from "node:http";
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStack, type Stack } from "../stack";
@@ -98,4 +98,90 @@ describe("connections within bounds", () => {
     expect(await settledWithin(reset, 1500)).toMatch(/ECONNRESET|EPIPE/);
     expect(await realRequest()).toBe(200);
   }, 15_000);
+});
+
+describe("connections that give way", () => {
+  let own: Stack;
+  const sockets: Socket[] = [];
+  beforeAll(async () => {
+    own = await startStack({
+      port: 0,
+      seed: "none",
+      log: () => undefined,
+      httpLimits: { maxConnections: 20, maxConnectionsPerAddress: 10, bodyIdleTimeoutMs: 1500, bodyRateGraceMs: 3000, minBodyBytesPerSecond: 500 },
+    });
+  });
+  afterAll(async () => {
+    for (const socket of sockets) socket.destroy();
+    await own?.stop();
+  });
+
+  /** A sign-in whose headers arrive at once and whose body then trickles a byte every `everyMs` (never: none). */
+  function slowBody(localAddress: string, everyMs?: number): Promise<{ answer: Promise<string> }> {
+    const { port } = new URL(own.url);
+    return new Promise((resolve) => {
+      const socket = connect({ host: "127.0.0.1", port: Number(port), localAddress });
+      sockets.push(socket);
+      socket.on("error", () => undefined);
+      let text = "";
+      socket.on("data", (chunk) => (text += chunk.toString()));
+      const answer = new Promise<string>((done) => socket.once("close", () => done(text.split("\r\n")[0] || "closed")));
+      socket.once("connect", () => {
+        socket.write(
+          `POST /auth/v1/token?grant_type=password HTTP/1.1\r\nHost: slow.test\r\napikey: ${own.anonKey}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{`,
+        );
+        if (everyMs !== undefined) {
+          const drip = setInterval(() => (socket.writable ? socket.write(" ") : clearInterval(drip)), everyMs);
+          socket.once("close", () => clearInterval(drip));
+        }
+        resolve({ answer });
+      });
+    });
+  }
+
+  it("answers a real client within a second while slow bodies hold every connection, and closes the slow ones with 408", async () => {
+    const trickles = await Promise.all(Array.from({ length: 20 }, (_, i) => slowBody(`127.0.20.${(i % 2) + 1}`, 300)));
+    const started = Date.now();
+    const real = await new Promise<number | "closed">((resolve) => {
+      const req = request(`${own.url}/app-config.js`, { localAddress: "127.0.21.1", agent: false }, (res) => {
+        res.resume();
+        res.on("end", () => resolve(res.statusCode ?? 0));
+      });
+      req.on("error", () => resolve("closed"));
+      req.end();
+    });
+    expect([real, Date.now() - started < 1000]).toEqual([200, true]);
+    // The slowest gave way to it; the others fall behind 500 bytes a second once their grace is over.
+    const answers = await Promise.all(trickles.map((t) => t.answer));
+    expect(answers.filter((a) => a === "closed")).toHaveLength(1);
+    expect(answers.filter((a) => a === "HTTP/1.1 408 Request Timeout")).toHaveLength(19);
+  }, 15_000);
+
+  it("answers 408 to a body that pauses longer than the idle limit", async () => {
+    const paused = await slowBody("127.0.22.1");
+    expect(await paused.answer).toBe("HTTP/1.1 408 Request Timeout");
+  });
+
+  it("gives an address's longest-idle keep-alive connection to its new one", async () => {
+    // One client's pool: ten connections, each idle after its request.
+    const pool = new Agent({ keepAlive: true, maxSockets: 10, localAddress: "127.0.23.1" } as AgentOptions);
+    const pooled: Socket[] = [];
+    pool.on("free", (socket: Socket) => void (pooled.includes(socket) || pooled.push(socket)));
+    const get = (agent: Agent | false) =>
+      new Promise<number | "closed">((resolve) => {
+        const req = request(`${own.url}/app-config.js`, { localAddress: "127.0.23.1", agent }, (res) => {
+          res.resume();
+          res.on("end", () => resolve(res.statusCode ?? 0));
+        });
+        req.on("error", () => resolve("closed"));
+        req.end();
+      });
+    expect(await Promise.all(Array.from({ length: 10 }, () => get(pool)))).toEqual(Array(10).fill(200));
+    expect(pooled).toHaveLength(10);
+    const firstClosed = new Promise((resolve) => pooled[0]!.once("close", resolve));
+    expect(await get(false)).toBe(200);
+    await firstClosed;
+    expect(pooled.filter((socket) => socket.destroyed)).toHaveLength(1);
+    pool.destroy();
+  });
 });

@@ -1,17 +1,20 @@
 /**
  * Bounds of the HTTP listener. Each open connection holds a file descriptor; without caps a crowd of
  * slow clients (or one client with many addresses of its own) can hold them all and real requests
- * fail. A connection over its address's cap is closed at once. When the total is reached, the
- * connection that has waited longest without a request in progress makes room for the new one (a
- * slow client trickling its headers, an idle keep-alive), so a crowd of slow clients cannot lock real
- * ones out; only when every connection is busy is the new one closed. A connection whose request
- * does not arrive in time is answered 408 and closed for good, never left half-open.
+ * fail. When an address reaches its cap, its connection that has waited longest without a request in
+ * progress (an idle keep-alive of a client's pool) makes room for its new one; only when all of the
+ * address's connections are busy is the new one closed. When the total is reached, the connection that
+ * has waited longest without a request makes room, else the one whose request body is arriving slowest
+ * (bodyPace); only when every connection is busy otherwise is the new one closed. A connection whose
+ * request does not arrive in time, or whose body falls behind its pace, is answered 408 and closed for
+ * good, never left half-open.
  */
 import type { Server, ServerOptions } from "node:http";
 import type { Socket } from "node:net";
 import type { Duplex } from "node:stream";
+import { watchBodyPace, type BodyPaceLimits } from "./bodyPace";
 
-export interface HttpLimits {
+export interface HttpLimits extends BodyPaceLimits {
   /** Open connections in total, realtime sockets included. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
@@ -26,6 +29,9 @@ export const defaultHttpLimits: HttpLimits = {
   maxConnectionsPerAddress: 256,
   headersTimeoutMs: 20_000,
   requestTimeoutMs: 60_000,
+  bodyIdleTimeoutMs: 10_000,
+  minBodyBytesPerSecond: 500,
+  bodyRateGraceMs: 10_000,
 };
 
 /** Options for createServer: its time-outs, checked often enough to hold them within a second or two. */
@@ -37,49 +43,84 @@ export function serverTimeouts(limits: HttpLimits): ServerOptions {
   };
 }
 
-/** `upgraded` takes a connection out of the waiting line for good once it became a realtime socket. */
+/** `upgraded` takes a connection out of the waiting lines for good once it became a realtime socket. */
 export function limitConnections(server: Server, limits: HttpLimits): { upgraded(socket: Duplex): void } {
   const perAddress = new Map<string, number>();
   let open = 0;
-  // Connections without a request in progress, oldest first (a Set keeps insertion order).
+  // Connections without a request in progress, oldest first (a Set keeps insertion order), in all and per address.
   const waiting = new Set<Socket>();
+  const waitingByAddress = new Map<string, Set<Socket>>();
+  const pace = watchBodyPace(limits);
+  // Read once at the connection: a closed socket may no longer know its peer.
+  const addresses = new WeakMap<Socket, string>();
+  const addressOf = (socket: Socket) => {
+    let address = addresses.get(socket);
+    if (address === undefined) addresses.set(socket, (address = socket.remoteAddress ?? "unknown"));
+    return address;
+  };
+
+  const markWaiting = (socket: Socket) => {
+    waiting.add(socket);
+    const address = addressOf(socket);
+    let own = waitingByAddress.get(address);
+    if (!own) waitingByAddress.set(address, (own = new Set()));
+    own.add(socket);
+  };
+  const markBusy = (socket: Socket) => {
+    waiting.delete(socket);
+    const address = addressOf(socket);
+    const own = waitingByAddress.get(address);
+    own?.delete(socket);
+    if (own?.size === 0) waitingByAddress.delete(address);
+  };
+  // Counted once each: a connection that gives way leaves the counts at once, not at its later close event.
+  const counted = new Map<Socket, string>();
+  const uncount = (socket: Socket) => {
+    markBusy(socket);
+    const address = counted.get(socket);
+    if (address === undefined) return;
+    counted.delete(socket);
+    open--;
+    const left = (perAddress.get(address) ?? 1) - 1;
+    if (left <= 0) perAddress.delete(address);
+    else perAddress.set(address, left);
+  };
+  /** Closes the connection that is to make room; false when there is none. */
+  const giveWay = (socket: Socket | undefined): boolean => {
+    if (!socket) return false;
+    uncount(socket);
+    socket.destroy();
+    return true;
+  };
+  const oldest = (sockets: Set<Socket> | undefined) => sockets?.values().next().value;
 
   server.on("connection", (socket: Socket) => {
-    const address = socket.remoteAddress ?? "unknown";
-    const held = perAddress.get(address) ?? 0;
-    if (held >= limits.maxConnectionsPerAddress) {
+    const address = addressOf(socket);
+    if ((perAddress.get(address) ?? 0) >= limits.maxConnectionsPerAddress && !giveWay(oldest(waitingByAddress.get(address)))) {
       socket.destroy();
       return;
     }
-    if (open >= limits.maxConnections) {
-      const oldest = waiting.values().next().value;
-      if (!oldest) {
-        socket.destroy();
-        return;
-      }
-      waiting.delete(oldest);
-      oldest.destroy();
+    if (open >= limits.maxConnections && !giveWay(oldest(waiting) ?? pace.slowest())) {
+      socket.destroy();
+      return;
     }
     open++;
-    perAddress.set(address, held + 1);
-    waiting.add(socket);
-    socket.once("close", () => {
-      open--;
-      waiting.delete(socket);
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left <= 0) perAddress.delete(address);
-      else perAddress.set(address, left);
-    });
+    perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+    counted.set(socket, address);
+    markWaiting(socket);
+    socket.once("close", () => uncount(socket));
   });
   server.on("request", (req, res) => {
     const socket = req.socket;
-    waiting.delete(socket);
+    markBusy(socket);
+    pace.watch(req, res);
     res.once("close", () => {
       // Kept alive for the next request: waiting again, at the back of the line.
-      if (!socket.destroyed) waiting.add(socket);
+      if (!socket.destroyed) markWaiting(socket);
     });
   });
-  return { upgraded: (socket) => void waiting.delete(socket as Socket) };
+  server.once("close", () => pace.stop());
+  return { upgraded: (socket) => markBusy(socket as Socket) };
 }
 
 /** Answers a request the parser gave up on, then closes the connection completely. */
