@@ -1,17 +1,15 @@
 /**
  * Benchmark of the local stack over loopback (run with `npm run bench`; the embedded engine, or an empty
  * external PostgreSQL database named by DATABASE_URL):
- *  1. one worker's full data load through the app's own loaders and the client library, as the app loads
- *     now (one round trip) beside the earlier separate reads, with the requests and round trips of each;
+ *  1. one worker's full data load through the app's own loaders and the client library (worker, list and
+ *     feed in one round trip), with its requests and round trips;
  *  2. check-ins and check-outs per second with 50 workers scanning at once, and the count of lost or
  *     doubled updates, which must be zero.
  * Prints a small table; exits non-zero when an update was lost or doubled.
  */
 import WebSocket from "ws";
 import { createBackendClient, type BackendClient } from "../src/backend/client";
-import { loadNotifications, loadNotificationsOf } from "../src/backend/notifications";
-import { loadWorkerProfile } from "../src/backend/profile";
-import { loadShifts } from "../src/backend/shifts";
+import { loadNotificationsOf } from "../src/backend/notifications";
 import { loadWorkerData } from "../src/backend/workerData";
 import { createAccount } from "../server/auth/accounts";
 import { dateInZone } from "../server/service/zonedTime";
@@ -92,21 +90,10 @@ async function timeDataLoad(stack: Stack, load: (client: BackendClient, authId: 
   return timings;
 }
 
-const quiet = () => {};
-
-/** The earlier shape of a load: profile (worker, active probe, completed), then the list, then the feed. */
-async function separateReads(client: BackendClient, authId: string): Promise<boolean> {
-  const shifts = loadShifts(client, authId);
-  const profile = await loadWorkerProfile(client, authId);
-  const list = await shifts;
-  const notifications = await loadNotifications(client, 30, quiet);
-  return profile.ok && list.ok && notifications.length > 0;
-}
-
 /** The app's load: worker, list and feed sent together. */
 async function oneRoundTrip(client: BackendClient, authId: string): Promise<boolean> {
-  const [data, notifications] = await Promise.all([loadWorkerData(client, authId), loadNotificationsOf(client, authId, 30, quiet)]);
-  return data.ok && data.value.shifts.ok && notifications.length > 0;
+  const [data, notifications] = await Promise.all([loadWorkerData(client, authId), loadNotificationsOf(client, authId, 30)]);
+  return data.ok && data.value.shifts.ok && notifications.ok && notifications.value.length > 0;
 }
 
 async function seedScanners(stack: Stack) {
@@ -212,7 +199,7 @@ function printTable(title: string, header: string[], body: string[][]) {
 async function main() {
   const stack = await startStack({ port: 0, seed: "demo", databaseUrl: process.env.DATABASE_URL, demoPassword: password, serviceTimeZone: "UTC", checkinGuardSeconds: 0, log: () => {} });
   try {
-    const loads = { "separate reads (earlier)": await timeDataLoad(stack, separateReads), "one round trip": await timeDataLoad(stack, oneRoundTrip) };
+    const loads = { "one round trip": await timeDataLoad(stack, oneRoundTrip) };
     const ms = (v: number) => v.toFixed(2);
     printTable(
       `One worker's full data load (${process.env.DATABASE_URL ? "external PostgreSQL" : "embedded engine"}, loopback, median of ${loadRuns} runs)`,

@@ -5,9 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { startStack, type Stack } from "../../server/stack";
 import type { BackendClient } from "./client";
 import { requestReauthentication, sendCheckIn, updatePassword, verifyPassword } from "./endpoints";
-import { loadNotifications } from "./notifications";
-import { loadWorkerProfile } from "./profile";
-import { loadShifts } from "./shifts";
+import { loadNotificationsOf } from "./notifications";
 import { loadWorkerData } from "./workerData";
 import { memoryStorage, stackClient } from "./testing/stackClient";
 
@@ -55,21 +53,20 @@ describe("loaders", () => {
     const { client, authId } = await signedInClient("ana@zozuz.test");
     const now = () => Date.parse("2030-01-01T00:00:00Z");
 
-    const shifts = await loadShifts(client, authId, now);
+    const loaded = await loadWorkerData(client, authId, now);
+    const shifts = loaded.ok ? loaded.value.shifts : loaded;
     expect(shifts.ok && shifts.value.map((shift) => shift.location)).toEqual(["Unknown Location", "Clocked B", "Clocked A", "Unclocked"]);
 
-    const profile = await loadWorkerProfile(client, authId, now);
-    expect(profile.ok && profile.value.worker).toMatchObject({ full_name: "Ana", hourly_rate: 0, shifts_done: 0, on_time_pct: 100, streak: 0 });
-    expect(profile.ok && profile.value.worker.status).not.toBe("on_shift");
-    expect(profile.ok && profile.value.totalEarnings).toBe(0);
+    expect(loaded.ok && loaded.value.worker).toMatchObject({ full_name: "Ana", hourly_rate: 0, shifts_done: 0, on_time_pct: 100, streak: 0 });
+    expect(loaded.ok && loaded.value.worker.status).not.toBe("on_shift");
+    expect(loaded.ok && loaded.value.totalEarnings).toBe(0);
   });
 
-  it("an account without a workers row fails both loads with the missing-profile message; its feed is empty", async () => {
+  it("an account without a workers row fails the load with the missing-profile message; its feed is empty", async () => {
     const { client, authId } = await signedInClient("noprofile@zozuz.test");
     const failure = { ok: false, message: "No worker profile found for this account" };
-    expect(await loadShifts(client, authId)).toMatchObject(failure);
-    expect(await loadWorkerProfile(client, authId)).toMatchObject(failure);
-    expect(await loadNotifications(client)).toEqual([]);
+    expect(await loadWorkerData(client, authId)).toMatchObject(failure);
+    expect(await loadNotificationsOf(client, authId)).toEqual({ ok: true, value: [] });
   });
 
   it("a punch sent 20 minutes after its scan reaches the worker's own shift as waiting for approval", async () => {
@@ -91,7 +88,8 @@ describe("loaders", () => {
     });
     expect(sent).toMatchObject({ ok: true, value: { type: "check-in", message: expect.stringMatching(/Waiting for your employer's approval/) } });
 
-    const shifts = await loadShifts(client, authId);
+    const loaded = await loadWorkerData(client, authId);
+    const shifts = loaded.ok ? loaded.value.shifts : loaded;
     expect(shifts.ok && shifts.value.filter((shift) => shift.status === "active")).toEqual([
       expect.objectContaining({ actual_start: expect.any(String), review_reason: "late_check_in" }),
     ]);
@@ -107,7 +105,8 @@ describe("loaders", () => {
        select $1::uuid, 'Bulk ' || n, 'Body', now() + (n || ' seconds')::interval from generate_series(1, 40) n`,
       [authId],
     );
-    const list = await loadNotifications(client);
+    const loaded = await loadNotificationsOf(client, authId);
+    const list = loaded.ok ? loaded.value : [];
     expect(list).toHaveLength(30);
     expect(list[0].title).toBe("Bulk 40");
     expect(list[29].title).toBe("Bulk 11");
@@ -116,7 +115,7 @@ describe("loaders", () => {
 
 describe("one-round-trip worker load", () => {
   it.each(["maya.okafor@zozuz.test", "leo.brandt@zozuz.test", "ana@zozuz.test", "noprofile@zozuz.test"])(
-    "%s: the same worker, earnings and list as the separate reads, from two requests sent together",
+    "%s: the worker, earnings and list the database holds, from two requests sent together",
     async (email) => {
       const requests: { path: string; sentBeforeFirstAnswer: boolean }[] = [];
       let answered = false;
@@ -127,21 +126,30 @@ describe("one-round-trip worker load", () => {
         if (url.pathname.startsWith("/rest/")) answered = true;
         return response;
       };
-      const { client, authId } = await signedInClient(email);
       const counted = stackClient(stack, { fetch: counting, storage: memoryStorage() });
       clients.push(counted);
       expect(await counted.passwordSignIn(email, PASSWORD)).toBeNull();
+      const authId = (await counted.readStoredSession())!.user.id;
       const now = () => Date.parse("2026-06-15T10:00:00Z");
 
-      const [profile, shifts] = [await loadWorkerProfile(client, authId, now), await loadShifts(client, authId, now)];
       requests.length = 0;
       const data = await loadWorkerData(counted, authId, now);
 
-      if (!profile.ok) {
-        expect(data).toMatchObject({ ok: false, message: profile.message });
+      const workers = await stack.db.query<{ id: string; full_name: string }>("select id, full_name from public.workers where auth_id = $1", [authId]);
+      if (workers.rows.length === 0) {
+        expect(data).toMatchObject({ ok: false, message: "No worker profile found for this account" });
       } else {
-        expect(data.ok && { worker: data.value.worker, totalEarnings: data.value.totalEarnings }).toEqual(profile.value);
-        expect(data.ok && data.value.shifts).toEqual(shifts);
+        const [row] = workers.rows;
+        const stored = await stack.db.query<{ id: string; status: string; worker_earnings: string | null }>(
+          "select id, status, worker_earnings from public.shifts where worker_id = $1",
+          [row.id],
+        );
+        const completed = stored.rows.filter((shift) => shift.status === "completed");
+        const earned = completed.reduce((sum, shift) => sum + Number(shift.worker_earnings ?? 0), 0);
+        expect(data.ok && data.value.worker).toMatchObject({ id: String(row.id), full_name: row.full_name, shifts_done: completed.length });
+        expect(data.ok ? data.value.totalEarnings : NaN).toBeCloseTo(earned, 2);
+        const listed = data.ok && data.value.shifts.ok ? data.value.shifts.value.map((shift) => shift.id) : [];
+        expect(listed.sort()).toEqual(stored.rows.map((shift) => String(shift.id)).sort());
       }
       expect(requests).toHaveLength(2);
       expect(requests.every((request) => request.sentBeforeFirstAnswer)).toBe(true);

@@ -1,11 +1,12 @@
 /**
  * The worker's notification feed: stored `alert_events` of the signed-in account, their read marks, and
- * the local entry raised for a newly assigned shift. Background work: failures are logged, never shown.
+ * the local entry raised for a newly assigned shift. Loads and read marks answer an Outcome; the session
+ * logs their failures, which are never shown.
  */
 import type { BackendClient } from "./client";
+import { failFromError } from "./failures";
+import { succeed, type Outcome } from "./outcome";
 import type { AlertEventRow, AppNotification, ShiftRow } from "./records";
-
-type Log = (...args: unknown[]) => void;
 
 export const NOTIFICATION_LIMIT = 30;
 
@@ -20,35 +21,20 @@ export function toNotification(row: AlertEventRow): AppNotification {
   };
 }
 
-/** Newest first, at most `limit`; empty without a confirmed user or on an error. */
-export async function loadNotifications(
-  client: Pick<BackendClient, "fetchCurrentUser" | "from">,
-  limit: number = NOTIFICATION_LIMIT,
-  log: Log = console.error,
-): Promise<AppNotification[]> {
-  const user = await client.fetchCurrentUser();
-  if (!user) return [];
-  return loadNotificationsOf(client, user.id, limit, log);
-}
-
-/** As loadNotifications for an account id the session already holds: one request, no user lookup first. */
+/** The account's stored messages, newest first, at most `limit`; a failure carries the backend's error. */
 export async function loadNotificationsOf(
   client: Pick<BackendClient, "from">,
   accountId: string,
   limit: number = NOTIFICATION_LIMIT,
-  log: Log = console.error,
-): Promise<AppNotification[]> {
+): Promise<Outcome<AppNotification[]>> {
   const { data, error } = await client
     .from("alert_events")
     .select("id,title,body,created_at,acknowledged_at,deep_link")
     .eq("recipient_auth_id", accountId)
     .order("created_at", { ascending: false })
     .limit(limit);
-  if (error) {
-    log("[notifications] load failed:", error);
-    return [];
-  }
-  return ((data ?? []) as AlertEventRow[]).map(toNotification);
+  if (error) return failFromError(error);
+  return succeed(((data ?? []) as AlertEventRow[]).map(toNotification));
 }
 
 /** Stored messages have the backend's numeric ids; entries made on the device (e.g. "notif-41-…") do not. */
@@ -56,19 +42,18 @@ export function isStoredNotificationId(id: string): boolean {
   return /^\d+$/.test(id);
 }
 
-/** Not awaited by anyone; a failure is only logged. An entry made on the device is read on the device only. */
+/** Sends the read mark of a stored message; an entry made on the device is read on the device only. */
 export async function markNotificationRead(
   client: Pick<BackendClient, "from">,
   id: string,
   now: () => number = Date.now,
-  log: Log = console.error,
-): Promise<void> {
-  if (!isStoredNotificationId(id)) return;
+): Promise<Outcome<void>> {
+  if (!isStoredNotificationId(id)) return succeed(undefined);
   const { error } = await client
     .from("alert_events")
     .update({ acknowledged_at: new Date(now()).toISOString() })
     .eq("id", id);
-  if (error) log("[notifications] mark read failed:", error);
+  return error ? failFromError(error) : succeed(undefined);
 }
 
 /** The local entry for a shift row that the realtime feed reports as new. */

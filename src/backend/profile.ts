@@ -1,11 +1,9 @@
 /**
  * The signed-in worker's `workers` row as a `WorkerProfile`, with statistics worked out from the completed
- * shifts and the live status, plus the total earnings. The statistics are pure over rows and `now`.
+ * shifts and the live status, plus the total earnings (loaded with the list, see workerData). The statistics
+ * are pure over rows and `now`.
  */
-import type { BackendClient } from "./client";
 import { joinDateTime, utcDayNumber } from "./dateTime";
-import { failFromError, NO_WORKER_PROFILE } from "./failures";
-import { fail, succeed, type Outcome } from "./outcome";
 import type { ShiftRow, WorkerProfile, WorkerRow } from "./records";
 
 /** A clock-in up to this long after the scheduled start is on time. */
@@ -100,36 +98,4 @@ export function toWorkerProfile(row: WorkerRow, statistics: WorkerStatistics, on
     hours_done: statistics.hours_done,
     on_time_pct: statistics.on_time_pct,
   };
-}
-
-export async function loadWorkerProfile(
-  client: Pick<BackendClient, "from">,
-  authId: string,
-  now: () => number = Date.now,
-): Promise<Outcome<LoadedWorker>> {
-  const workerRead = await client.from("workers").select("*").eq("auth_id", authId).maybeSingle();
-  if (workerRead.error) return failFromError(workerRead.error);
-  const row = workerRead.data as WorkerRow | null;
-  if (!row) return fail(NO_WORKER_PROFILE);
-
-  // Secondary reads: their errors (two active rows included) count as no rows.
-  const [activeProbe, completedRead] = await Promise.all([
-    client
-      .from("shifts")
-      .select("id")
-      .eq("worker_id", row.id)
-      .eq("status", "active")
-      .is("clock_out", null)
-      .maybeSingle(),
-    client
-      .from("shifts")
-      .select("duration_minutes,worker_earnings,date,start_time,clock_in,status")
-      .eq("worker_id", row.id)
-      .eq("status", "completed"),
-  ]);
-  const onShift = !activeProbe.error && activeProbe.data != null;
-  const completed = completedRead.error ? [] : ((completedRead.data ?? []) as CompletedShiftRow[]);
-
-  const statistics = computeStatistics(completed, now());
-  return succeed({ worker: toWorkerProfile(row, statistics, onShift), totalEarnings: statistics.totalEarnings });
 }

@@ -1,12 +1,9 @@
 /**
- * The worker's shifts: `shifts` rows mapped to `Shift` records with the status the screens show, and the
- * query that loads the signed-in worker's list. Mapping is pure; the clock comes in as `now`.
+ * The worker's shifts: `shifts` rows mapped to `Shift` records with the status the screens show (the list
+ * itself loads with the worker, see workerData). Mapping is pure; the clock comes in as `now`.
  */
-import type { BackendClient } from "./client";
 import { joinDateTime, nextDate } from "./dateTime";
-import { fail, succeed, type Outcome } from "./outcome";
 import type { Shift, ShiftRow } from "./records";
-import { failFromError, NO_WORKER_PROFILE } from "./failures";
 
 /** Stands in for the end of a shift that has no end time. */
 export const DEFAULT_SHIFT_LENGTH_MS = 25_200_000;
@@ -48,30 +45,4 @@ export function toShift(row: ShiftRow, now: number): Shift {
   if (present(row.clock_out)) shift.actual_end = row.clock_out;
   if (row.needs_review === true) shift.review_reason = row.review_reason ?? "";
   return shift;
-}
-
-/** Newest date first; within a day clocked-in shifts first, latest clock-in first. */
-export async function loadShifts(
-  client: Pick<BackendClient, "from">,
-  authId: string,
-  now: () => number = Date.now,
-): Promise<Outcome<Shift[]>> {
-  const worker = await client.from("workers").select("id").eq("auth_id", authId).maybeSingle();
-  if (worker.error) return failFromError(worker.error);
-  if (!worker.data) return fail(NO_WORKER_PROFILE);
-
-  const rows = await client
-    .from("shifts")
-    .select("*")
-    .eq("worker_id", worker.data.id)
-    .order("date", { ascending: false })
-    .order("clock_in", { ascending: false, nullsFirst: false });
-  if (rows.error) return failFromError(rows.error);
-
-  const at = now();
-  try {
-    return succeed((rows.data as ShiftRow[]).map((row) => toShift(row, at)));
-  } catch (error) {
-    return fail(error instanceof Error ? error.message : String(error), error);
-  }
 }

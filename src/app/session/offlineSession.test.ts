@@ -17,7 +17,8 @@ import {
   startPhone,
   type Phone,
 } from "@/app/offline/testing/offlineStack";
-import { CHANGE_MAX_WAIT_MS, SAVED_ON_DEVICE_TEXT } from "./sessionController";
+import { SAVED_ON_DEVICE_TEXT } from "./checkInDispatch";
+import { CHANGE_MAX_WAIT_MS } from "./shiftChannel";
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 

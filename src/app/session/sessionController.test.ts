@@ -6,6 +6,7 @@ import type { BackendClient, SessionStorage } from "@/backend/client";
 import { createPushDeviceStore, type PushDeviceStore } from "@/backend/pushDevices";
 import type { CheckInResult } from "@/backend/records";
 import { memoryStorage, stackClient } from "@/backend/testing/stackClient";
+import { createMemoryStore } from "@/device/keyValueStore";
 import { startStack, type Stack } from "../../../server/stack";
 import { createSessionController, type SessionController, type SessionControllerDeps } from "./sessionController";
 
@@ -350,6 +351,24 @@ describe("session controller against the local stack", () => {
     }
     await controller.reloadWorkerData();
     expect(controller.getState()).toMatchObject({ errorText: null, loading: false });
+  });
+
+  it("a failed notification load keeps the list on screen and the device's copy as they were", async () => {
+    const store = createMemoryStore();
+    const { controller } = await signedIn(MAYA, { store });
+    await vi.waitFor(() => expect(controller.getState().notifications).toHaveLength(5));
+    const shown = controller.getState().notifications;
+    const copyKey = `zozuz.cache.${controller.getState().accountId}`;
+    await vi.waitFor(() => expect(store.get(copyKey)).toContain(shown[0].title));
+    const copy = store.get(copyKey);
+    await stack.db.query("revoke select on public.alert_events from authenticated");
+    try {
+      await controller.reloadNotifications();
+    } finally {
+      await stack.db.query("grant select on public.alert_events to authenticated");
+    }
+    expect(controller.getState()).toMatchObject({ notifications: shown, unreadCount: 3 });
+    expect(store.get(copyKey)).toBe(copy);
   });
 
   it.each([

@@ -1,0 +1,71 @@
+/**
+ * A scan from the scan screen. It goes to the service at once, unless the phone is offline, the account is
+ * held without a session or older scans still wait: then it is kept in the account's outbox with its own
+ * id and time (and, behind older scans, sent with them). A scan that gets no answer is kept too. The
+ * service's answer goes back at once, not after the reload it causes.
+ */
+import type { CheckInOutbox, PendingScan } from "@/app/offline/checkinOutbox";
+import { platformReportsOffline } from "@/backend/networkFailure";
+import { fail, succeed, type Outcome } from "@/backend/outcome";
+import type { CheckInResult } from "@/backend/records";
+import type { PositionFix } from "@/device/position/types";
+import type { OutboxDrain } from "./outboxDrain";
+import type { SessionStore } from "./sessionStore";
+
+/** The answer to a scan: the service's, or that it waits on this device. */
+export type CheckInReply = CheckInResult | SavedScan;
+
+export interface SavedScan {
+  type: "saved";
+  message: string;
+  scan: PendingScan;
+}
+
+export const SAVED_ON_DEVICE_TEXT = "Saved on this phone. It will be sent when you are back online.";
+
+export interface CheckInDispatchDeps {
+  store: SessionStore;
+  outbox: CheckInOutbox;
+  drain: OutboxDrain;
+  /** Sends a new scan under its account's session (the service stamps it with its own time). */
+  send(scan: PendingScan): Promise<Outcome<CheckInResult>>;
+  isUnreachable(failure: { cause?: unknown }): boolean;
+  isHeld(): boolean;
+  makeScanId(): string;
+  now: () => number;
+  reload(): void;
+  onRecorded(result: CheckInResult): void;
+}
+
+const saved = (scan: PendingScan): Outcome<CheckInReply> => succeed({ type: "saved", message: SAVED_ON_DEVICE_TEXT, scan });
+
+export function createCheckInDispatch(deps: CheckInDispatchDeps) {
+  const { store, outbox } = deps;
+
+  return async function dispatchCheckIn(payload: string, fix: PositionFix | null): Promise<Outcome<CheckInReply>> {
+    const { accountId } = store.getState();
+    if (!accountId) return fail("Not signed in");
+    const scan: PendingScan = { id: deps.makeScanId(), accountId, payload, fix, scannedAt: new Date(deps.now()).toISOString() };
+    const keep = () => {
+      outbox.add(scan);
+      store.dispatch({ type: "scan-kept", accountId, pendingScans: outbox.list(accountId) });
+      return saved(scan);
+    };
+    if (platformReportsOffline() || deps.isHeld()) return keep();
+
+    // Older scans are still waiting: this one goes behind them, so the service sees them in the order made.
+    if (outbox.list(accountId).length > 0) {
+      outbox.add(scan);
+      store.dispatch({ type: "scan-queued", accountId, pendingScans: outbox.list(accountId) });
+      const step = await deps.drain.drainFor(scan.id);
+      if (!step) return saved(scan);
+      return step.settled === "recorded" ? succeed(step.result) : fail(step.message);
+    }
+
+    const result = await deps.send(scan);
+    if (!result.ok) return deps.isUnreachable(result) ? keep() : result;
+    if (store.getState().accountId === accountId) deps.reload();
+    deps.onRecorded(result.value);
+    return result;
+  };
+}

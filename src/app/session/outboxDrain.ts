@@ -1,0 +1,123 @@
+/**
+ * Sends the current account's waiting scans, oldest first, whenever asked (after a load succeeded, or for
+ * a new scan that must go behind older ones). One drain per account at a time; a request meanwhile runs it
+ * once more afterwards, so a scan added just as the drain made its last check is not left waiting.
+ *
+ * Each answer settles its scan: a recorded scan raises the check-in event, a refusal becomes a notice on
+ * the device, except for the scan a screen is still waiting for (`drainFor`), whose screen shows it.
+ */
+import { drainOutbox, type CheckInOutbox, type DrainStep, type PendingScan } from "@/app/offline/checkinOutbox";
+import { buildScanRefusalNotice, type ScanRefusalNotices } from "@/app/offline/scanRefusalNotices";
+import type { Outcome } from "@/backend/outcome";
+import type { CheckInResult } from "@/backend/records";
+import type { SessionStore } from "./sessionStore";
+
+export interface OutboxDrain {
+  drain(): Promise<void>;
+  /** Drains with `scanId` among the waiting scans and answers what became of it (none: it still waits). */
+  drainFor(scanId: string): Promise<DrainStep | undefined>;
+}
+
+export interface OutboxDrainDeps {
+  outbox: CheckInOutbox;
+  refusalNotices: ScanRefusalNotices;
+  store: SessionStore;
+  /** Sends a waiting scan with its own id and time under its account's session. */
+  send(scan: PendingScan): Promise<Outcome<CheckInResult>>;
+  isUnreachable(failure: { cause?: unknown }): boolean;
+  /** False while the controller is stopped: a drain ends, none starts. */
+  isStarted(): boolean;
+  /** True while the account is held without a session: no drain starts. */
+  isHeld(): boolean;
+  now: () => number;
+  log: (...args: unknown[]) => void;
+  onRecorded(result: CheckInResult): void;
+  onQueuedScanRefused?: (message: string) => void;
+  /** A scan was recorded: the account's data is worth a reload. */
+  reload(): void;
+}
+
+export function createOutboxDrain(deps: OutboxDrainDeps): OutboxDrain {
+  const { outbox, store } = deps;
+  const isCurrent = (accountId: string) => store.getState().accountId === accountId;
+  let running: { accountId: string; run: Promise<void> } | null = null;
+  let again = false;
+  /** What the drain learnt about each awaited scan, for the dispatch that queued it behind older ones. */
+  const settled = new Map<string, DrainStep>();
+  const awaited = new Set<string>();
+
+  function settle(accountId: string, step: DrainStep) {
+    const waitedFor = awaited.has(step.scan.id);
+    if (waitedFor) settled.set(step.scan.id, step);
+    if (step.settled === "recorded") deps.onRecorded(step.result);
+    const refusal = step.settled === "refused" && !waitedFor ? step.message : null;
+    const notice = refusal === null ? null : buildScanRefusalNotice(step.scan, refusal, deps.now());
+    if (notice) deps.refusalNotices.add(accountId, notice);
+    store.dispatch({ type: "scan-settled", accountId, pendingScans: outbox.list(accountId), notice });
+    if (refusal === null) return;
+    try {
+      deps.onQueuedScanRefused?.(refusal);
+    } catch (error) {
+      deps.log("[session] refusal notice failed:", error);
+    }
+  }
+
+  /** One pass over the account's list; false when the backend could not be reached. */
+  async function pass(accountId: string, onRecorded: () => void): Promise<boolean> {
+    let unreachable = false;
+    await drainOutbox({
+      outbox,
+      accountId,
+      send: (scan) =>
+        deps.send(scan).then((outcome) => {
+          if (!outcome.ok && deps.isUnreachable(outcome)) unreachable = true;
+          return outcome;
+        }),
+      isUnreachable: deps.isUnreachable,
+      stillWanted: () => deps.isStarted() && isCurrent(accountId),
+      onStep: (step) => {
+        if (step.settled === "recorded") onRecorded();
+        settle(accountId, step);
+      },
+    });
+    return !unreachable;
+  }
+
+  async function drainAccount(accountId: string) {
+    let recorded = false;
+    do {
+      again = false;
+      if (outbox.list(accountId).length === 0) break;
+      if (!(await pass(accountId, () => (recorded = true)))) {
+        store.dispatch({ type: "connection-lost", accountId });
+        break;
+      }
+    } while (again && isCurrent(accountId));
+    if (recorded && isCurrent(accountId)) deps.reload();
+  }
+
+  function drain(): Promise<void> {
+    const { accountId } = store.getState();
+    if (!accountId || !deps.isStarted() || deps.isHeld()) return Promise.resolve();
+    if (running?.accountId === accountId) {
+      again = true;
+      return running.run.then(() => (again ? drain() : undefined));
+    }
+    const run = drainAccount(accountId).finally(() => {
+      if (running?.run === run) running = null;
+    });
+    running = { accountId, run };
+    return run;
+  }
+
+  return {
+    drain,
+    async drainFor(scanId) {
+      awaited.add(scanId);
+      await drain().finally(() => awaited.delete(scanId));
+      const step = settled.get(scanId);
+      settled.delete(scanId);
+      return step;
+    },
+  };
+}

@@ -1,0 +1,180 @@
+/**
+ * What the screens see of the session, and every way it changes: a pure function from the state and a
+ * past-tense event to the next state. The services around it (loads, notifications, the outbox, the
+ * realtime channel, the sign-in follower) do the I/O and report what happened as events; nothing here
+ * reads a clock, the device or the backend.
+ *
+ * Events that belong to one account carry its id and change nothing once another account is current, so a
+ * late report can never put one worker's data beside another's.
+ */
+import type { CachedWorkerData } from "@/app/offline/workerDataCache";
+import type { PendingScan } from "@/app/offline/checkinOutbox";
+import { withRefusalNotices } from "@/app/offline/scanRefusalNotices";
+import { addScheduleNotification } from "@/backend/notifications";
+import type { AppNotification, Shift, ShiftRow, WorkerProfile } from "@/backend/records";
+
+export interface SessionState {
+  accountId: string | null;
+  worker: WorkerProfile | null;
+  totalEarnings: number;
+  shifts: Shift[];
+  /** The first shift whose status is "active". */
+  activeShift: Shift | null;
+  /** Starts true, so the frame shows its loading indicator until the first load has ended. */
+  loading: boolean;
+  errorText: string | null;
+  notifications: AppNotification[];
+  unreadCount: number;
+  /** The last load, or the last scan, could not reach the backend. */
+  offline: boolean;
+  /** When the load that gave the data on screen ended (ms since the epoch), or null before any. */
+  updatedAt: number | null;
+  /** The account's scans waiting on this device, oldest first. */
+  pendingScans: PendingScan[];
+  pendingScanCount: number;
+}
+
+export const LOAD_FAILED_FALLBACK = "Failed communicating with the Vader AV database.";
+
+export const INITIAL_SESSION_STATE: SessionState = {
+  accountId: null,
+  worker: null,
+  totalEarnings: 0,
+  shifts: [],
+  activeShift: null,
+  loading: true,
+  errorText: null,
+  notifications: [],
+  unreadCount: 0,
+  offline: false,
+  updatedAt: null,
+  pendingScans: [],
+  pendingScanCount: 0,
+};
+
+interface LoadedProfile {
+  worker: WorkerProfile;
+  totalEarnings: number;
+}
+
+export type SessionEvent =
+  /** A new account became current; what the device holds for it comes along. */
+  | {
+      type: "account-known";
+      accountId: string;
+      pendingScans: PendingScan[];
+      lastGood: CachedWorkerData | null;
+      refusalNotices: AppNotification[];
+    }
+  | { type: "account-cleared" }
+  /** The worker left (sign-out, a session that could not be renewed): their data goes off the screen. */
+  | { type: "signed-out" }
+  | { type: "load-started" }
+  | { type: "load-finished"; worker: WorkerProfile; totalEarnings: number; shifts: Shift[]; at: number }
+  /** `profile`: the worker of a load whose shift list failed, shown beside the previous list. */
+  | { type: "load-failed"; message: string; unreachable: boolean; profile?: LoadedProfile }
+  | { type: "notifications-loaded"; accountId: string; list: AppNotification[]; refusalNotices: AppNotification[] }
+  | { type: "notification-read"; id: string }
+  | { type: "shift-added"; row: Pick<ShiftRow, "id" | "location_name" | "date">; at: number }
+  /** A scan got no answer (or was never sent) and waits on the device. */
+  | { type: "scan-kept"; accountId: string; pendingScans: PendingScan[] }
+  /** A scan joined the waiting ones behind older scans. */
+  | { type: "scan-queued"; accountId: string; pendingScans: PendingScan[] }
+  /** The service answered a waiting scan; `notice` is the entry for a refusal no screen waits for. */
+  | { type: "scan-settled"; accountId: string; pendingScans: PendingScan[]; notice: AppNotification | null }
+  /** The platform reported the connection gone, or (with `accountId`) that account's drain got no answer. */
+  | { type: "connection-lost"; accountId?: string };
+
+/** The derived counts follow the lists they count. */
+function withDerived(previous: SessionState, next: SessionState): SessionState {
+  if (next.shifts !== previous.shifts) next.activeShift = next.shifts.find((shift) => shift.status === "active") ?? null;
+  if (next.notifications !== previous.notifications) next.unreadCount = next.notifications.filter((entry) => !entry.read).length;
+  if (next.pendingScans !== previous.pendingScans) next.pendingScanCount = next.pendingScans.length;
+  return next;
+}
+
+/** Before the first load of an account, its last good data stands in (a start without a connection). */
+function withLastGood(state: SessionState, lastGood: CachedWorkerData | null, notices: AppNotification[]): SessionState {
+  if (state.worker) return state;
+  if (!lastGood) return notices.length > 0 ? { ...state, notifications: notices } : state;
+  return {
+    ...state,
+    worker: lastGood.worker,
+    totalEarnings: lastGood.totalEarnings,
+    shifts: lastGood.shifts,
+    notifications: withRefusalNotices(notices, lastGood.notifications),
+    updatedAt: lastGood.savedAt,
+  };
+}
+
+function accountKnown(state: SessionState, event: Extract<SessionEvent, { type: "account-known" }>): SessionState {
+  if (event.accountId === state.accountId) return state;
+  // Straight from one account to another (a sign-in over a stored session): the previous worker's
+  // records are not the new account's.
+  const switched = state.accountId
+    ? { ...state, accountId: event.accountId, worker: null, shifts: [], updatedAt: null }
+    : { ...state, accountId: event.accountId };
+  return withLastGood({ ...switched, pendingScans: event.pendingScans }, event.lastGood, event.refusalNotices);
+}
+
+function loadFailed(state: SessionState, event: Extract<SessionEvent, { type: "load-failed" }>): SessionState {
+  const shown = event.profile ? { ...state, ...event.profile } : state;
+  // No answer is no verdict: what is on screen stays, and the banner says since when it dates.
+  if (event.unreachable) return { ...shown, offline: true, errorText: shown.worker ? null : LOAD_FAILED_FALLBACK, loading: false };
+  return { ...shown, offline: false, errorText: event.message || LOAD_FAILED_FALLBACK, loading: false };
+}
+
+function transition(state: SessionState, event: SessionEvent): SessionState {
+  switch (event.type) {
+    case "account-known":
+      return accountKnown(state, event);
+    case "account-cleared":
+      return { ...state, accountId: null, notifications: [], pendingScans: [], offline: false };
+    case "signed-out":
+      return { ...state, worker: null, shifts: [], pendingScans: [], updatedAt: null };
+    case "load-started":
+      return { ...state, loading: true, errorText: null };
+    case "load-finished":
+      return {
+        ...state,
+        worker: event.worker,
+        totalEarnings: event.totalEarnings,
+        shifts: event.shifts,
+        offline: false,
+        updatedAt: event.at,
+        loading: false,
+      };
+    case "load-failed":
+      return loadFailed(state, event);
+    case "notifications-loaded":
+      if (event.accountId !== state.accountId) return state;
+      return { ...state, notifications: withRefusalNotices(event.refusalNotices, event.list) };
+    case "notification-read":
+      return { ...state, notifications: state.notifications.map((entry) => (entry.id === event.id ? { ...entry, read: true } : entry)) };
+    case "shift-added":
+      return { ...state, notifications: addScheduleNotification(state.notifications, event.row, event.at) };
+    case "scan-kept":
+      if (event.accountId !== state.accountId) return state;
+      return { ...state, offline: true, pendingScans: event.pendingScans };
+    case "scan-queued":
+      if (event.accountId !== state.accountId) return state;
+      return { ...state, pendingScans: event.pendingScans };
+    case "scan-settled": {
+      if (event.accountId !== state.accountId) return state;
+      const notifications = event.notice ? [event.notice, ...state.notifications] : state.notifications;
+      return { ...state, notifications, pendingScans: event.pendingScans };
+    }
+    case "connection-lost":
+      if (event.accountId === undefined ? !state.accountId : event.accountId !== state.accountId) return state;
+      return { ...state, offline: true };
+    default: {
+      const unknown: never = event;
+      return unknown;
+    }
+  }
+}
+
+export function sessionTransition(state: SessionState, event: SessionEvent): SessionState {
+  const next = transition(state, event);
+  return next === state ? state : withDerived(state, next);
+}

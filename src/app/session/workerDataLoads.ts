@@ -1,0 +1,64 @@
+/**
+ * Loads the signed-in worker's data through the load queue and reports the outcome as session events. A
+ * load that could not reach the backend keeps what is on screen and marks the session offline; only an
+ * error the backend answered is shown as a failed load. Results of a stale load are dropped unseen.
+ */
+import type { BackendClient } from "@/backend/client";
+import { platformReportsOffline } from "@/backend/networkFailure";
+import type { LoadedWorker } from "@/backend/profile";
+import { loadWorkerData } from "@/backend/workerData";
+import { createLoadQueue, type LoadQueue } from "./loadQueue";
+import type { SessionStore } from "./sessionStore";
+
+export interface WorkerDataLoadDeps {
+  client: Pick<BackendClient, "from" | "readStoredSession">;
+  store: SessionStore;
+  now: () => number;
+  log: (...args: unknown[]) => void;
+  isUnreachable(failure: { cause?: unknown }): boolean;
+  /** The account is held without a session (see the sign-in follower); `renewed` ends that. */
+  heldSession: { isHeld(): boolean; renewed(): void };
+  /** Runs after a load that succeeded and is still current. */
+  onLoaded(): void;
+}
+
+export function createWorkerDataLoads(deps: WorkerDataLoadDeps): LoadQueue {
+  const { client, store, now, log } = deps;
+
+  async function load(isCurrent: () => boolean): Promise<void> {
+    const accountId = store.getState().accountId;
+    if (!accountId) return;
+    const current = () => isCurrent() && store.getState().accountId === accountId;
+    const failed = (message: string, cause?: unknown, profile?: LoadedWorker) => {
+      log("[session] load failed:", message, cause ?? "");
+      store.dispatch({ type: "load-failed", message, unreachable: deps.isUnreachable({ cause }), profile });
+    };
+
+    store.dispatch({ type: "load-started" });
+    try {
+      // The platform knows it has no connection: asking would only wait out the library's retries.
+      if (platformReportsOffline()) return failed("offline", new TypeError("offline"));
+      // Held without a session, a request would go out as nobody and be answered as such.
+      if (deps.heldSession.isHeld()) {
+        const session = await client.readStoredSession();
+        if (!current()) return;
+        if (!session) return failed("no session until the connection is back", new TypeError("offline"));
+        deps.heldSession.renewed(); // this load and the scans after it go out under it
+      }
+      // The worker's row and the shift list in one round trip.
+      const data = await loadWorkerData(client, accountId, now);
+      if (!current()) return;
+      if (!data.ok) return failed(data.message, data.cause);
+      const { worker, totalEarnings, shifts } = data.value;
+      // A failed list keeps the previous shifts beside the new worker; the two are applied together.
+      if (!shifts.ok) return failed(shifts.message, shifts.cause, { worker, totalEarnings });
+      store.dispatch({ type: "load-finished", worker, totalEarnings, shifts: shifts.value, at: now() });
+    } catch (error) {
+      if (!current()) return;
+      return failed(error instanceof Error ? error.message : "", error);
+    }
+    if (current()) deps.onLoaded();
+  }
+
+  return createLoadQueue(load);
+}
