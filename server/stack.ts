@@ -103,7 +103,7 @@ const API_PATH = /^\/(auth|rest|realtime|api|_dev|v1|v4|data)(\/|$)/;
 export async function startStack(options: StackOptions): Promise<Stack> {
   const log = options.log ?? ((line: string) => console.log(line));
   if (options.passwordCost) setPasswordCost(options.passwordCost);
-  const db = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
+  const db = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, log });
   const closers: Array<() => Promise<void>> = [() => db.close()];
   const shutDown = async () => {
     for (const close of closers.reverse()) await close().catch(() => undefined);
