@@ -51,6 +51,14 @@ describe("receipt", () => {
     expect(receipt).toMatchObject({ kind: "Shift receipt", aside: "May 2, 2024", identity: "VEV-100001  ·  Forklift Operator", totalAmount: figures[2] });
   });
 
+  it("of a shift waiting for the employer's approval says so below the rate", () => {
+    const reviewed = shift({ actual_start: "2024-05-02T07:00:00Z", actual_end: "2024-05-02T10:00:00Z", earning: 60, review_reason: "late_check_in" });
+    expect(describeReceipt(worker, reviewed, euro, zone).rows.slice(-2)).toEqual([
+      ["Rate per hour", "€20.00/h"],
+      ["Status", "Waiting for approval"],
+    ]);
+  });
+
   it("is dated in the device's zone", () => {
     const lateEvening = shift({ actual_start: "2024-05-01T22:30:00Z", actual_end: "2024-05-02T02:30:00Z" });
     expect(describeReceipt(worker, lateEvening, euro, zone).fileName).toBe("Zozuz_Receipt_May_2_2024.pdf");

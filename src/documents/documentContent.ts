@@ -6,6 +6,7 @@
  */
 import type { Shift, WorkerProfile } from "@/backend/records";
 import { isSameMonth, monthOfShift, type CalendarMonth } from "@/globalization/calendarDays";
+import { en } from "@/globalization/catalogue/en";
 import { formatDate, formatTime } from "@/globalization/dates";
 
 /** Formats an amount in the pay currency, unconverted (the globalization context's `formatPay`). */
@@ -89,6 +90,8 @@ export function describeReceipt(worker: WorkerProfile, shift: Shift, formatAmoun
       ["Check out", timeText(shift.actual_end)],
       ["Hours worked", duration],
       ["Rate per hour", rate],
+      // Documents are fixed English: the one catalogue text comes from the English source.
+      ...(shift.review_reason !== undefined ? [["Status", en.waiting_for_approval] as const] : []),
     ],
     totalLabel: "Total earnings",
     totalAmount: total,

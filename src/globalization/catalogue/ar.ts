@@ -51,6 +51,7 @@ export const ar: LanguageTexts = {
   // schedule
   missed: "فائتة",
   active: "نشطة",
+  waiting_for_approval: "بانتظار الموافقة",
   shifts_details: "تفاصيل المناوبات",
   see_shifts_month: "اعرض مناوبات الشهر بأكمله.",
   no_shifts: "لا توجد مناوبات مجدولة لهذا",

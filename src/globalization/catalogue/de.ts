@@ -51,6 +51,7 @@ export const de: LanguageTexts = {
   // schedule
   missed: "Verpasst",
   active: "Aktiv",
+  waiting_for_approval: "Wartet auf Freigabe",
   shifts_details: "Schichtdetails",
   see_shifts_month: "Schichten des ganzen Monats ansehen.",
   no_shifts: "Keine Schichten geplant für diesen",

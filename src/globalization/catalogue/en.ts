@@ -49,6 +49,7 @@ export const en = {
   // schedule
   missed: "Missed",
   active: "Active",
+  waiting_for_approval: "Waiting for approval",
   shifts_details: "Shifts Details",
   see_shifts_month: "See shifts for the whole month.",
   no_shifts: "No shifts scheduled for this",

@@ -51,6 +51,7 @@ export const es: LanguageTexts = {
   // schedule
   missed: "Perdido",
   active: "Activo",
+  waiting_for_approval: "Pendiente de aprobación",
   shifts_details: "Detalles de turnos",
   see_shifts_month: "Consulta los turnos de todo el mes.",
   no_shifts: "No hay turnos programados para este",

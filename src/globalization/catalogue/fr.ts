@@ -51,6 +51,7 @@ export const fr: LanguageTexts = {
   // schedule
   missed: "Manqué",
   active: "Actif",
+  waiting_for_approval: "En attente de validation",
   shifts_details: "Détails des services",
   see_shifts_month: "Voir les services du mois entier.",
   no_shifts: "Aucun service prévu pour ce",

@@ -51,6 +51,7 @@ export const it: LanguageTexts = {
   // schedule
   missed: "Mancato",
   active: "Attivo",
+  waiting_for_approval: "In attesa di approvazione",
   shifts_details: "Dettagli dei turni",
   see_shifts_month: "Vedi i turni dell'intero mese.",
   no_shifts: "Nessun turno programmato per questo",

@@ -51,6 +51,7 @@ export const nl: LanguageTexts = {
   // schedule
   missed: "Gemist",
   active: "Actief",
+  waiting_for_approval: "Wacht op goedkeuring",
   shifts_details: "Dienstdetails",
   see_shifts_month: "Bekijk de diensten van de hele maand.",
   no_shifts: "Geen diensten gepland voor deze",

@@ -51,6 +51,7 @@ export const pt: LanguageTexts = {
   // schedule
   missed: "Falhado",
   active: "Ativo",
+  waiting_for_approval: "Aguardando aprovação",
   shifts_details: "Detalhes dos turnos",
   see_shifts_month: "Veja os turnos do mês inteiro.",
   no_shifts: "Nenhum turno agendado para este",

@@ -51,6 +51,7 @@ export const ru: LanguageTexts = {
   // schedule
   missed: "Пропущено",
   active: "Активно",
+  waiting_for_approval: "Ожидает подтверждения",
   shifts_details: "Подробности смен",
   see_shifts_month: "Посмотрите смены за весь месяц.",
   no_shifts: "Нет смен, запланированных на этот",

@@ -51,6 +51,7 @@ export const uk: LanguageTexts = {
   // schedule
   missed: "Пропущено",
   active: "Активно",
+  waiting_for_approval: "Очікує підтвердження",
   shifts_details: "Деталі змін",
   see_shifts_month: "Перегляньте зміни за весь місяць.",
   no_shifts: "Немає змін, запланованих на цей",

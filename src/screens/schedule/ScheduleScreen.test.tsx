@@ -157,6 +157,19 @@ describe("ScheduleScreen: days, filters and cards", () => {
     expect(services.onSelectShift).toHaveBeenCalledWith(shifts[1]);
   });
 
+  it("a card says a shift waits for approval while the employer has it to review, in the app's language", () => {
+    const reviewed = [
+      shiftAt("completed", local(2026, 6, 3, 8), { location: "Harbor Depot", earning: 80, review_reason: "late_check_in, late_check_out" }),
+      shiftAt("active", local(2026, 6, 4, 8), { location: "North Yard", review_reason: "" }),
+      shiftAt("completed", local(2026, 6, 5, 8), { location: "Riverside Plant", earning: 80 }),
+    ];
+    renderSchedule({ shifts: reviewed });
+    const card = (title: string) => screen.getByText(title).closest("button") as HTMLElement;
+    expect(within(card("Schedule at Harbor Depot")).getByText("Waiting for approval")).toBeInTheDocument();
+    expect(within(card("Schedule at North Yard")).getByText("Waiting for approval")).toBeInTheDocument();
+    expect(within(card("Schedule at Riverside Plant")).queryByText("Waiting for approval")).toBeNull();
+  });
+
   it("builds the grid again only when the month, the shifts or the worker change", async () => {
     const user = userEvent.setup();
     const { rerenderWith } = renderSchedule();

@@ -1,5 +1,5 @@
 import { m } from "motion/react";
-import { Briefcase, Check, Clock, MapPin } from "lucide-react";
+import { Briefcase, Check, Clock, Hourglass, MapPin } from "lucide-react";
 import type { Shift } from "@/backend/records";
 import type { TranslationKey } from "@/globalization/catalogue/en";
 import { useGlobalization } from "@/globalization/useGlobalization";
@@ -53,6 +53,17 @@ function StatusChip({ status }: { status: string }) {
   );
 }
 
+/** The employer has yet to approve the shift's punches or pay. */
+function ReviewChip() {
+  const { t } = useGlobalization();
+  return (
+    <span className="inline-flex items-center gap-1 rounded-full bg-orange-100 px-2 py-0.5 text-[0.7rem] font-bold text-orange-800 dark:bg-orange-900/40 dark:text-orange-300">
+      <Hourglass aria-hidden className="size-3" />
+      {t("waiting_for_approval")}
+    </span>
+  );
+}
+
 function ShiftCard({ entry, onSelect }: { entry: DayEntry; onSelect(): void }) {
   return (
     <button
@@ -63,6 +74,7 @@ function ShiftCard({ entry, onSelect }: { entry: DayEntry; onSelect(): void }) {
       <span className="flex w-full flex-wrap items-center gap-2">
         <span className="text-xs font-semibold text-muted dark:text-muted-dark">{entry.date}</span>
         <StatusChip status={entry.shift.status} />
+        {entry.shift.review_reason !== undefined && <ReviewChip />}
         <TimeSpan time={entry.time} />
       </span>
       <span className="flex items-center gap-2 font-bold">

@@ -99,6 +99,17 @@ describe("ShiftDetailSheet: what it shows", () => {
   });
 });
 
+describe("ShiftDetailSheet: waiting for approval", () => {
+  it.each([
+    { name: "a completed shift marked late", shift: () => completedShift(60, { review_reason: "late_check_in, late_check_out" }), shown: true },
+    { name: "a running shift marked without a reason", shift: () => shiftAt("active", local(2026, 6, 18, 9), { review_reason: "" }), shown: true },
+    { name: "a shift the employer has settled", shift: () => completedShift(60), shown: false },
+  ])("$name: badge shown $shown", ({ shift, shown }) => {
+    const { sheet } = renderSheet({ shift: shift() });
+    expect(within(sheet).queryByText("Waiting for approval") !== null).toBe(shown);
+  });
+});
+
 describe("ShiftDetailSheet: receipt", () => {
   it("one export for two quick presses, with the busy label while it runs", async () => {
     const user = userEvent.setup();

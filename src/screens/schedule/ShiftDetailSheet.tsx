@@ -1,8 +1,10 @@
 import { useId, useState } from "react";
 import { m } from "motion/react";
-import { ArrowLeft, Clock, FileDown, LoaderCircle, MapPin } from "lucide-react";
+import { ArrowLeft, Clock, FileDown, Hourglass, LoaderCircle, MapPin } from "lucide-react";
 import type { Shift, WorkerProfile } from "@/backend/records";
 import { exportShiftReceipt } from "@/documents/exportDocuments";
+// The sheet is fixed English: its one catalogue text is read from the English source, not translated.
+import { en } from "@/globalization/catalogue/en";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { ModalLayer } from "@/ui/ModalLayer";
 import { locationHead } from "./monthGrid";
@@ -58,6 +60,12 @@ export function ShiftDetailSheet({ shift: openedShift, worker, onClose, exportRe
             >
               <ArrowLeft aria-hidden className="size-5 rtl:rotate-180" />
             </button>
+            {shift.review_reason !== undefined && (
+              <span className="ms-auto me-2 flex items-center gap-1.5 rounded-full bg-orange-100 px-3 py-1 text-xs font-bold uppercase tracking-wide text-orange-800 dark:bg-orange-900/40 dark:text-orange-300">
+                <Hourglass aria-hidden className="size-3.5" />
+                {en.waiting_for_approval}
+              </span>
+            )}
             {detail.completed && (
               <span className="flex items-center gap-1.5 rounded-full bg-emerald-100 px-3 py-1 text-xs font-bold uppercase tracking-wide text-emerald-800 dark:bg-emerald-900/40 dark:text-emerald-300">
                 <span aria-hidden className="size-1.5 rounded-full bg-emerald-600 dark:bg-emerald-400" />
