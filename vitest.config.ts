@@ -7,6 +7,22 @@ const alias = [
   { find: /^motion\/react$/, replacement: fileURLToPath(new URL("./test/motionInTests.ts", import.meta.url)) },
 ];
 
+/** Tests of rules that depend on the zone the device (or the service) is in. */
+const zoneDependentTests = [
+  "src/globalization/dates.test.ts",
+  "src/globalization/calendarDays.test.ts",
+  "src/backend/shifts.test.ts",
+  "src/backend/profile.test.ts",
+  "src/backend/monthProgress.test.ts",
+  "src/screens/schedule/monthGrid.test.ts",
+  "src/screens/profile/monthEarnings.test.ts",
+  "src/screens/profile/monthCard.test.ts",
+  "src/screens/home/homeModel.test.ts",
+  "src/documents/documentContent.test.ts",
+  "server/service/zonedTime.test.ts",
+  "server/service/checkin.test.ts",
+];
+
 export default defineConfig({
   plugins: [react()],
   resolve: { alias },
@@ -22,6 +38,21 @@ export default defineConfig({
           environment: "jsdom",
           setupFiles: ["test/setup-dom.ts", "test/lowPasswordCost.ts"],
           env: { TZ: "Europe/Berlin" },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The rules that read a calendar or a wall clock, again on the other side of UTC, where the clocks
+          // change on other dates: a rule that only holds in the main run's zone fails here.
+          name: "new-york",
+          sequence: { groupOrder: 0 },
+          include: zoneDependentTests,
+          environment: "node",
+          setupFiles: ["test/lowPasswordCost.ts"],
+          env: { TZ: "America/New_York" },
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       {

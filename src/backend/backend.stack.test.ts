@@ -203,8 +203,9 @@ describe("password operations", () => {
     reports.length = 0;
 
     const backend = { backendUrl: stack.url, anonKey: stack.anonKey, realtimeTransport: WebSocket };
-    expect(await verifyPassword(backend, "leo.brandt@zozuz.test", "wrong-password")).toMatchObject({ message: "Invalid login credentials" });
+    // The right password first: after a failure the sign-in throttle makes the account wait a second.
     expect(await verifyPassword(backend, "leo.brandt@zozuz.test", PASSWORD)).toBeNull();
+    expect(await verifyPassword(backend, "leo.brandt@zozuz.test", "wrong-password")).toMatchObject({ message: "Invalid login credentials" });
 
     expect((await client.readStoredSession())?.user.id).toBe(authId);
     expect(reports).toEqual([]);

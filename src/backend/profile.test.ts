@@ -1,8 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { computeStatistics, dayStreak, onTimePercentage, toWorkerProfile, type CompletedShiftRow } from "./profile";
 import type { WorkerRow } from "./records";
+import { wallClock } from "./testing/wallClock";
 
-// Europe/Berlin in March 2024: 09:00 local is 08:00 UTC.
+/** A clock-in on 5 March 2024 at a wall-clock time of the device ("09:15"), in whichever zone the run is in. */
+const at = (time: string) => wallClock(`2024-03-05 ${time}`);
+
 const timed = (clock_in: string, fields: Partial<CompletedShiftRow> = {}): CompletedShiftRow => ({
   date: "2024-03-05",
   start_time: "09:00:00",
@@ -15,34 +18,34 @@ const timed = (clock_in: string, fields: Partial<CompletedShiftRow> = {}): Compl
 
 describe("on-time percentage", () => {
   it.each([
-    { name: "exactly 15 minutes late is on time", rows: [timed("2024-03-05T08:15:00.000Z")], want: 100 },
-    { name: "one millisecond more is late", rows: [timed("2024-03-05T08:15:00.001Z")], want: 0 },
+    { name: "exactly 15 minutes late is on time", rows: [timed(at("09:15:00.000"))], want: 100 },
+    { name: "one millisecond more is late", rows: [timed(at("09:15:00.001"))], want: 0 },
     {
       name: "2 of 3 → 67",
-      rows: [timed("2024-03-05T08:00:00Z"), timed("2024-03-05T08:10:00Z"), timed("2024-03-05T09:00:00Z")],
+      rows: [timed(at("09:00:00")), timed(at("09:10:00")), timed(at("10:00:00"))],
       want: 67,
     },
     {
       name: "1 of 8 → 13 (halves round up)",
-      rows: [timed("2024-03-05T07:50:00Z"), ...Array.from({ length: 7 }, () => timed("2024-03-05T10:00:00Z"))],
+      rows: [timed(at("08:50:00")), ...Array.from({ length: 7 }, () => timed(at("11:00:00")))],
       want: 13,
     },
     {
       // 23 / 40 is 0.575 in floating point, a hair under; times 100 it would round down to 57
       name: "23 of 40 → 58 (an exact half, whatever the floating point)",
       rows: [
-        ...Array.from({ length: 23 }, () => timed("2024-03-05T08:00:00Z")),
-        ...Array.from({ length: 17 }, () => timed("2024-03-05T10:00:00Z")),
+        ...Array.from({ length: 23 }, () => timed(at("09:00:00"))),
+        ...Array.from({ length: 17 }, () => timed(at("11:00:00"))),
       ],
       want: 58,
     },
     { name: "no timed shift → 100", rows: [timed("", { start_time: null })], want: 100 },
     {
       name: "shifts missing a start or a clock-in are not counted",
-      rows: [timed("2024-03-05T09:00:00Z"), timed("2024-03-05T07:00:00Z", { start_time: "" }), timed("", {})],
+      rows: [timed(at("10:00:00")), timed(at("08:00:00"), { start_time: "" }), timed("", {})],
       want: 0,
     },
-    { name: "seconds of the start time are dropped", rows: [timed("2024-03-05T08:15:30Z", { start_time: "09:00:59" })], want: 0 },
+    { name: "seconds of the start time are dropped", rows: [timed(at("09:15:30"), { start_time: "09:00:59" })], want: 0 },
   ])("$name", ({ rows, want }) => {
     expect(onTimePercentage(rows)).toBe(want);
   });

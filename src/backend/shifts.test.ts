@@ -2,13 +2,14 @@ import { describe, expect, it } from "vitest";
 import { joinDateTime } from "./dateTime";
 import type { ShiftRow } from "./records";
 import { toShift } from "./shifts";
+import { wallClock } from "./testing/wallClock";
 
-// The unit project runs with TZ=Europe/Berlin: in March 2024 local time is UTC+1 until the 31st.
-describe("joinDateTime in Europe/Berlin", () => {
+// Runs in Europe/Berlin and again in America/New_York: winter and summer time, on either side of UTC.
+describe("joinDateTime in the device's zone", () => {
   it.each([
-    { date: "2024-03-05", time: "09:30:45", want: "2024-03-05T08:30:00.000Z" },
-    { date: "2024-03-05", time: "09:30", want: "2024-03-05T08:30:00.000Z" },
-    { date: "2024-07-01", time: "09:30", want: "2024-07-01T07:30:00.000Z" },
+    { date: "2024-03-05", time: "09:30:45", want: wallClock("2024-03-05 09:30") },
+    { date: "2024-03-05", time: "09:30", want: wallClock("2024-03-05 09:30") },
+    { date: "2024-07-01", time: "09:30", want: wallClock("2024-07-01 09:30") },
     { date: "2024-03-05", time: "", want: null },
     { date: "2024-03-05", time: null, want: null },
   ])("$date $time → $want", ({ date, time, want }) => {
@@ -99,24 +100,24 @@ describe("toShift fields", () => {
 
   it("maps a full row, ids as text and the end on the shift's date", () => {
     expect(
-      toShift(row({ clock_in: "2024-03-05T08:01:00.000Z", clock_out: "2024-03-05T16:00:00.000Z", status: "completed" }), now),
+      toShift(row({ clock_in: wallClock("2024-03-05 09:01"), clock_out: wallClock("2024-03-05 17:00"), status: "completed" }), now),
     ).toEqual({
       id: "7",
       worker_id: "3",
       location: "Harbor Depot",
       status: "completed",
-      scheduled_start: "2024-03-05T08:00:00.000Z",
-      scheduled_end: "2024-03-05T16:00:00.000Z",
-      actual_start: "2024-03-05T08:01:00.000Z",
-      actual_end: "2024-03-05T16:00:00.000Z",
+      scheduled_start: wallClock("2024-03-05 09:00"),
+      scheduled_end: wallClock("2024-03-05 17:00"),
+      actual_start: wallClock("2024-03-05 09:01"),
+      actual_end: wallClock("2024-03-05 17:00"),
       earning: 148,
     });
   });
 
   it.each([
-    { name: "22:00–06:00 ends the next day", start: "22:00", end: "06:00", want: "2024-03-06T05:00:00.000Z" },
-    { name: "an end equal to the start is not moved", start: "09:00", end: "09:00:30", want: "2024-03-05T08:00:00.000Z" },
-    { name: "no start time: no roll-over", start: null, end: "06:00", want: "2024-03-05T05:00:00.000Z" },
+    { name: "22:00–06:00 ends the next day", start: "22:00", end: "06:00", want: wallClock("2024-03-06 06:00") },
+    { name: "an end equal to the start is not moved", start: "09:00", end: "09:00:30", want: wallClock("2024-03-05 09:00") },
+    { name: "no start time: no roll-over", start: null, end: "06:00", want: wallClock("2024-03-05 06:00") },
   ])("scheduled_end: $name", ({ start, end, want }) => {
     expect(toShift(row({ start_time: start, end_time: end }), now).scheduled_end).toBe(want);
   });

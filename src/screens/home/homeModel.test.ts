@@ -6,8 +6,8 @@ import { at, HOUR, NOW, shiftFactory, workerFixture } from "./homeFixtures";
 
 const worker = workerFixture();
 const shift = shiftFactory("Harbor Depot");
-// The fixtures' clock times are Berlin's, the zone the unit tests run in.
-const ZONE = "Europe/Berlin";
+// The fixtures' clock times are the process's: Europe/Berlin, and again America/New_York.
+const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 describe("deriveHomeModel", () => {
   it("no shifts: empty lists, the idle form and no late starts", () => {

@@ -38,11 +38,13 @@ describe("buildMonthGrid: cells", () => {
   });
 
   it("places a shift on its calendar day in the device's zone, not in UTC", () => {
-    // 00:30 in Berlin on 2 June is still 1 June in UTC.
-    const shift = shiftAt("upcoming", local(2026, 6, 2, 0, 30));
-    const cells = grid(2026, 6, [shift]);
-    expect(cells.find((cell) => cell.dateStr === "2026-06-02")?.meetingInfo?.map((entry) => entry.shift)).toEqual([shift]);
+    // East of UTC 00:30 is still the day before in UTC; west of it 23:30 is already the day after.
+    const early = shiftAt("upcoming", local(2026, 6, 2, 0, 30));
+    const late = shiftAt("upcoming", local(2026, 6, 2, 23, 30));
+    const cells = grid(2026, 6, [early, late]);
+    expect(cells.find((cell) => cell.dateStr === "2026-06-02")?.meetingInfo?.map((entry) => entry.shift)).toEqual([early, late]);
     expect(cells.find((cell) => cell.dateStr === "2026-06-01")?.meetingInfo).toBeUndefined();
+    expect(cells.find((cell) => cell.dateStr === "2026-06-03")?.meetingInfo).toBeUndefined();
   });
 
   it("a shift whose start cannot be read lies on no day instead of breaking the grid", () => {

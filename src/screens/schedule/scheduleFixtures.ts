@@ -1,11 +1,12 @@
-/** Shared test fixtures of the schedule: plain English texts in the test zone, a worker and shifts. */
+/** Shared test fixtures of the schedule: plain English texts in the device's zone, a worker and shifts. */
 import type { Shift } from "@/backend/records";
 import { workerFixture } from "@/backend/testing/workerFixture";
 import { en } from "@/globalization/catalogue/en";
 import { formatDate, formatTime } from "@/globalization/dates";
 import type { GridTexts } from "./monthGrid";
 
-export const TEST_ZONE = "Europe/Berlin";
+/** The process's zone: the unit run's Europe/Berlin, or the second run's America/New_York. */
+export const TEST_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 export const englishTexts: GridTexts = {
   t: (key, fallback) => (en as Record<string, string>)[key] ?? fallback ?? key,
@@ -15,7 +16,7 @@ export const englishTexts: GridTexts = {
   timeZone: TEST_ZONE,
 };
 
-/** An instant given as wall-clock time in the test zone (the unit project runs in Europe/Berlin). */
+/** An instant given as wall-clock time in the test zone. */
 export const local = (year: number, month: number, day: number, hours = 9, minutes = 0) =>
   new Date(year, month - 1, day, hours, minutes).toISOString();
 
