@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { createAccount } from "../auth/accounts";
+import { FIXTURE_PASSWORD } from "../http/testHarness";
 import { startStack, type Stack } from "../stack";
 
 let stack: Stack;
@@ -17,8 +19,8 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-function open(localAddress = "127.0.0.1") {
-  const ws = new WebSocket(`${stack.url.replace("http", "ws")}/realtime/v1/websocket?apikey=${stack.anonKey}&vsn=2.0.0`, { localAddress });
+function open(localAddress = "127.0.0.1", apiKey = stack.anonKey) {
+  const ws = new WebSocket(`${stack.url.replace("http", "ws")}/realtime/v1/websocket?apikey=${apiKey}&vsn=2.0.0`, { localAddress });
   sockets.push(ws);
   const frames: unknown[][] = [];
   ws.on("message", (data) => frames.push(JSON.parse(String(data)) as unknown[]));
@@ -61,21 +63,48 @@ describe("a socket's channels and bindings", () => {
 });
 
 describe("sockets per address and in total", () => {
-  it("refuses a fourth socket of one address and a sixth in all, and frees a slot when a socket closes", async () => {
-    const first = [open(), open(), open()];
+  it("refuses a fourth socket of one address and, all signed in, a sixth in all, and frees a slot when a socket closes", async () => {
+    const signedIn = (address?: string) => open(address, stack.serviceRoleKey);
+    const first = [signedIn(), signedIn(), signedIn()];
     await Promise.all(first.map((s) => s.opened));
-    await expect(open().opened).rejects.toThrow(/Unexpected server response: 429/);
+    await expect(signedIn().opened).rejects.toThrow(/Unexpected server response: 429/);
 
-    const other = [open("127.0.0.2"), open("127.0.0.2")];
+    const other = [signedIn("127.0.0.2"), signedIn("127.0.0.2")];
     await Promise.all(other.map((s) => s.opened));
-    await expect(open("127.0.0.3").opened).rejects.toThrow(/429/);
+    await expect(signedIn("127.0.0.3").opened).rejects.toThrow(/429/);
 
     first[0].ws.close();
     await first[0].closed;
-    await until(() => true, "");
-    const again = open();
+    const again = signedIn();
     await expect(again.opened).resolves.toBeUndefined();
     for (const s of [...first, ...other, again]) s.ws.terminate();
+  });
+
+  it("gives anonymous sockets a quarter of the total, so a signed-in worker gets in and stays while they churn", async () => {
+    await createAccount(stack.db, { email: "realtime.worker@example.test", password: FIXTURE_PASSWORD });
+    const token = await fetch(`${stack.url}/auth/v1/token?grant_type=password`, {
+      method: "POST",
+      headers: { apikey: stack.anonKey, "Content-Type": "application/json" },
+      body: JSON.stringify({ email: "realtime.worker@example.test", password: FIXTURE_PASSWORD }),
+    });
+    const { access_token } = (await token.json()) as { access_token: string };
+
+    // The public key from two addresses, as many sockets as the total.
+    const crowd = ["127.0.1.4", "127.0.1.4", "127.0.1.4", "127.0.1.5", "127.0.1.5"].map((address) => open(address));
+    await Promise.allSettled(crowd.map((s) => s.opened));
+    const stillOpen = () => crowd.filter((s) => s.ws.readyState === WebSocket.OPEN).length;
+    await until(() => stillOpen() === 2, "the anonymous share of 2");
+
+    const worker = open("127.0.1.6");
+    await worker.opened;
+    worker.ws.send(JSON.stringify(["1", "1", "realtime:mine", "phx_join", { config: { postgres_changes: [] }, access_token }]));
+    await until(() => worker.frames.some((f) => f[1] === "1" && (f[4] as { status?: string }).status === "ok"), "the worker's join");
+
+    const more = ["127.0.1.7", "127.0.1.7", "127.0.1.8"].map((address) => open(address));
+    await Promise.allSettled(more.map((s) => s.opened));
+    await until(() => more.filter((s) => s.ws.readyState === WebSocket.OPEN).length === 2, "the newest anonymous sockets");
+    expect([stillOpen(), worker.ws.readyState]).toEqual([0, WebSocket.OPEN]);
+    for (const s of [...crowd, ...more, worker]) s.ws.terminate();
   });
 });
 

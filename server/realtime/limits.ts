@@ -24,24 +24,61 @@ export const defaultRealtimeLimits: RealtimeLimits = {
   maxSockets: 1000,
 };
 
-/** Counts what each client address holds; `take` answers false once the address or the total is full. */
-export function createAddressCounter(perAddress: number, total: number) {
+/** One socket's place: counted until released; anonymous until it shows a signed-in user's token. */
+export interface SocketTicket {
+  signedIn(): void;
+  release(): void;
+}
+
+/**
+ * Admission of realtime sockets. The client library opens every socket with the public anon key and
+ * sends the user's token only with its first join, so each socket starts out anonymous; anonymous
+ * sockets may hold only a quarter of the total. A new socket over that share, or over the total,
+ * takes the place of the oldest anonymous socket (a signed-in worker's socket is anonymous only for
+ * the moment before its join), so a crowd holding the public key cannot keep signed-in workers out.
+ * Per address the cap is firm: a socket over it is refused.
+ */
+export function createSocketAdmission(limits: Pick<RealtimeLimits, "maxSocketsPerAddress" | "maxSockets">) {
+  const anonymousShare = Math.max(1, Math.ceil(limits.maxSockets / 4));
   const held = new Map<string, number>();
-  let sum = 0;
+  // Oldest first (a Set keeps insertion order): the one to give way.
+  const anonymous = new Set<Place>();
+  let total = 0;
+
+  interface Place {
+    address: string;
+    evict(): void;
+    released: boolean;
+  }
+  const release = (place: Place) => {
+    if (place.released) return;
+    place.released = true;
+    anonymous.delete(place);
+    total--;
+    const mine = held.get(place.address) ?? 1;
+    if (mine <= 1) held.delete(place.address);
+    else held.set(place.address, mine - 1);
+  };
+  const evictOldestAnonymous = (): boolean => {
+    const oldest = anonymous.values().next().value;
+    if (!oldest) return false;
+    release(oldest);
+    oldest.evict();
+    return true;
+  };
+
   return {
-    take(address: string): boolean {
-      const mine = held.get(address) ?? 0;
-      if (mine >= perAddress || sum >= total) return false;
-      held.set(address, mine + 1);
-      sum++;
-      return true;
-    },
-    give(address: string): void {
-      const mine = held.get(address) ?? 0;
-      if (mine <= 0) return;
-      if (mine === 1) held.delete(address);
-      else held.set(address, mine - 1);
-      sum--;
+    anonymousShare,
+    /** A place for a new socket from `address`, or null when it is refused; `evict` closes it should it give way. */
+    admit(address: string, evict: () => void): SocketTicket | null {
+      if ((held.get(address) ?? 0) >= limits.maxSocketsPerAddress) return null;
+      if (anonymous.size >= anonymousShare) evictOldestAnonymous();
+      if (total >= limits.maxSockets && !evictOldestAnonymous()) return null;
+      const place: Place = { address, evict, released: false };
+      held.set(address, (held.get(address) ?? 0) + 1);
+      total++;
+      anonymous.add(place);
+      return { signedIn: () => void anonymous.delete(place), release: () => release(place) };
     },
   };
 }

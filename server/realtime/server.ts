@@ -2,7 +2,8 @@
  * Realtime service at /realtime/v1/websocket: channel joins with postgres_changes bindings, heartbeats,
  * token updates and leaves, and the fan-out of the shifts change feed to the subscribers allowed to see
  * each change. The URL's apikey must be one of the stack's keys; a channel acts with the join's
- * access_token, else the apikey's role. A malformed frame closes that one connection, nothing more.
+ * access_token, else the apikey's role (channelFrames). A malformed frame closes that one connection,
+ * nothing more. Sockets are admitted by limits' createSocketAdmission: anonymous ones only up to a share.
  */
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
@@ -11,18 +12,10 @@ import type { Claims, Database } from "../db/database";
 import { createSerialQueue } from "../db/serialQueue";
 import type { TokenVerifier } from "../http/types";
 import { claimsExpired, mayRead } from "./access";
-import {
-  BindingError,
-  bindingMatches,
-  parseBindings,
-  parseChange,
-  type Binding,
-  type Change,
-  type ColumnType,
-  type FeedTables,
-} from "./bindings";
-import { decodeFrame, encodeFrame, type Frame, type Serializer } from "./frames";
-import { createAddressCounter, defaultRealtimeLimits, type RealtimeLimits } from "./limits";
+import { bindingMatches, parseChange, type Change, type ColumnType, type FeedTables } from "./bindings";
+import { createFrameHandling, type Connection } from "./channelFrames";
+import { decodeFrame, type Serializer } from "./frames";
+import { createSocketAdmission, defaultRealtimeLimits, type RealtimeLimits, type SocketTicket } from "./limits";
 
 export interface RealtimeDeps {
   db: Database;
@@ -41,126 +34,15 @@ const maxFrameBytes = 64 * 1024;
 /** Clients beat every 25 s; a socket silent for much longer than that is gone. */
 const idleLimitMs = 120_000;
 
-interface Channel {
-  topic: string;
-  joinRef: string | null;
-  bindings: Binding[];
-  /** null while the channel's last token was refused: it then receives nothing. */
-  claims: Claims | null;
-}
-
-interface Connection {
-  socket: WebSocket;
-  serializer: Serializer;
-  keyClaims: Claims;
-  channels: Map<string, Channel>;
-  nextBindingId: () => number;
-  lastSeen: number;
-  /** Bytes of the frames received and not yet handled. */
-  pendingBytes: number;
-  run: <T>(job: () => Promise<T>) => Promise<T>;
-}
-
 export async function attachRealtime(httpServer: Server, deps: RealtimeDeps): Promise<{ close(): Promise<void> }> {
   const limits: RealtimeLimits = { ...defaultRealtimeLimits, ...deps.limits };
   const tables = await loadFeedTables(deps.db);
   const connections = new Set<Connection>();
-  const sockets = createAddressCounter(limits.maxSocketsPerAddress, limits.maxSockets);
+  const admission = createSocketAdmission(limits);
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
   const fanOut = createSerialQueue();
 
-  const send = (conn: Connection, frame: Frame) => {
-    if (conn.socket.readyState !== WebSocket.OPEN) return;
-    conn.socket.send(encodeFrame(frame, conn.serializer));
-    // A client that does not read would make the server hold everything sent to it.
-    if (conn.socket.bufferedAmount > limits.maxUnsentBytes) {
-      deps.log(`[realtime] closed a socket that left more than ${limits.maxUnsentBytes} bytes unread`);
-      conn.socket.terminate();
-    }
-  };
-  const reply = (conn: Connection, frame: Frame, status: "ok" | "error", response: Record<string, unknown>) =>
-    send(conn, { joinRef: frame.joinRef, ref: frame.ref, topic: frame.topic, event: "phx_reply", payload: { status, response } });
-
-  const channelClaims = async (conn: Connection, token: unknown): Promise<Claims | null> =>
-    typeof token === "string" && token !== "" ? deps.tokens.verify(token) : conn.keyClaims;
-
-  async function handleFrame(conn: Connection, frame: Frame) {
-    if (frame.topic === "phoenix") {
-      if (frame.event === "heartbeat") reply(conn, frame, "ok", {});
-      else reply(conn, frame, "error", { reason: `unknown event ${frame.event}` });
-      return;
-    }
-    const channel = conn.channels.get(frame.topic);
-    switch (frame.event) {
-      case "phx_join":
-        await join(conn, frame);
-        return;
-      case "phx_leave":
-        conn.channels.delete(frame.topic);
-        reply(conn, frame, "ok", {});
-        return;
-      case "access_token": {
-        if (!channel) return;
-        // The client expects no answer; from now on the channel sees what the new token may read.
-        const claims = await channelClaims(conn, frame.payload.access_token);
-        channel.claims = claims;
-        if (!claims) {
-          send(conn, {
-            joinRef: channel.joinRef,
-            ref: null,
-            topic: channel.topic,
-            event: "system",
-            payload: { status: "error", extension: "system", message: "Invalid or expired access token", channel: channelName(channel.topic) },
-          });
-        }
-        return;
-      }
-      default:
-        reply(conn, frame, "error", { reason: channel ? `unsupported event ${frame.event}` : "unmatched topic" });
-    }
-  }
-
-  async function join(conn: Connection, frame: Frame) {
-    if (!frame.topic.startsWith("realtime:")) {
-      reply(conn, frame, "error", { reason: "topics are realtime:{channel}" });
-      return;
-    }
-    if (!conn.channels.has(frame.topic) && conn.channels.size >= limits.maxChannelsPerSocket) {
-      reply(conn, frame, "error", { reason: `at most ${limits.maxChannelsPerSocket} channels per connection` });
-      return;
-    }
-    const claims = await channelClaims(conn, frame.payload.access_token);
-    if (!claims) {
-      reply(conn, frame, "error", { reason: "Invalid or expired access token" });
-      return;
-    }
-    let bindings: Binding[];
-    try {
-      bindings = parseBindings(frame.payload.config, tables, conn.nextBindingId);
-    } catch (error) {
-      if (!(error instanceof BindingError)) throw error;
-      reply(conn, frame, "error", { reason: error.message });
-      return;
-    }
-    let otherBindings = 0;
-    for (const other of conn.channels.values()) if (other.topic !== frame.topic) otherBindings += other.bindings.length;
-    if (otherBindings + bindings.length > limits.maxBindingsPerSocket) {
-      reply(conn, frame, "error", { reason: `at most ${limits.maxBindingsPerSocket} postgres_changes bindings per connection` });
-      return;
-    }
-    // A rejoin (new join_ref) replaces the channel's earlier state.
-    conn.channels.set(frame.topic, { topic: frame.topic, joinRef: frame.joinRef, bindings, claims });
-    reply(conn, frame, "ok", { postgres_changes: bindings.map((b) => ({ id: b.id, ...b.sent })) });
-    if (bindings.length > 0) {
-      send(conn, {
-        joinRef: frame.joinRef,
-        ref: null,
-        topic: frame.topic,
-        event: "system",
-        payload: { message: "Subscribed to PostgreSQL", status: "ok", extension: "postgres_changes", channel: channelName(frame.topic) },
-      });
-    }
-  }
+  const { send, handleFrame } = createFrameHandling({ limits, tables, tokens: deps.tokens, log: deps.log });
 
   async function deliver(change: Change) {
     const columns = tables.get(change.table)!;
@@ -225,7 +107,7 @@ export async function attachRealtime(httpServer: Server, deps: RealtimeDeps): Pr
     },
   );
 
-  function accept(socket: WebSocket, serializer: Serializer, keyClaims: Claims, address: string) {
+  function accept(socket: WebSocket, serializer: Serializer, keyClaims: Claims, ticket: SocketTicket) {
     let bindingId = 0;
     const conn: Connection = {
       socket,
@@ -236,7 +118,9 @@ export async function attachRealtime(httpServer: Server, deps: RealtimeDeps): Pr
       lastSeen: Date.now(),
       pendingBytes: 0,
       run: createSerialQueue(),
+      ticket,
     };
+    if (keyClaims.role === "service_role") ticket.signedIn();
     connections.add(conn);
     socket.on("message", (data: RawData, isBinary: boolean) => {
       conn.lastSeen = Date.now();
@@ -266,7 +150,7 @@ export async function attachRealtime(httpServer: Server, deps: RealtimeDeps): Pr
     });
     socket.on("close", () => {
       connections.delete(conn);
-      sockets.give(address);
+      ticket.release();
     });
     socket.on("error", (error) => deps.log(`[realtime] socket error: ${error.message}`));
   }
@@ -280,20 +164,30 @@ export async function attachRealtime(httpServer: Server, deps: RealtimeDeps): Pr
     }
     socket.on("error", () => socket.destroy());
     const address = req.socket.remoteAddress ?? "unknown";
-    if (!sockets.take(address)) {
+    // Until the upgrade completes, giving way closes the bare connection; afterwards the socket.
+    const opened: { ws?: WebSocket } = {};
+    const ticket = admission.admit(address, () => (opened.ws ? opened.ws.terminate() : socket.destroy()));
+    if (!ticket) {
       refuseUpgrade(socket, 429, "Too many realtime connections; close one and try again");
       return;
     }
     let accepted = false;
     try {
-      accepted = await upgradeCounted(req, socket, head, url, address);
+      accepted = await upgradeCounted(req, socket, head, url, ticket, opened);
     } finally {
-      if (!accepted) sockets.give(address);
+      if (!accepted) ticket.release();
     }
   }
 
   /** Completes one upgrade; true when a socket was accepted (its slot is then given back on close). */
-  async function upgradeCounted(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL, address: string): Promise<boolean> {
+  async function upgradeCounted(
+    req: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    url: URL,
+    ticket: SocketTicket,
+    opened: { ws?: WebSocket },
+  ): Promise<boolean> {
     const vsn = url.searchParams.get("vsn") ?? "1.0.0";
     if (vsn !== "1.0.0" && vsn !== "2.0.0") {
       refuseUpgrade(socket, 400, `Unsupported serializer version ${vsn}`);
@@ -311,7 +205,8 @@ export async function attachRealtime(httpServer: Server, deps: RealtimeDeps): Pr
       socket.once("close", () => resolve(false));
       wss.handleUpgrade(req, socket, head, (ws) => {
         deps.onAccepted?.(socket);
-        accept(ws, vsn, keyClaims, address);
+        opened.ws = ws;
+        accept(ws, vsn, keyClaims, ticket);
         resolve(true);
       });
     });
@@ -358,10 +253,6 @@ function changeData(change: Change, columns: readonly ColumnType[]) {
   if (change.type === "UPDATE") data.old_record = { id: change.old_record?.id ?? change.record?.id };
   if (change.type === "DELETE") data.old_record = change.old_record;
   return data;
-}
-
-function channelName(topic: string): string {
-  return topic.slice("realtime:".length);
 }
 
 function rawSize(data: RawData): number {
