@@ -4,21 +4,37 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
-// Direction of imports: app -> screens -> shared (backend, documents, device, globalization, ui).
-// Shared modules never reach up into screens or the shell; the local stack never imports the app.
-const zones = [
-  { target: "./src/backend", from: ["./src/app", "./src/screens"] },
-  { target: "./src/documents", from: ["./src/app", "./src/screens"] },
-  { target: "./src/device", from: ["./src/app", "./src/screens"] },
-  { target: "./src/globalization", from: ["./src/app", "./src/screens"] },
-  { target: "./src/ui", from: ["./src/app", "./src/screens"] },
-  { target: "./src/screens/home", from: ["./src/screens/scan", "./src/screens/schedule", "./src/screens/profile", "./src/screens/signin", "./src/app"] },
-  { target: "./src/screens/scan", from: ["./src/screens/home", "./src/screens/schedule", "./src/screens/profile", "./src/screens/signin", "./src/app"] },
-  { target: "./src/screens/schedule", from: ["./src/screens/home", "./src/screens/scan", "./src/screens/profile", "./src/screens/signin", "./src/app"] },
-  { target: "./src/screens/profile", from: ["./src/screens/home", "./src/screens/scan", "./src/screens/schedule", "./src/screens/signin", "./src/app"] },
-  { target: "./src/screens/signin", from: ["./src/screens/home", "./src/screens/scan", "./src/screens/schedule", "./src/screens/profile", "./src/app"] },
-  { target: "./server", from: ["./src"] },
+// The layers of src/, lowest first. A module imports only from layers below its own (and from its own
+// folder); folders on one level are siblings and do not import each other. src/main.tsx sits above all.
+const layers = [
+  ["shared"],
+  ["backend", "device", "globalization"],
+  ["documents", "ui"],
+  ["screens/home", "screens/scan", "screens/schedule", "screens/profile", "screens/signin"],
+  ["app"],
 ];
+
+const zones = layers.flatMap((level, index) =>
+  level.map((folder) => ({
+    target: `./src/${folder}`,
+    from: [
+      ...level.filter((sibling) => sibling !== folder),
+      ...layers.slice(index + 1).flat(),
+    ].map((other) => `./src/${other}`).concat("./src/main.tsx"),
+    message: `src/${folder} may import only from the layers below it: ${layers.slice(0, index).flat().join(", ") || "none"}.`,
+  })),
+);
+
+// The backend client is made once, where the app is wired together (src/main.tsx and src/app); every other
+// layer is handed what it needs.
+const backendClientZone = {
+  target: ["./src/shared", "./src/device", "./src/globalization", "./src/documents", "./src/ui", "./src/screens"],
+  from: "./src/backend/client.ts",
+  message: "Only src/app and src/main.tsx use the backend client; hand the screen or service what it needs instead.",
+};
+
+// The local stack never imports the app.
+const serverZone = { target: "./server", from: "./src" };
 
 export default tseslint.config(
   // android/ and ios/ hold copies of the built app after `npm run cap:sync`.
@@ -29,11 +45,15 @@ export default tseslint.config(
     files: ["**/*.{ts,tsx}"],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { "import-x": importX, "react-hooks": reactHooks },
-    settings: { "import-x/resolver": { typescript: true, node: true } },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      "import-x/resolver": { typescript: true, node: true },
+    },
     rules: {
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
-      "import-x/no-restricted-paths": ["error", { zones }],
+      "import-x/no-restricted-paths": ["error", { zones: [...zones, backendClientZone, serverZone] }],
+      "import-x/no-cycle": ["error", { includeTypes: true }],
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "no-restricted-imports": [
         "error",
@@ -58,5 +78,15 @@ export default tseslint.config(
   { files: ["public/**/*.js"], languageOptions: { globals: globals.browser } },
   { files: ["src/backend/client.ts", "src/backend/client*.ts", "server/**", "e2e/**", "bench/**", "capacitor.config.ts"], rules: { "no-restricted-imports": "off" } },
   { files: ["src/device/**"], rules: { "no-restricted-imports": ["error", { patterns: [{ group: ["@supabase/*"], message: "Use src/backend/client.ts." }] }] } },
+  // The bottom layer imports nothing but itself.
+  {
+    files: ["src/shared/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ regex: "^(?!\\.\\.?/|@/shared/)", message: "src/shared imports nothing outside src/shared." }] },
+      ],
+    },
+  },
   { files: ["src/documents/**"], rules: { "no-restricted-imports": ["error", { patterns: [{ group: ["@capacitor/*"], message: "Only src/device may use Capacitor plug-ins." }] }] } },
 );

@@ -13,7 +13,7 @@ const zoneDependentTests = [
   "src/globalization/calendarDays.test.ts",
   "src/backend/shifts.test.ts",
   "src/backend/profile.test.ts",
-  "src/backend/monthProgress.test.ts",
+  "src/globalization/monthProgress.test.ts",
   "src/screens/schedule/monthGrid.test.ts",
   "src/screens/profile/monthEarnings.test.ts",
   "src/screens/profile/monthCard.test.ts",

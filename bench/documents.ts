@@ -8,8 +8,8 @@
 import { readFile } from "node:fs/promises";
 import { jsPDF } from "jspdf";
 import { autoTable } from "jspdf-autotable";
-import type { Shift } from "../src/backend/records";
-import { workerFixture } from "../src/backend/testing/workerFixture";
+import type { Shift } from "../src/shared/records";
+import { workerFixture } from "../src/shared/testing/workerFixture";
 import { describeReceipt, describeStatement, documentTexts, type StatementContent } from "../src/documents/documentContent";
 import { renderReceipt, renderStatement, statementTableOptions, type DocumentAssets } from "../src/documents/pdfRenderer";
 import { parsedFontCount } from "../src/documents/writerCaches";

@@ -6,7 +6,8 @@ import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
 import { afterAll, beforeAll, inject } from "vitest";
-import { startStack, type Stack, type StackOptions } from "../server/stack";
+import { startStack, type Stack } from "../server/stack";
+import type { StackOptions } from "../server/stackTypes";
 
 export const DEMO_PASSWORD = "zozuz-demo-2026";
 

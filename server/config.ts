@@ -5,7 +5,8 @@
 import { DEFAULT_PASSWORD_COST, isSaneCost } from "./auth/passwords";
 import { defaultHttpLimits } from "./http/connectionLimits";
 import { defaultRealtimeLimits } from "./realtime/limits";
-import { DEFAULT_DEMO_PASSWORD, type StackOptions } from "./stack";
+import { DEFAULT_DEMO_PASSWORD } from "./stack";
+import type { StackOptions } from "./stackTypes";
 
 export type Environment = Record<string, string | undefined>;
 

@@ -9,7 +9,7 @@ import { createRoot } from "react-dom/client";
 import { createBackendClient } from "@/backend/client";
 import { asSessionStorage, preferenceStore, preparePreferenceStore } from "@/device/keyValueStore";
 import { registerAppServiceWorker } from "@/device/registerServiceWorker";
-import { SimulatedDeviceLayer } from "@/device/simulated/SimulatedDeviceLayer";
+import { SimulatedDeviceLayer } from "@/ui/simulatedDevice/SimulatedDeviceLayer";
 import { GlobalizationProvider, loadStartLanguage } from "@/globalization/GlobalizationProvider";
 import { AppShell } from "./app/AppShell";
 import { ConfigurationError, readAppConfig } from "./app/config";

@@ -5,30 +5,16 @@
  * because the client does not read 5xx bodies.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { Database } from "../db/database";
-import type { Mail } from "../stack";
 import { bearerToken, verifyApiKey } from "../http/requestClaims";
 import { HttpError, isPlainObject, sendEmpty, sendJson } from "../http/respond";
 import type { RouteHandler } from "../http/types";
 import { createRateLimiter } from "../service/rateLimit";
 import { createAccount, findAccountByEmail, findAccountById, MIN_PASSWORD_LENGTH, setAccountPassword, toUserJson, type AccountRow } from "./accounts";
+import type { AuthDeps } from "./authDeps";
 import { API_VERSION_HEADERS, authError, readObject, requireString, weakPasswordError, type AuthError } from "./authHttp";
 import { consumeCode, issueCode } from "./codes";
 import { endSessions, findSession } from "./sessions";
 import { createTokenGrants } from "./tokenGrants";
-import type { TokenService } from "./tokens";
-
-export interface AuthDeps {
-  db: Database;
-  tokens: TokenService;
-  secret: string;
-  mailbox: Mail[];
-  reauthAfterMinutes: number;
-  log(line: string): void;
-  now?: () => Date;
-  /** Clock of the sign-in throttle, in milliseconds (tests move it on). */
-  throttleClock?: () => number;
-}
 
 /** The local mailbox keeps the newest mails only, so a long-running stack does not grow without end. */
 const MAILBOX_LIMIT = 200;

@@ -10,11 +10,11 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { sendJson } from "../http/respond";
 import { findAccountByEmail, setAccountPassword, type AccountRow } from "./accounts";
+import type { AuthDeps } from "./authDeps";
 import { API_VERSION_HEADERS, authError, invalidCredentials, readObject, requireString } from "./authHttp";
 import { createGrowingDelay, defaultDelayPolicy } from "./growingDelay";
 import { createHashQueue, HashQueueFull } from "./hashQueue";
 import { decoyPasswordHash, needsRehash, verifyPassword } from "./passwords";
-import type { AuthDeps } from "./routes";
 import { refreshSession, startSession } from "./sessions";
 import { createAttemptLimiter, createRecentCounter, reserveAll } from "./signInThrottle";
 

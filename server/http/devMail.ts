@@ -2,7 +2,7 @@
  * The local mailbox page: one-time codes that would have been e-mailed, newest first. Local stack
  * only; every value is HTML-escaped.
  */
-import type { Mail } from "../stack";
+import type { Mail } from "../stackTypes";
 import type { RouteHandler } from "./types";
 
 function escapeHtml(text: string): string {

@@ -6,7 +6,8 @@ import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
 import { createAccount } from "../auth/accounts";
 import type { TestEngine } from "../db/testDatabases";
-import { startStack, type Stack, type StackOptions } from "../stack";
+import { startStack, type Stack } from "../stack";
+import type { StackOptions } from "../stackTypes";
 
 export const FIXTURE_PASSWORD = "fixture-password-1";
 

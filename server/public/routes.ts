@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { applyCors } from "../http/cors";
 import { sendEmpty, sendJson } from "../http/respond";
 import type { RouteHandler } from "../http/types";
-import type { StackOptions } from "../stack";
+import type { StackOptions } from "../stackTypes";
 
 /** The app's own fallback table, so a local run shows the same figures online and offline. */
 export const standInRates: Readonly<Record<string, number>> = {

@@ -9,7 +9,7 @@ import { applyCors } from "../http/cors";
 import { bearerToken } from "../http/requestClaims";
 import { HttpError, readJsonBody, sendEmpty, sendJson } from "../http/respond";
 import type { RouteHandler, TokenVerifier } from "../http/types";
-import type { StackOptions } from "../stack";
+import type { StackOptions } from "../stackTypes";
 import {
   defaultCheckInEarlyMinutes,
   defaultLatePunchReviewMinutes,

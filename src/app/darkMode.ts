@@ -4,7 +4,7 @@
  * setting no longer matter.
  */
 import { useCallback, useLayoutEffect, useState } from "react";
-import type { KeyValueStore } from "@/device/keyValueStore";
+import type { KeyValueStore } from "@/shared/keyValueStore";
 import { PREFERENCE_KEYS } from "./preferences";
 
 export function systemPrefersDark(): boolean {

@@ -7,7 +7,7 @@ import { createAccount } from "../../server/auth/accounts";
 import { testEngines } from "../../server/db/testDatabases";
 import { startStack, type Stack } from "../../server/stack";
 import type { BackendClient } from "@/backend/client";
-import type { Shift, ShiftRow } from "@/backend/records";
+import type { Shift, ShiftRow } from "@/shared/records";
 import { toShift } from "@/backend/shifts";
 import { stackClient } from "@/backend/testing/stackClient";
 import { loadWorkerData } from "@/backend/workerData";

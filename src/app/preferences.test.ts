@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createMemoryStore, createWebStorageStore } from "@/device/keyValueStore";
+import { createWebStorageStore } from "@/device/keyValueStore";
+import { createMemoryStore } from "@/shared/keyValueStore";
 import { applyDarkMode, resolveDarkMode } from "./darkMode";
 import { screenLockPreference } from "@/device/biometrics/screenLockPreference";
 import { isOnboardingCompleted, markOnboardingCompleted } from "./preferences";

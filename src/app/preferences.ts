@@ -2,7 +2,7 @@
  * The device preferences the shell owns, read and written through one key-value store that tolerates
  * a store which cannot be read or written. Other keys belong to their features (telemetry, globalization).
  */
-import type { KeyValueStore } from "@/device/keyValueStore";
+import type { KeyValueStore } from "@/shared/keyValueStore";
 
 export const PREFERENCE_KEYS = {
   darkMode: "zozuz_dark_mode",

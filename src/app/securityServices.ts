@@ -8,7 +8,7 @@ import { requestReauthentication, updatePassword, verifyPassword } from "@/backe
 import type { Biometrics } from "@/device/biometrics/biometrics";
 import { biometrics as deviceBiometrics } from "@/device/biometrics/index";
 import { screenLockPreference } from "@/device/biometrics/screenLockPreference";
-import type { KeyValueStore } from "@/device/keyValueStore";
+import type { KeyValueStore } from "@/shared/keyValueStore";
 import type { SecurityServices } from "@/screens/profile/SecuritySection";
 import type { AppConfig } from "./config";
 

@@ -4,9 +4,9 @@
  * Nothing here is retried.
  */
 import { createBackendClient, type BackendClient, type BackendError } from "./client";
-import { fail, succeed, type Outcome } from "./outcome";
-import type { CheckInResult } from "./records";
-import type { PositionFix } from "@/device/position/types";
+import { fail, succeed, type Outcome } from "@/shared/outcome";
+import type { CheckInResult } from "@/shared/records";
+import type { PositionFix } from "@/shared/positionFix";
 
 type Fetch = typeof fetch;
 

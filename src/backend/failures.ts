@@ -1,5 +1,5 @@
 /** The backend's error values turned into failures, once, for every loader. */
-import { fail, type Outcome } from "./outcome";
+import { fail, type Outcome } from "@/shared/outcome";
 
 export const NO_WORKER_PROFILE = "No worker profile found for this account";
 

@@ -5,8 +5,8 @@
  */
 import type { BackendClient } from "./client";
 import { failFromError } from "./failures";
-import { succeed, type Outcome } from "./outcome";
-import type { AlertEventRow, AppNotification, ShiftRow } from "./records";
+import { succeed, type Outcome } from "@/shared/outcome";
+import type { AlertEventRow, AppNotification, ShiftRow } from "@/shared/records";
 
 export const NOTIFICATION_LIMIT = 30;
 

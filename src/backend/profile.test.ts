@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { computeStatistics, dayStreak, onTimePercentage, toWorkerProfile, type CompletedShiftRow } from "./profile";
-import type { WorkerRow } from "./records";
+import type { WorkerRow } from "@/shared/records";
 import { wallClock } from "./testing/wallClock";
 
 /** A clock-in on 5 March 2024 at a wall-clock time of the device ("09:15"), in whichever zone the run is in. */

@@ -4,7 +4,7 @@
  * are pure over rows and `now`.
  */
 import { joinDateTime, utcDayNumber } from "./dateTime";
-import type { ShiftRow, WorkerProfile, WorkerRow } from "./records";
+import type { ShiftRow, WorkerProfile, WorkerRow } from "@/shared/records";
 
 /** A clock-in up to this long after the scheduled start is on time. */
 export const ON_TIME_GRACE_MS = 900_000;

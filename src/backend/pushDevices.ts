@@ -6,16 +6,8 @@
  */
 import type { BackendClient } from "@/backend/client";
 import { failFromError } from "@/backend/failures";
-import { succeed, type Outcome } from "@/backend/outcome";
-
-export type PushPlatform = "android" | "ios";
-
-export interface PushDeviceStore {
-  /** Stores (or refreshes) this phone's token for the account. */
-  save(accountId: string, token: string, platform: PushPlatform): Promise<Outcome<void>>;
-  /** Removes this phone's token from the signed-in account; a row that is not the account's is left alone. */
-  forget(token: string): Promise<Outcome<void>>;
-}
+import { succeed } from "@/shared/outcome";
+import type { PushDeviceStore } from "@/shared/pushDevices";
 
 export function createPushDeviceStore(client: Pick<BackendClient, "from">, now: () => number = Date.now): PushDeviceStore {
   return {

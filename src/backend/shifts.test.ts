@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { joinDateTime } from "./dateTime";
-import type { ShiftRow } from "./records";
+import type { ShiftRow } from "@/shared/records";
 import { toShift } from "./shifts";
 import { wallClock } from "./testing/wallClock";
 

@@ -3,7 +3,7 @@
  * itself loads with the worker, see workerData). Mapping is pure; the clock comes in as `now`.
  */
 import { joinDateTime, nextDate } from "./dateTime";
-import type { Shift, ShiftRow } from "./records";
+import type { Shift, ShiftRow } from "@/shared/records";
 
 /** Stands in for the end of a shift that has no end time. */
 export const DEFAULT_SHIFT_LENGTH_MS = 25_200_000;

@@ -6,9 +6,9 @@
  */
 import type { BackendClient } from "./client";
 import { failFromError, NO_WORKER_PROFILE } from "./failures";
-import { fail, succeed, type Outcome } from "./outcome";
+import { fail, succeed, type Outcome } from "@/shared/outcome";
 import { computeStatistics, toWorkerProfile, type LoadedWorker } from "./profile";
-import type { Shift, ShiftRow, WorkerRow } from "./records";
+import type { Shift, ShiftRow, WorkerRow } from "@/shared/records";
 import { toShift } from "./shifts";
 
 export interface LoadedWorkerData extends LoadedWorker {

@@ -10,12 +10,7 @@
 import { Capacitor } from "@capacitor/core";
 import type { PreferencesPlugin } from "@capacitor/preferences";
 import { pluginMethods } from "@/device/pluginMethods";
-
-export interface KeyValueStore {
-  get(key: string): string | null;
-  set(key: string, value: string): void;
-  remove(key: string): void;
-}
+import type { KeyValueStore } from "@/shared/keyValueStore";
 
 /** Backs the store with a Web Storage object (localStorage in a browser). */
 export function createWebStorageStore(storage: () => Storage | undefined): KeyValueStore {
@@ -41,15 +36,6 @@ export function createWebStorageStore(storage: () => Storage | undefined): KeyVa
         // see set
       }
     },
-  };
-}
-
-export function createMemoryStore(initial: Record<string, string> = {}): KeyValueStore {
-  const values = new Map(Object.entries(initial));
-  return {
-    get: (key) => values.get(key) ?? null,
-    set: (key, value) => void values.set(key, value),
-    remove: (key) => void values.delete(key),
   };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Shift } from "@/backend/records";
-import { workerFixture } from "@/backend/testing/workerFixture";
+import type { Shift } from "@/shared/records";
+import { workerFixture } from "@/shared/testing/workerFixture";
 import { describeReceipt, describeStatement } from "@/documents/documentContent";
 
 const worker = workerFixture({ role: "Forklift Operator" });

@@ -4,7 +4,7 @@
  * Dates use fixed locales whatever the app's language: US English on receipts, British English on
  * statements, both in the device's zone.
  */
-import type { Shift, WorkerProfile } from "@/backend/records";
+import type { Shift, WorkerProfile } from "@/shared/records";
 import { isSameMonth, monthOfShift, type CalendarMonth } from "@/globalization/calendarDays";
 import { en } from "@/globalization/catalogue/en";
 import { formatDate, formatTime } from "@/globalization/dates";

@@ -1,8 +1,8 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Shift } from "@/backend/records";
-import { workerFixture } from "@/backend/testing/workerFixture";
+import type { Shift } from "@/shared/records";
+import { workerFixture } from "@/shared/testing/workerFixture";
 import type { DeliverableFile } from "@/device/files/fileDelivery";
 import { exportShiftReceipt, exportStatement } from "@/documents/exportDocuments";
 

@@ -4,7 +4,7 @@
  * sheet the worker cancelled included) rejects, and the caller decides what to show.
  * The PDF writer and the fonts are loaded on the first export, never with the app.
  */
-import type { Shift, WorkerProfile } from "@/backend/records";
+import type { Shift, WorkerProfile } from "@/shared/records";
 import { deliverDocument } from "@/documents/deliverDocument";
 import {
   describeReceipt,

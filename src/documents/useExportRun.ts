@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from "react";
 import { isCancellation, messageOf } from "@/device/failure";
-import { useMountedRef } from "@/ui/useMountedRef";
+import { useMountedRef } from "@/device/useMountedRef";
 
 /**
  * One document export at a time, for every screen that exports: a second press while one runs is ignored

@@ -1,5 +1,5 @@
 import { useCallback } from "react";
-import type { Shift, WorkerProfile } from "@/backend/records";
+import type { Shift, WorkerProfile } from "@/shared/records";
 import { showSystemAlert } from "@/device/alert/systemAlert";
 import { exportStatement as exportStatementDocument } from "@/documents/exportDocuments";
 import { useExportRun } from "@/documents/useExportRun";

@@ -1,7 +1,7 @@
 import { act, render, renderHook, screen } from "@testing-library/react";
 import { type ReactNode, StrictMode, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createMemoryStore, type KeyValueStore } from "@/device/keyValueStore";
+import { createMemoryStore, type KeyValueStore } from "@/shared/keyValueStore";
 import { GlobalizationProvider, type GlobalizationProviderProps, type PayCurrencyBackend } from "./GlobalizationProvider";
 import { forgetLiveRates } from "./liveRates";
 import type { GlobalizationValue } from "./types";
@@ -12,7 +12,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function renderContext(props: Omit<GlobalizationProviderProps, "children"> = {}) {
+function renderContext(props: Omit<GlobalizationProviderProps, "children" | "store"> & { store?: KeyValueStore } = {}) {
   const store = props.store ?? createMemoryStore();
   const wrapper = ({ children }: { children: ReactNode }) => (
     <GlobalizationProvider store={store} {...props}>

@@ -4,7 +4,7 @@
  * until one of its inputs changes, so a ticking screen does not re-render every consumer.
  */
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { type KeyValueStore, preferenceStore } from "@/device/keyValueStore";
+import type { KeyValueStore } from "@/shared/keyValueStore";
 import { calendarDayOf } from "./calendarDays";
 import { formatDate, formatTime } from "./dates";
 import { GlobalizationContext } from "./GlobalizationContext";
@@ -28,7 +28,8 @@ export interface PayCurrencyBackend {
 
 export interface GlobalizationProviderProps {
   children: ReactNode;
-  store?: KeyValueStore;
+  /** The device's preference store (the language and currency choices live there). */
+  store: KeyValueStore;
   /** Asked once at start for the employer's pay currency; without it amounts stay unconverted. */
   backend?: PayCurrencyBackend;
   /** Host of the exchange-rate service; without it the fallback rates stay in use. */
@@ -54,14 +55,14 @@ function startUp(store: KeyValueStore, detectTimeZone?: () => string): StartStat
 }
 
 /** Fetches the texts of the language the app will start in, so the first screen shows them at once. */
-export function loadStartLanguage(store: KeyValueStore = preferenceStore, detectTimeZone?: () => string): Promise<void> {
+export function loadStartLanguage(store: KeyValueStore, detectTimeZone?: () => string): Promise<void> {
   return loadCatalogue(startUp(store, detectTimeZone).language);
 }
 
 export function GlobalizationProvider({ children, store, backend, exchangeRateOrigin, fetchImpl, detectTimeZone }: GlobalizationProviderProps) {
   // The region, the store and the start-up requests belong to the first render: the context lives for
   // the whole run and is not re-detected when props change identity.
-  const [start] = useState(() => startUp(store ?? preferenceStore, detectTimeZone));
+  const [start] = useState(() => startUp(store, detectTimeZone));
   const [startRequests] = useState(() => ({ backend, exchangeRateOrigin, fetchImpl }));
   const [language, setLanguageState] = useState(start.language);
   const [currency, setCurrencyState] = useState(start.currency);

@@ -2,7 +2,7 @@
  * The device's region as the globalization context sees it: time zone, and the country and currency
  * the zone implies. Also the locale tag and the validation of stored choices.
  */
-import type { KeyValueStore } from "@/device/keyValueStore";
+import type { KeyValueStore } from "@/shared/keyValueStore";
 import { type CurrencyCode, zoneRegions } from "./tables";
 
 export interface DetectedRegion {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { detectRegion, localeTag, readStoredChoice } from "./region";
-import { createMemoryStore, type KeyValueStore } from "@/device/keyValueStore";
+import { createMemoryStore, type KeyValueStore } from "@/shared/keyValueStore";
 import {
   countryLanguages,
   currencyOptions,

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { createAlertQueue } from "@/device/alert/alertQueue";
 import { createInAppAlerts } from "@/device/alert/inAppAlerts";
-import { createMemoryStore } from "@/device/keyValueStore";
+import { createMemoryStore } from "@/shared/keyValueStore";
 import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
 import { AlertHost } from "@/ui/AlertHost";
 

@@ -1,6 +1,6 @@
 import { m, useReducedMotion } from "motion/react";
 import { Moon, Sun } from "lucide-react";
-import type { WorkerProfile } from "@/backend/records";
+import type { WorkerProfile } from "@/shared/records";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { logoSource } from "@/ui/logoSource";
 

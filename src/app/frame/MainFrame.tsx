@@ -5,7 +5,7 @@
  */
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type TouchEvent } from "react";
 import { AnimatePresence, MotionConfig, m, useReducedMotion } from "motion/react";
-import type { AppNotification, Shift } from "@/backend/records";
+import type { AppNotification, Shift } from "@/shared/records";
 import type { SessionController, SessionState } from "@/app/session/sessionController";
 import { ErrorView } from "@/app/ErrorView";
 import { ActionMenu } from "@/app/frame/ActionMenu";

@@ -1,7 +1,7 @@
 import { useRef } from "react";
 import { m, useReducedMotion } from "motion/react";
 import { Bell, CalendarDays, X } from "lucide-react";
-import type { AppNotification } from "@/backend/records";
+import type { AppNotification } from "@/shared/records";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { ModalLayer } from "@/ui/ModalLayer";
 import { notificationStamp } from "@/app/frame/notificationStamp";

@@ -1,4 +1,4 @@
-import type { Shift } from "@/backend/records";
+import type { Shift } from "@/shared/records";
 
 export const PILL_DISMISS_PX = 140;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { Shift } from "@/backend/records";
+import type { Shift } from "@/shared/records";
 import { pillAmount, pillDismisses, pillLook, dragDistance } from "@/app/frame/earningsPillModel";
 import { beginTouch, idleTouch, moveTouch, pullReloads, swipeStep } from "@/app/frame/frameGestures";
 import { createMainFrameStore, type MainTab } from "@/app/frame/mainFrameState";

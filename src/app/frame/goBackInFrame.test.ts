@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { Shift } from "@/backend/records";
+import type { Shift } from "@/shared/records";
 import { createMainFrameStore, goBackInFrame, type MainFrameStore } from "@/app/frame/mainFrameState";
 
 describe("the back action on the main frame", () => {

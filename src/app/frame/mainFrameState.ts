@@ -4,7 +4,7 @@
  * Transitions are pure; the store adds the "nav" cue exactly when a tab change happens.
  */
 import { useState, useSyncExternalStore } from "react";
-import type { Shift } from "@/backend/records";
+import type { Shift } from "@/shared/records";
 import type { FeedbackCue } from "@/device/feedback";
 import { giveFeedback } from "@/device/feedbackCue";
 

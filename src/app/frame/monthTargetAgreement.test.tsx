@@ -1,11 +1,11 @@
 import { render, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
-import type { Shift } from "@/backend/records";
-import { workerFixture } from "@/backend/testing/workerFixture";
+import type { Shift } from "@/shared/records";
+import { workerFixture } from "@/shared/testing/workerFixture";
 import { createBiometrics } from "@/device/biometrics/biometrics";
 import { screenLockPreference } from "@/device/biometrics/screenLockPreference";
-import { createMemoryStore } from "@/device/keyValueStore";
+import { createMemoryStore } from "@/shared/keyValueStore";
 import type { PositionService } from "@/device/position/positionService";
 import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
 import { HomeScreen } from "@/screens/home/HomeScreen";

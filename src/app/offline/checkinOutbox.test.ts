@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { fail, succeed, type Outcome } from "@/backend/outcome";
-import type { CheckInResult } from "@/backend/records";
+import { fail, succeed, type Outcome } from "@/shared/outcome";
+import type { CheckInResult } from "@/shared/records";
 import { isUnreachableFailure } from "@/backend/networkFailure";
-import { createMemoryStore } from "@/device/keyValueStore";
+import { createMemoryStore } from "@/shared/keyValueStore";
 import { createCheckInOutbox, drainOutbox, type DrainStep, type PendingScan } from "./checkinOutbox";
 
 const scanAt = (id: string, scannedAt: string, accountId = "acc-1"): PendingScan => ({

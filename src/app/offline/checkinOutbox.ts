@@ -6,10 +6,10 @@
  * Never sends a scan under another account than the one that made it: every account has its own list,
  * and a drain sends only the list of the account it was started for, under that account's session.
  */
-import type { Outcome } from "@/backend/outcome";
-import type { CheckInResult } from "@/backend/records";
-import type { KeyValueStore } from "@/device/keyValueStore";
-import type { PositionFix } from "@/device/position/types";
+import type { Outcome } from "@/shared/outcome";
+import type { CheckInResult } from "@/shared/records";
+import type { KeyValueStore } from "@/shared/keyValueStore";
+import type { PositionFix } from "@/shared/positionFix";
 
 export interface PendingScan {
   /** Made on the device (a UUID); the service's `client_scan_id`. */

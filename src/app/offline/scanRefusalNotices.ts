@@ -3,8 +3,8 @@
  * own, not stored messages, so they are kept on the device per account and put at the head of every
  * loaded list until sign-out; otherwise the next load of the feed would drop them.
  */
-import type { AppNotification } from "@/backend/records";
-import type { KeyValueStore } from "@/device/keyValueStore";
+import type { AppNotification } from "@/shared/records";
+import type { KeyValueStore } from "@/shared/keyValueStore";
 import type { PendingScan } from "@/app/offline/checkinOutbox";
 
 export const SCAN_REFUSED_TITLE = "Scan not recorded";

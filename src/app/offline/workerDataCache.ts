@@ -3,8 +3,8 @@
  * per account so that a start without a connection shows the worker's data instead of a spinner. It holds
  * nothing the worker could not already see on screen, and sign-out deletes it.
  */
-import type { AppNotification, Shift, WorkerProfile } from "@/backend/records";
-import type { KeyValueStore } from "@/device/keyValueStore";
+import type { AppNotification, Shift, WorkerProfile } from "@/shared/records";
+import type { KeyValueStore } from "@/shared/keyValueStore";
 
 export interface CachedWorkerData {
   worker: WorkerProfile;

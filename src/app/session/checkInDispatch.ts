@@ -6,9 +6,9 @@
  */
 import type { CheckInOutbox, PendingScan } from "@/app/offline/checkinOutbox";
 import { platformReportsOffline } from "@/backend/networkFailure";
-import { fail, succeed, type Outcome } from "@/backend/outcome";
-import type { CheckInResult } from "@/backend/records";
-import type { PositionFix } from "@/device/position/types";
+import { fail, succeed, type Outcome } from "@/shared/outcome";
+import type { CheckInResult } from "@/shared/records";
+import type { PositionFix } from "@/shared/positionFix";
 import type { OutboxDrain } from "./outboxDrain";
 import type { SessionStore } from "./sessionStore";
 

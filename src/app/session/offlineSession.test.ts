@@ -2,9 +2,9 @@
 // The controller through a dead signal, against the local stack: the data stays, scans wait on the
 // phone and are sent once when the connection is back, and nothing of the worker outlives sign-out.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { CheckInResult } from "@/backend/records";
+import type { CheckInResult } from "@/shared/records";
 import { memoryStorage } from "@/backend/testing/stackClient";
-import { createMemoryStore } from "@/device/keyValueStore";
+import { createMemoryStore } from "@/shared/keyValueStore";
 import type { Stack } from "../../../server/stack";
 import {
   addOpenSite,

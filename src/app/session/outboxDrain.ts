@@ -8,8 +8,8 @@
  */
 import { drainOutbox, type CheckInOutbox, type DrainStep, type PendingScan } from "@/app/offline/checkinOutbox";
 import { buildScanRefusalNotice, type ScanRefusalNotices } from "@/app/offline/scanRefusalNotices";
-import type { Outcome } from "@/backend/outcome";
-import type { CheckInResult } from "@/backend/records";
+import type { Outcome } from "@/shared/outcome";
+import type { CheckInResult } from "@/shared/records";
 import type { SessionStore } from "./sessionStore";
 
 export interface OutboxDrain {

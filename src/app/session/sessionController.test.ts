@@ -3,10 +3,11 @@
 // realtime feed and sign-out, with the demo accounts of the seed.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { BackendClient, SessionStorage } from "@/backend/client";
-import { createPushDeviceStore, type PushDeviceStore } from "@/backend/pushDevices";
-import type { CheckInResult } from "@/backend/records";
+import { createPushDeviceStore } from "@/backend/pushDevices";
+import type { PushDeviceStore } from "@/shared/pushDevices";
+import type { CheckInResult } from "@/shared/records";
 import { memoryStorage, stackClient } from "@/backend/testing/stackClient";
-import { createMemoryStore } from "@/device/keyValueStore";
+import { createMemoryStore } from "@/shared/keyValueStore";
 import { startStack, type Stack } from "../../../server/stack";
 import { createSessionController, type SessionController, type SessionControllerDeps } from "./sessionController";
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import type { PendingScan } from "@/app/offline/checkinOutbox";
 import type { CachedWorkerData } from "@/app/offline/workerDataCache";
-import type { AppNotification, Shift, WorkerProfile } from "@/backend/records";
+import type { AppNotification, Shift, WorkerProfile } from "@/shared/records";
 import { INITIAL_SESSION_STATE, LOAD_FAILED_FALLBACK, sessionTransition, type SessionEvent, type SessionState } from "./sessionTransitions";
 
 const worker = (id: string): WorkerProfile => ({

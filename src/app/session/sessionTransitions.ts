@@ -11,7 +11,7 @@ import type { CachedWorkerData } from "@/app/offline/workerDataCache";
 import type { PendingScan } from "@/app/offline/checkinOutbox";
 import { withRefusalNotices } from "@/app/offline/scanRefusalNotices";
 import { addScheduleNotification } from "@/backend/notifications";
-import type { AppNotification, Shift, ShiftRow, WorkerProfile } from "@/backend/records";
+import type { AppNotification, Shift, ShiftRow, WorkerProfile } from "@/shared/records";
 
 export interface SessionState {
   accountId: string | null;

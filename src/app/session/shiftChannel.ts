@@ -6,7 +6,7 @@
  * is a reason to recover. Channel failures are otherwise silent.
  */
 import type { BackendClient, RealtimeChannel } from "@/backend/client";
-import type { ShiftRow } from "@/backend/records";
+import type { ShiftRow } from "@/shared/records";
 import { createChangeCoalescer, type ChangeCoalescerOptions } from "./changeCoalescer";
 
 /** Realtime changes are folded: a load once they pause this long, at the latest this long after the first. */

@@ -7,7 +7,7 @@
  */
 import type { BackendClient, SignInStateSubscription } from "@/backend/client";
 import { platformReportsOffline } from "@/backend/networkFailure";
-import type { KeyValueStore } from "@/device/keyValueStore";
+import type { KeyValueStore } from "@/shared/keyValueStore";
 
 export const LAST_ACCOUNT_KEY = "zozuz.lastAccount";
 

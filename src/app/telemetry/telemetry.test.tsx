@@ -1,9 +1,9 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Shift, WorkerProfile } from "@/backend/records";
+import type { Shift, WorkerProfile } from "@/shared/records";
 import { createTelemetryLoop, type TelemetryClient, type WorkerTelemetryRow } from "@/app/telemetry/telemetryLoop";
 import { useLocationTelemetry } from "@/app/telemetry/useLocationTelemetry";
-import { createMemoryStore } from "@/device/keyValueStore";
+import { createMemoryStore } from "@/shared/keyValueStore";
 import type { PositionService } from "@/device/position/positionService";
 
 /** Spelled out: the key is part of what is stored on the device. */

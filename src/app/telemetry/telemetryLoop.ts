@@ -4,7 +4,7 @@
  * inputs (every reload of the worker's data included) restarts the cycle with an immediate report.
  * Failures are logged only. This loop neither reads nor fills the check-in fix cache.
  */
-import type { Shift, WorkerProfile } from "@/backend/records";
+import type { Shift, WorkerProfile } from "@/shared/records";
 import type { PositionService } from "@/device/position/positionService";
 
 export const REPORT_INTERVAL_MS = 30_000;

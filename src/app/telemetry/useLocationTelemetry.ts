@@ -3,8 +3,8 @@
  * and runs the reporting loop for the life of the shell, whatever screen is shown.
  */
 import { useCallback, useEffect, useState } from "react";
-import type { Shift, WorkerProfile } from "@/backend/records";
-import type { KeyValueStore } from "@/device/keyValueStore";
+import type { Shift, WorkerProfile } from "@/shared/records";
+import type { KeyValueStore } from "@/shared/keyValueStore";
 import { positionService as devicePositionService } from "@/device/position/index";
 import type { PositionService } from "@/device/position/positionService";
 import { PREFERENCE_KEYS } from "@/app/preferences";

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { screenLockPreference } from "@/device/biometrics/screenLockPreference";
-import { createMemoryStore, createWebStorageStore } from "@/device/keyValueStore";
+import { createWebStorageStore } from "@/device/keyValueStore";
+import { createMemoryStore } from "@/shared/keyValueStore";
 
 describe("screen-lock preference", () => {
   it.each([

@@ -3,7 +3,7 @@
  * key; off removes the key. A store that cannot be read reads as off; a failed write is ignored (the
  * key-value store already swallows both).
  */
-import type { KeyValueStore } from "@/device/keyValueStore";
+import type { KeyValueStore } from "@/shared/keyValueStore";
 
 export const SCREEN_LOCK_KEY = "zozuz.biometricLock";
 

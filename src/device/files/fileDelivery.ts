@@ -3,7 +3,7 @@
  * per name, a later delivery replaces it) and offered through the share sheet; in a browser it is
  * downloaded. Failures (a share cancelled by the worker included) come back as values with the message.
  */
-import { fail, succeed, type Outcome } from "@/backend/outcome";
+import { fail, succeed, type Outcome } from "@/shared/outcome";
 import { messageOf } from "@/device/failure";
 
 export interface DeliverableFile {

@@ -5,7 +5,7 @@
  * Never rejects and never asks for permission itself.
  */
 import type { PositionReading, PositionService } from "@/device/position/positionService";
-import type { PositionFix } from "@/device/position/types";
+import type { PositionFix } from "@/shared/positionFix";
 
 export const DEFAULT_FIX_BUDGET_MS = 600;
 export const FIX_REUSE_MS = 90_000;

@@ -2,7 +2,7 @@
  * The process's push bridge and the driver that follows the signed-in account. The backend's device
  * store is handed in by the shell, which owns the backend client.
  */
-import type { PushDeviceStore } from "@/backend/pushDevices";
+import type { PushDeviceStore } from "@/shared/pushDevices";
 import { preferenceStore } from "@/device/keyValueStore";
 import { createPushAccountDriver, createPushBridge, type PushBridge } from "@/device/push/pushBridge";
 import { devicePlatform, loadPushPlugin } from "@/device/push/pushPlugin";

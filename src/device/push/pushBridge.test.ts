@@ -1,10 +1,10 @@
 import type { PermissionState } from "@capacitor/core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PushDeviceStore } from "@/backend/pushDevices";
-import { fail, succeed } from "@/backend/outcome";
-import { createMemoryStore } from "@/device/keyValueStore";
+import type { PushDeviceStore } from "@/shared/pushDevices";
+import { fail, succeed } from "@/shared/outcome";
+import { createMemoryStore } from "@/shared/keyValueStore";
 import { createPushAccountDriver, createPushBridge, PUSH_OFF_KEY, SIGN_OUT_UNTIE_LIMIT_MS } from "@/device/push/pushBridge";
-import type { PushPlugin } from "@/device/push/pushPlugin";
+import type { PushPlugin } from "@/device/push/pushPluginType";
 
 const APP_ID = "3f6c1c1e-2b7a-4d0e-9d5e-6a1f0c2b8e41";
 

@@ -9,9 +9,9 @@
  * deployment has no push service: nothing is registered and no permission is asked. Operations that change
  * the registration run one at a time, in call order.
  */
-import type { PushDeviceStore, PushPlatform } from "@/backend/pushDevices";
-import type { KeyValueStore } from "@/device/keyValueStore";
-import type { PushPlugin } from "@/device/push/pushPlugin";
+import type { PushDeviceStore, PushPlatform } from "@/shared/pushDevices";
+import type { KeyValueStore } from "@/shared/keyValueStore";
+import type { PushPlugin } from "@/device/push/pushPluginType";
 
 export interface PushBridge {
   login(accountId: string): Promise<void>;

@@ -5,12 +5,10 @@
  * local build, none in a browser.
  */
 import { Capacitor } from "@capacitor/core";
-import type { PushNotificationsPlugin } from "@capacitor/push-notifications";
-import type { PushPlatform } from "@/backend/pushDevices";
+import type { PushPlatform } from "@/shared/pushDevices";
 import { pluginMethods } from "@/device/pluginMethods";
+import type { PushPlugin } from "@/device/push/pushPluginType";
 import { isSimulatedDevice } from "@/device/simulatedMode";
-
-export type PushPlugin = Pick<PushNotificationsPlugin, "register" | "unregister" | "checkPermissions" | "requestPermissions" | "addListener">;
 
 const METHODS = ["register", "unregister", "checkPermissions", "requestPermissions", "addListener"] as const;
 

@@ -1,6 +1,6 @@
 /** The device's full-screen scanner (ML Kit with the Google barcode scanner module) behind `BarcodeScanner`. */
 import type { BarcodeScannerPlugin, GoogleBarcodeScannerModuleInstallProgressEvent } from "@capacitor-mlkit/barcode-scanning";
-import { fail, succeed, type Outcome } from "@/backend/outcome";
+import { fail, succeed, type Outcome } from "@/shared/outcome";
 import { messageOf } from "@/device/failure";
 import type { BarcodeScanner } from "@/device/scanner/types";
 

@@ -3,7 +3,7 @@
  * of the simulated device, none in a browser (the scan screen never opens it there).
  */
 import { Capacitor } from "@capacitor/core";
-import { fail, succeed, type Outcome } from "@/backend/outcome";
+import { fail, succeed, type Outcome } from "@/shared/outcome";
 import { messageOf } from "@/device/failure";
 import { createCapacitorScanner } from "@/device/scanner/capacitorScanner";
 import type { BarcodeScanner } from "@/device/scanner/types";

@@ -1,4 +1,4 @@
-import type { Outcome } from "@/backend/outcome";
+import type { Outcome } from "@/shared/outcome";
 
 /** Camera permission as the scanner reports it; "granted" and "limited" allow scanning. */
 export type CameraPermission = "granted" | "limited" | "denied" | "prompt" | "prompt-with-rationale" | (string & {});

@@ -1,5 +1,5 @@
 /** The process's shift notifications, and the event notification the check-in dispatch raises. */
-import type { CheckInResult } from "@/backend/records";
+import type { CheckInResult } from "@/shared/records";
 import { loadShiftNotificationPlugin } from "@/device/shiftNotification/shiftNotificationPlugin";
 import { createShiftNotifications, type ShiftNotifications } from "@/device/shiftNotification/shiftNotifications";
 

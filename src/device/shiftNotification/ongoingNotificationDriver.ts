@@ -4,7 +4,7 @@
  * or display currency restarts the cycle; other changes leave the running timer alone. Each refresh uses
  * the records of the last decision and the money formatting of its own moment (fresh exchange rates).
  */
-import type { Shift, WorkerProfile } from "@/backend/records";
+import type { Shift, WorkerProfile } from "@/shared/records";
 import type { ShiftNotifications } from "@/device/shiftNotification/shiftNotifications";
 
 export const NOTIFICATION_REFRESH_MS = 60_000;

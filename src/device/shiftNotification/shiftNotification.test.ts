@@ -1,9 +1,9 @@
 import { renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Shift, WorkerProfile } from "@/backend/records";
-import { workerFixture } from "@/backend/testing/workerFixture";
+import type { Shift, WorkerProfile } from "@/shared/records";
+import { workerFixture } from "@/shared/testing/workerFixture";
 import { createOngoingNotificationDriver } from "@/device/shiftNotification/ongoingNotificationDriver";
-import type { ShiftNotificationPlugin } from "@/device/shiftNotification/shiftNotificationPlugin";
+import type { ShiftNotificationPlugin } from "@/device/shiftNotification/shiftNotificationPluginType";
 import { createShiftNotifications } from "@/device/shiftNotification/shiftNotifications";
 import { eventNotificationOptions, ongoingNotificationOptions } from "@/device/shiftNotification/shiftNotificationTexts";
 import { useOngoingShiftNotification } from "@/device/shiftNotification/useOngoingShiftNotification";

@@ -4,25 +4,8 @@
  */
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { pluginMethods } from "@/device/pluginMethods";
+import type { ShiftNotificationPlugin } from "@/device/shiftNotification/shiftNotificationPluginType";
 import { isSimulatedDevice } from "@/device/simulatedMode";
-
-export interface OngoingNotificationOptions {
-  /** The shift's start, ms since the epoch. */
-  startedAt: number;
-  title: string;
-  text: string;
-}
-
-export interface EventNotificationOptions {
-  title: string;
-  text: string;
-}
-
-export interface ShiftNotificationPlugin {
-  start(options: OngoingNotificationOptions): Promise<unknown>;
-  stop(): Promise<unknown>;
-  notifyEvent(options: EventNotificationOptions): Promise<unknown>;
-}
 
 let registered: ShiftNotificationPlugin | undefined;
 

@@ -1,6 +1,6 @@
 /** What the ongoing and the event notification say. Pure: the clock and money formatting are passed in. */
-import type { CheckInResult, Shift, WorkerProfile } from "@/backend/records";
-import type { EventNotificationOptions, OngoingNotificationOptions } from "@/device/shiftNotification/shiftNotificationPlugin";
+import type { CheckInResult, Shift, WorkerProfile } from "@/shared/records";
+import type { EventNotificationOptions, OngoingNotificationOptions } from "@/device/shiftNotification/shiftNotificationPluginType";
 
 const HOUR_MS = 3_600_000;
 

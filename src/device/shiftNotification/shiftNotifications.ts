@@ -2,8 +2,8 @@
  * The three notification operations over whichever `ShiftNotification` plug-in there is. Without one
  * they do nothing; a failing plug-in call is ignored (the next refresh tries again). Never rejects.
  */
-import type { CheckInResult, Shift, WorkerProfile } from "@/backend/records";
-import type { ShiftNotificationPlugin } from "@/device/shiftNotification/shiftNotificationPlugin";
+import type { CheckInResult, Shift, WorkerProfile } from "@/shared/records";
+import type { ShiftNotificationPlugin } from "@/device/shiftNotification/shiftNotificationPluginType";
 import { eventNotificationOptions, ongoingNotificationOptions } from "@/device/shiftNotification/shiftNotificationTexts";
 
 export interface ShiftNotifications {

@@ -1,6 +1,6 @@
 /** Runs the ongoing-notification driver for the life of the shell. */
 import { useEffect, useRef, useState } from "react";
-import type { Shift, WorkerProfile } from "@/backend/records";
+import type { Shift, WorkerProfile } from "@/shared/records";
 import { shiftNotifications as defaultNotifications } from "@/device/shiftNotification/index";
 import { createOngoingNotificationDriver } from "@/device/shiftNotification/ongoingNotificationDriver";
 import type { ShiftNotifications } from "@/device/shiftNotification/shiftNotifications";

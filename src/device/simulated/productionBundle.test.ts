@@ -8,7 +8,7 @@ const src = fileURLToPath(new URL("../..", import.meta.url));
 /** Bundles every device entry point the app uses, as a production or a local build would. */
 async function bundleDeviceEntries(localBuild: boolean): Promise<string> {
   const entry = `
-    import { SimulatedDeviceLayer } from "@/device/simulated/SimulatedDeviceLayer";
+    import { SimulatedDeviceLayer } from "@/ui/simulatedDevice/SimulatedDeviceLayer";
     import { loadBarcodeScanner } from "@/device/scanner/index";
     import { biometrics } from "@/device/biometrics/index";
     import { appPushBridge } from "@/device/push/index";

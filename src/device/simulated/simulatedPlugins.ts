@@ -2,11 +2,11 @@
  * Stand-ins for the device plug-ins, answering through the simulated device's dialogs and tray.
  * Local builds only (loaded by dynamic import behind `__LOCAL_BUILD__`).
  */
-import { succeed } from "@/backend/outcome";
+import { succeed } from "@/shared/outcome";
 import type { BiometricPlugin } from "@/device/biometrics/biometrics";
-import type { PushPlugin } from "@/device/push/pushPlugin";
+import type { PushPlugin } from "@/device/push/pushPluginType";
 import type { BarcodeScanner } from "@/device/scanner/types";
-import type { ShiftNotificationPlugin } from "@/device/shiftNotification/shiftNotificationPlugin";
+import type { ShiftNotificationPlugin } from "@/device/shiftNotification/shiftNotificationPluginType";
 import { simulatedDevice } from "@/device/simulated/simulatedDeviceState";
 
 export const simulatedScanner: BarcodeScanner = {

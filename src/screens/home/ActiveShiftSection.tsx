@@ -1,5 +1,5 @@
 import { CalendarDays, Clock, MessageCircle, Phone, ScanLine } from "lucide-react";
-import type { Shift } from "@/backend/records";
+import type { Shift } from "@/shared/records";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { firstWordOf, type HomeModel } from "./homeModel";
 import { LiveShiftClock } from "./LiveShiftClock";

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import axe from "axe-core";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createMemoryStore } from "@/device/keyValueStore";
+import { createMemoryStore } from "@/shared/keyValueStore";
 import type { PositionService } from "@/device/position/positionService";
 import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
 import { at, HOUR, NOW, shiftFactory, workerFixture } from "./homeFixtures";

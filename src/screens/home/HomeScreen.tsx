@@ -1,5 +1,5 @@
 import { MotionConfig, m } from "motion/react";
-import type { Shift, WorkerProfile } from "@/backend/records";
+import type { Shift, WorkerProfile } from "@/shared/records";
 import type { PositionService } from "@/device/position/positionService";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { ActiveShiftSection } from "./ActiveShiftSection";

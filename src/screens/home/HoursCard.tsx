@@ -1,4 +1,4 @@
-import { regularAndOvertimeShares } from "@/backend/monthProgress";
+import { regularAndOvertimeShares } from "@/globalization/monthProgress";
 import { useGlobalization } from "@/globalization/useGlobalization";
 
 const RING_RADIUS = 15;

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import type { Shift } from "@/backend/records";
+import type { Shift } from "@/shared/records";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { earnedSoFar, elapsedSince, formatElapsed } from "./homeModel";
 

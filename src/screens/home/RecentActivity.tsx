@@ -1,5 +1,5 @@
 import { CircleCheck } from "lucide-react";
-import type { Shift } from "@/backend/records";
+import type { Shift } from "@/shared/records";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { recentActivityDate } from "./homeModel";
 import type { ShiftLabels } from "./useShiftLabels";

@@ -1,5 +1,5 @@
 import { m } from "motion/react";
-import type { WorkerProfile } from "@/backend/records";
+import type { WorkerProfile } from "@/shared/records";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { fittedFontSize } from "@/ui/fitText";
 import { describeHours } from "./homeModel";

@@ -1,7 +1,7 @@
 import { render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { createMemoryStore } from "@/device/keyValueStore";
+import { createMemoryStore } from "@/shared/keyValueStore";
 import type { PositionReading, PositionService } from "@/device/position/positionService";
 import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
 import { WeatherCard } from "./WeatherCard";

@@ -2,8 +2,8 @@
  * What the home dashboard shows, derived from the session's worker and shifts and an injected clock.
  * Pure: no React, no globalization context; the screen adds the texts and the money formatting.
  */
-import { MONTHLY_TARGET_HOURS, monthProgress, type MonthProgress } from "@/backend/monthProgress";
-import type { Shift, WorkerProfile } from "@/backend/records";
+import { MONTHLY_TARGET_HOURS, monthProgress, type MonthProgress } from "@/globalization/monthProgress";
+import type { Shift, WorkerProfile } from "@/shared/records";
 import { DEFAULT_SHIFT_LENGTH_MS } from "@/backend/shifts";
 import { calendarDayOf } from "@/globalization/calendarDays";
 

@@ -1,4 +1,4 @@
-import type { Shift } from "@/backend/records";
+import type { Shift } from "@/shared/records";
 import { useGlobalization } from "@/globalization/useGlobalization";
 
 export interface ShiftLabels {

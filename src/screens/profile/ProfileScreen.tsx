@@ -4,7 +4,7 @@
  */
 import { useId } from "react";
 import { HelpCircle, LogOut, ScrollText } from "lucide-react";
-import type { Shift, WorkerProfile } from "@/backend/records";
+import type { Shift, WorkerProfile } from "@/shared/records";
 import { showSystemAlert } from "@/device/alert/systemAlert";
 import type { StatementExportServices } from "@/documents/useStatementExport";
 import { useGlobalization } from "@/globalization/useGlobalization";

@@ -5,7 +5,7 @@ import { MotionGlobalConfig } from "motion/react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { createBiometrics, type BiometricPlugin } from "@/device/biometrics/biometrics";
 import { screenLockPreference } from "@/device/biometrics/screenLockPreference";
-import { createMemoryStore } from "@/device/keyValueStore";
+import { createMemoryStore } from "@/shared/keyValueStore";
 import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
 import type { AuthError, PasswordOperations } from "@/screens/profile/passwordChange";
 import { SecuritySection, type SecurityServices } from "@/screens/profile/SecuritySection";

@@ -9,7 +9,7 @@ import { PasswordDialog } from "@/screens/profile/PasswordDialog";
 import type { PasswordOperations } from "@/screens/profile/passwordChange";
 import { LinkRow, RowDivider, SettingsGroup } from "@/screens/profile/SettingRow";
 import { Switch } from "@/ui/Switch";
-import { useMountedRef } from "@/ui/useMountedRef";
+import { useMountedRef } from "@/device/useMountedRef";
 
 /** What the shell hands the section: the biometric facility, the lock preference, the password operations. */
 export interface SecurityServices extends BiometricLockServices {

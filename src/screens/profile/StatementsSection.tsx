@@ -1,6 +1,6 @@
 import { useId, useMemo } from "react";
 import { Download, FileText, LoaderCircle } from "lucide-react";
-import type { Shift, WorkerProfile } from "@/backend/records";
+import type { Shift, WorkerProfile } from "@/shared/records";
 import { useStatementExport, type StatementExportServices } from "@/documents/useStatementExport";
 import { isSameMonth } from "@/globalization/calendarDays";
 import { useGlobalization } from "@/globalization/useGlobalization";

@@ -1,5 +1,5 @@
 import { Camera } from "lucide-react";
-import type { WorkerProfile } from "@/backend/records";
+import type { WorkerProfile } from "@/shared/records";
 import { showSystemAlert } from "@/device/alert/systemAlert";
 import { useGlobalization } from "@/globalization/useGlobalization";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Shift } from "@/backend/records";
+import type { Shift } from "@/shared/records";
 import { deviceTimeZone } from "@/globalization/region";
 import { monthCardFigures } from "./monthCard";
 import { completedShift, workerFixture } from "./profileFixtures";

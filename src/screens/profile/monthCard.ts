@@ -2,8 +2,8 @@
  * The figures of the profile's month card, from the shared month reckoning (the home's target shows the
  * same). Pure: the screen adds the money formatting and the labels.
  */
-import { monthProgress } from "@/backend/monthProgress";
-import type { Shift, WorkerProfile } from "@/backend/records";
+import { monthProgress } from "@/globalization/monthProgress";
+import type { Shift, WorkerProfile } from "@/shared/records";
 
 export interface MonthCardFigures {
   /** The month's pay, or the all-time earnings while the month has none; in the pay currency. */

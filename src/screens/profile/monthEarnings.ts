@@ -2,7 +2,7 @@
  * The "Earnings by month" list: every calendar month in which the worker completed a timed shift, newest
  * first, with its minutes, earnings and shift count. Pure: computed from the shift list and the zone alone.
  */
-import type { Shift } from "@/backend/records";
+import type { Shift } from "@/shared/records";
 import { calendarMonthOf, isSameMonth, monthOfShift, type CalendarMonth } from "@/globalization/calendarDays";
 
 /** `month` is 1 for January … 12 for December, as everywhere. */

@@ -1,6 +1,6 @@
 /** Shared test fixtures of the profile screen: a worker and completed shifts with clocked times. */
-import type { Shift, WorkerProfile } from "@/backend/records";
-import { workerFixture as baseWorker } from "@/backend/testing/workerFixture";
+import type { Shift, WorkerProfile } from "@/shared/records";
+import { workerFixture as baseWorker } from "@/shared/testing/workerFixture";
 
 /** The profile's worker: placed, paid and with statistics of its own. */
 export const workerFixture = (overrides: Partial<WorkerProfile> = {}): WorkerProfile =>

@@ -1,15 +1,15 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { fail, succeed, type Outcome } from "@/backend/outcome";
-import type { CheckInResult, Shift } from "@/backend/records";
+import { fail, succeed, type Outcome } from "@/shared/outcome";
+import type { CheckInResult, Shift } from "@/shared/records";
 import type { FeedbackCue } from "@/device/feedback";
 import type { BarcodeScanner } from "@/device/scanner/types";
 import { ScanScreen } from "@/screens/scan/ScanScreen";
 import type { ScanReply } from "@/screens/scan/useScanFlow";
 import type { ScanServices } from "@/screens/scan/scanServices";
 import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
-import { createMemoryStore } from "@/device/keyValueStore";
+import { createMemoryStore } from "@/shared/keyValueStore";
 
 const FIX = { latitude: 44.4268, longitude: 26.1025, accuracy: 9 };
 

@@ -6,7 +6,7 @@
 import { useId } from "react";
 import { m, useReducedMotion } from "motion/react";
 import { CircleCheck, CloudOff, LoaderCircle, ScanLine, TriangleAlert } from "lucide-react";
-import type { Shift, WorkerProfile } from "@/backend/records";
+import type { Shift, WorkerProfile } from "@/shared/records";
 import { deviceScanServices, type ScanServices } from "@/screens/scan/scanServices";
 import { useScanFlow, type Dispatch } from "@/screens/scan/useScanFlow";
 import { WaitingScanList, type WaitingScan } from "@/screens/scan/WaitingScanList";

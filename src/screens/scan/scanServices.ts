@@ -6,7 +6,7 @@ import { positionFixService } from "@/device/position/index";
 import type { PositionFixService } from "@/device/position/positionFixService";
 import { loadBarcodeScanner } from "@/device/scanner/index";
 import type { BarcodeScanner } from "@/device/scanner/types";
-import type { Outcome } from "@/backend/outcome";
+import type { Outcome } from "@/shared/outcome";
 
 export interface ScanServices {
   /** May answer late or throw; a failed check counts as a browser. */

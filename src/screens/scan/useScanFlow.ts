@@ -4,10 +4,10 @@
  * time, and anything that completes after the screen has gone is dropped.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { Outcome } from "@/backend/outcome";
-import type { CheckInResult } from "@/backend/records";
+import type { Outcome } from "@/shared/outcome";
+import type { CheckInResult } from "@/shared/records";
 import { messageOf } from "@/device/failure";
-import type { PositionFix } from "@/device/position/types";
+import type { PositionFix } from "@/shared/positionFix";
 import { allowsScanning } from "@/device/scanner/types";
 import type { ScanServices } from "@/screens/scan/scanServices";
 

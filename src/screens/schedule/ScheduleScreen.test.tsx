@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { MotionGlobalConfig } from "motion/react";
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { createMemoryStore } from "@/device/keyValueStore";
+import { createMemoryStore } from "@/shared/keyValueStore";
 import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
 import { deviceTimeZone } from "@/globalization/region";
 import * as monthGrid from "./monthGrid";

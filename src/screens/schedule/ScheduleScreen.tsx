@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { AnimatePresence, MotionConfig, m } from "motion/react";
 import { CalendarDays, ChevronDown, ChevronLeft, ChevronRight, List } from "lucide-react";
-import type { Shift, WorkerProfile } from "@/backend/records";
+import type { Shift, WorkerProfile } from "@/shared/records";
 import { useStatementExport, type StatementExportServices } from "@/documents/useStatementExport";
 import { calendarMonthOf, type CalendarMonth } from "@/globalization/calendarDays";
 import { useGlobalization } from "@/globalization/useGlobalization";

@@ -1,6 +1,6 @@
 import { m } from "motion/react";
 import { Briefcase, Check, Clock, Hourglass, MapPin } from "lucide-react";
-import type { Shift } from "@/backend/records";
+import type { Shift } from "@/shared/records";
 import type { TranslationKey } from "@/globalization/catalogue/en";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { showsLocationLine, type DayEntry } from "./monthGrid";

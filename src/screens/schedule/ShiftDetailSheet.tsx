@@ -1,7 +1,7 @@
 import { useId, useState } from "react";
 import { m } from "motion/react";
 import { ArrowLeft, Clock, FileDown, Hourglass, LoaderCircle, MapPin } from "lucide-react";
-import type { Shift, WorkerProfile } from "@/backend/records";
+import type { Shift, WorkerProfile } from "@/shared/records";
 import { exportShiftReceipt } from "@/documents/exportDocuments";
 // The sheet is fixed English: its one catalogue text is read from the English source, not translated.
 import { en } from "@/globalization/catalogue/en";

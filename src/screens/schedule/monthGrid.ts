@@ -5,7 +5,7 @@
  */
 import { TZDate } from "@date-fns/tz";
 import { format, getDaysInMonth } from "date-fns";
-import type { Shift, WorkerProfile } from "@/backend/records";
+import type { Shift, WorkerProfile } from "@/shared/records";
 import { isSameMonth, monthOfShift, type CalendarMonth } from "@/globalization/calendarDays";
 import type { GlobalizationValue } from "@/globalization/types";
 

@@ -1,6 +1,6 @@
 /** Shared test fixtures of the schedule: plain English texts in the device's zone, a worker and shifts. */
-import type { Shift } from "@/backend/records";
-import { workerFixture } from "@/backend/testing/workerFixture";
+import type { Shift } from "@/shared/records";
+import { workerFixture } from "@/shared/testing/workerFixture";
 import { en } from "@/globalization/catalogue/en";
 import { formatDate, formatTime } from "@/globalization/dates";
 import type { GridTexts } from "./monthGrid";

@@ -2,7 +2,7 @@
  * What the shift detail sheet shows of one shift: its shown instant, the hours worked, the rate and the
  * duration text. Pure; the sheet adds the dates, times and money.
  */
-import type { Shift } from "@/backend/records";
+import type { Shift } from "@/shared/records";
 
 export interface ShiftDetail {
   completed: boolean;

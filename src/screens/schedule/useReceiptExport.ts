@@ -1,5 +1,5 @@
 import { useCallback, useState } from "react";
-import type { Shift, WorkerProfile } from "@/backend/records";
+import type { Shift, WorkerProfile } from "@/shared/records";
 import type { exportShiftReceipt } from "@/documents/exportDocuments";
 import { useExportRun } from "@/documents/useExportRun";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { fail, succeed } from "@/backend/outcome";
+import { fail, succeed } from "@/shared/outcome";
 import { attemptSignIn, type SignInCalls } from "@/screens/signin/submitLogin";
 
 function calls(lookup: Awaited<ReturnType<SignInCalls["lookupSignInEmail"]>>, signIn: { message: string } | null = null) {

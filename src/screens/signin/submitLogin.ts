@@ -1,4 +1,4 @@
-import type { Outcome } from "@/backend/outcome";
+import type { Outcome } from "@/shared/outcome";
 
 /** The two backend calls a sign-in needs, handed in by the shell. */
 export interface SignInCalls {

@@ -3,7 +3,7 @@ import { expect, vi } from "vitest";
 import type { BackendClient, SessionStorage } from "@/backend/client";
 import { stackClient } from "@/backend/testing/stackClient";
 import { createSessionController, type SessionController, type SessionControllerDeps } from "@/app/session/sessionController";
-import { createMemoryStore, type KeyValueStore } from "@/device/keyValueStore";
+import { createMemoryStore, type KeyValueStore } from "@/shared/keyValueStore";
 import type { ConnectivitySource } from "@/device/networkStatus";
 import { createAccount } from "../../../../server/auth/accounts";
 import { startStack, type Stack } from "../../../../server/stack";

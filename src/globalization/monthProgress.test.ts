@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { monthProgress, regularAndOvertimeShares } from "./monthProgress";
-import type { Shift } from "./records";
+import type { Shift } from "@/shared/records";
 
 const planned = (scheduled_start: string, hours: number): Shift => ({
   id: scheduled_start, worker_id: "w1", location: "Harbor Depot", status: "completed", scheduled_start, scheduled_end: null,

@@ -3,8 +3,8 @@
  * hours card and the profile's month card all show, so the two screens cannot disagree. Pure and
  * clock-injected; the month is the calendar month of each completed shift's scheduled start in `timeZone`.
  */
-import { calendarMonthOf, isSameMonth, monthOfShift } from "@/globalization/calendarDays";
-import type { Shift, WorkerProfile } from "./records";
+import { calendarMonthOf, isSameMonth, monthOfShift } from "./calendarDays";
+import type { Shift, WorkerProfile } from "@/shared/records";
 
 /** Hours a month the target asks for; beyond them worked hours count as overtime. */
 export const MONTHLY_TARGET_HOURS = 160;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { isCancellation } from "@/device/failure";
 import { createDeviceFileDelivery } from "@/device/files/fileDelivery";
 import { simulatedCacheDirectory, simulatedFilePlugins } from "@/device/files/simulatedFiles";
-import SimulatedDeviceUi from "@/device/simulated/SimulatedDeviceUi";
+import SimulatedDeviceUi from "@/ui/simulatedDevice/SimulatedDeviceUi";
 
 const receipt = { fileName: "Zozuz_Receipt_May_2_2024.pdf", base64: btoa("%PDF-1.4 x"), mimeType: "application/pdf", chooserTitle: "Save or send receipt" };
 

@@ -6,7 +6,7 @@
 import { lazy, Suspense } from "react";
 import { isSimulatedDevice } from "@/device/simulatedMode";
 
-const SimulatedDeviceUi = __LOCAL_BUILD__ ? lazy(() => import("@/device/simulated/SimulatedDeviceUi")) : null;
+const SimulatedDeviceUi = __LOCAL_BUILD__ ? lazy(() => import("@/ui/simulatedDevice/SimulatedDeviceUi")) : null;
 
 export function SimulatedDeviceLayer() {
   if (!__LOCAL_BUILD__ || !SimulatedDeviceUi || !isSimulatedDevice()) return null;
