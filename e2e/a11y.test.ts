@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demo, openApp, withStackAndBrowser } from "./harness";
+import { demo, openApp, untilStill, withStackAndBrowser } from "./harness";
 
 const env = withStackAndBrowser();
 
@@ -13,8 +13,8 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .map((violation) => `${violation.id}: ${violation.nodes[0]?.target.join(" ")} ${violation.nodes[0]?.failureSummary ?? ""}`);
 }
 
-// Entrance animations fade their elements in; let them finish so contrast is judged on the final look.
-const settle = (page: Page) => page.waitForTimeout(2200);
+// Entrance animations fade their elements in; contrast is judged on the final look, once they have ended.
+const settle = untilStill;
 
 describe.each([
   { language: "EN", dir: "ltr", swipe: "Swipe to login", headshot: "User Headshot" },
@@ -57,18 +57,18 @@ describe.each([
 
     await page.getByRole("button", { name: headshot }).click();
     await page.getByRole("menu").waitFor();
-    await page.waitForTimeout(300);
+    await settle(page);
     expect(await seriousViolations(page)).toEqual([]);
 
     await page.getByRole("menuitem").first().click();
     await page.getByRole("dialog").waitFor();
-    await page.waitForTimeout(800);
+    await settle(page);
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole("dialog").getByRole("button").first().click();
 
     await page.locator('nav button[data-tab="schedule"]').click();
     await page.locator("[data-earnings-pill]").waitFor();
-    await page.waitForTimeout(400);
+    await settle(page);
     expect(await seriousViolations(page)).toEqual([]);
     await context.close();
   });
@@ -76,9 +76,11 @@ describe.each([
 
 it("shows the loading indicator as a polite busy status", async () => {
   const { context, page } = await openApp(env.browser, env.stack, { signInAs: demo.maya.email });
-  // answer the first worker load late so the indicator is up when the splash ends
+  // hold the worker load until the indicator has been checked, so it is up when the splash ends
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
   await page.route("**/rest/v1/workers*", async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await held;
     await route.continue();
   });
   await page.reload();
@@ -87,6 +89,7 @@ it("shows the loading indicator as a polite busy status", async () => {
   expect(await status.getAttribute("aria-live")).toBe("polite");
   expect(await status.getAttribute("aria-busy")).toBe("true");
   expect(await seriousViolations(page)).toEqual([]);
+  release();
   await context.close();
 });
 
@@ -96,13 +99,22 @@ it.each([
 ])("with reduced motion $reducedMotion, endless animations run: $endless", async ({ reducedMotion, endless }) => {
   const { context, page } = await openApp(env.browser, env.stack, { context: { reducedMotion } });
   await page.getByRole("button", { name: "Swipe to login" }).waitFor();
-  await page.waitForTimeout(1500);
-  const running = await page.evaluate(
-    () => document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations === Infinity).length,
-  );
-  expect(running > 0).toBe(endless);
+  await expectEndless(page, endless);
   await context.close();
 });
+
+const endlessAnimations = (page: Page) =>
+  page.evaluate(() => document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations === Infinity).length);
+
+/** Endless animations start (some after a delay), or, with reduced motion, none has run once the page is still. */
+async function expectEndless(page: Page, endless: boolean): Promise<void> {
+  if (endless) {
+    await expect.poll(() => endlessAnimations(page)).toBeGreaterThan(0);
+    return;
+  }
+  await untilStill(page);
+  expect(await endlessAnimations(page)).toBe(0);
+}
 
 /** Moves the keyboard focus with each key in turn and names every focused control that draws no outline ring. */
 async function controlsWithoutFocusRing(page: Page, keys: string[]): Promise<string[]> {
@@ -151,10 +163,6 @@ it.each([
   await page.locator("[data-earnings-pill]").waitFor();
   await page.getByRole("button", { name: /User Headshot/ }).click();
   await page.getByRole("menu").waitFor();
-  await page.waitForTimeout(500);
-  const running = await page.evaluate(
-    () => document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations === Infinity).length,
-  );
-  expect(running > 0).toBe(endless);
+  await expectEndless(page, endless);
   await context.close();
 });

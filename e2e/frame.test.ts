@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demo, openApp, withStackAndBrowser } from "./harness";
+import { channelJoined, demo, openApp, untilStill, withStackAndBrowser } from "./harness";
 import { centreOf, touchDrag, touchPath } from "./touch";
 
 const env = withStackAndBrowser();
@@ -16,10 +16,10 @@ async function openSignedIn(email: string, options: Parameters<typeof openApp>[2
 const currentTab = (page: Page) => page.locator("[data-tab-screen]").getAttribute("data-tab-screen");
 const contentPoint = { x: 195, y: 420 };
 
-/** Swipes, then gives a tab change time to happen so "nothing happened" is really nothing. */
+/** Swipes, then waits for the page to come to rest, so that "nothing happened" is really nothing. */
 async function swipe(page: Page, dx: number, dy: number) {
   await touchDrag(page, contentPoint, dx, dy);
-  await page.waitForTimeout(300);
+  await untilStill(page);
 }
 
 describe("swipes between tabs", () => {
@@ -63,13 +63,15 @@ describe("swipes between tabs", () => {
 describe("pull to refresh", () => {
   it("reloads after a pull of 101 px but not after 100 px", async () => {
     const { context, page } = await openSignedIn(demo.leo.email);
-    await page.waitForTimeout(500);
+    // the first load is over before the reloads are counted
+    await page.waitForLoadState("networkidle");
     let shiftLoads = 0;
     page.on("request", (request) => {
       if (request.url().includes("/rest/v1/shifts")) shiftLoads++;
     });
     await touchPath(page, [{ x: 195, y: 250 }, { x: 195, y: 350 }]);
-    await page.waitForTimeout(800);
+    // a refresh would start on release; once the indicator is back at rest, none has
+    await untilStill(page);
     expect(shiftLoads).toBe(0);
 
     await touchPath(page, [{ x: 195, y: 250 }, { x: 195, y: 351 }]);
@@ -117,7 +119,7 @@ describe("notifications", () => {
     const dot = page.locator("[data-unread-dot]");
     expect(await dot.count()).toBe(0);
     // the realtime channel joins a moment after the data has loaded
-    await page.waitForTimeout(1500);
+    await channelJoined(page);
     await env.stack.db.query(
       `insert into shifts (worker_id, date, start_time, end_time, status, location_name)
        select id, current_date + 3, '08:00', '16:00', 'scheduled', 'North Yard' from workers where email = $1`,
@@ -139,7 +141,7 @@ describe("earnings pill", () => {
     await pill.waitFor();
     expect(await pill.textContent()).toMatch(/Today/);
     await touchDrag(page, await centreOf(pill), 140, 0);
-    await page.waitForTimeout(200);
+    await untilStill(page);
     expect(await pill.count()).toBe(1);
     await touchDrag(page, await centreOf(pill), -100, -100);
     await pill.waitFor({ state: "detached" });

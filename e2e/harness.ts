@@ -149,8 +149,61 @@ export async function openApp(
   );
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error(`[page error] ${error.message}`));
+  watchChannelJoin(page);
   await page.goto(`${stack.url}${options.path ?? "/"}`);
   return { context, page };
+}
+
+/**
+ * Waits until the page has come to rest: no finite animation or transition running, and no element's
+ * style, class or inert attribute changing over three looks 100 ms apart. Endless animations (spinners,
+ * pulses) do not count. For checks of the settled look (contrast, layout) and of "nothing happened".
+ */
+export async function untilStill(page: Page, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const moving = document
+        .getAnimations()
+        .some((animation) => animation.playState === "running" && animation.effect?.getTiming().iterations !== Infinity);
+      const look = moving
+        ? ""
+        : Array.from(document.querySelectorAll("*"), (element) => `${element.getAttribute("style")}|${element.getAttribute("class")}|${element.hasAttribute("inert")}`).join("\n");
+      const seen = window as unknown as { __e2eStill?: { look: string; calm: number } };
+      const state = seen.__e2eStill ?? { look: "", calm: 0 };
+      state.calm = !moving && look === state.look ? state.calm + 1 : 0;
+      state.look = look;
+      seen.__e2eStill = state;
+      if (state.calm < 2) return false;
+      delete seen.__e2eStill;
+      return true;
+    },
+    undefined,
+    { polling: 100, timeout },
+  );
+}
+
+/** Resolves once the app's realtime channel has been joined (the server's ok reply to the join). */
+export function channelJoined(page: Page): Promise<void> {
+  const joined = joinedChannels.get(page);
+  if (!joined) throw new Error("channelJoined needs a page made by openApp");
+  return joined;
+}
+
+const joinedChannels = new WeakMap<Page, Promise<void>>();
+
+function watchChannelJoin(page: Page): void {
+  joinedChannels.set(
+    page,
+    new Promise((resolve) => {
+      page.on("websocket", (socket) => {
+        if (!socket.url().includes("/realtime/")) return;
+        socket.on("framereceived", ({ payload }) => {
+          const text = typeof payload === "string" ? payload : payload.toString();
+          if (text.includes('"phx_reply"') && text.includes('"realtime:') && text.includes('"status":"ok"')) resolve();
+        });
+      });
+    }),
+  );
 }
 
 /** Reads until `ok` holds or the time is up, and answers the last reading either way. */

@@ -6,7 +6,7 @@
  */
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demo, openApp, withStackAndBrowser } from "./harness";
+import { demo, openApp, untilStill, withStackAndBrowser } from "./harness";
 
 const env = withStackAndBrowser();
 
@@ -98,8 +98,7 @@ function findTextThatDoesNotFit(): string[] {
 
 async function settle(page: Page) {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  // entrance and tab animations last well under a second
-  await page.waitForTimeout(900);
+  await untilStill(page);
 }
 
 async function layoutProblems(page: Page, where: string): Promise<string[]> {

@@ -3,7 +3,7 @@
 // position reports, check-out and a restart in Arabic.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demo, eventually, fillSignIn, openApp, phoneContext, plannedHours, recentShifts, scanInSimulator, walkOnboarding, withStackAndBrowser } from "./harness";
+import { demo, eventually, fillSignIn, openApp, phoneContext, plannedHours, recentShifts, scanInSimulator, untilStill, walkOnboarding, withStackAndBrowser } from "./harness";
 import { centreOf, touchDrag } from "./touch";
 
 // No guard between check-in and check-out: the day is compressed into a minute.
@@ -68,7 +68,7 @@ describe("a worker day on the phone", () => {
       const slider = page.getByRole("button", { name: "Swipe to login" });
       await slider.waitFor();
       // the card takes touches once its intro and entrance are over
-      await page.waitForTimeout(2000);
+      await untilStill(page);
       await fillSignIn(page, "  vev-100001 ", demo.password);
       const knob = await centreOf(page.locator("[data-knob]"));
       await touchDrag(page, knob, Number(await slider.getAttribute("data-travel")), 0);

@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demo, openApp, withStackAndBrowser } from "./harness";
+import { demo, openApp, untilStill, withStackAndBrowser } from "./harness";
 
 const env = withStackAndBrowser();
 
@@ -121,12 +121,12 @@ describe.each([
     });
     await openProfile(page);
     await page.locator('[data-section="statements"] li').first().waitFor();
-    await page.waitForTimeout(600);
+    await untilStill(page);
     expect(await seriousViolations(page)).toEqual([]);
 
     await page.locator('[data-screen="profile"] button', { hasText: /\(EN\)|\(AR\)/ }).click();
     await page.getByRole("dialog").waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page);
     expect(await seriousViolations(page)).toEqual([]);
     await context.close();
   });

@@ -36,12 +36,13 @@ describe("scan tab on the simulated device", () => {
       context: atHarbor,
     });
     try {
-      // Hold the check-in answer briefly so the confirming panel can be seen.
+      const scan = await openScanTab(page);
+      // Hold each check-in answer until the confirming panel is on screen, so that it can be seen.
+      const confirming = scan.getByText("QR captured — confirming with the server…");
       await page.route("**/api/checkin", async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 400));
+        await confirming.waitFor({ timeout: 10_000 }).catch(() => undefined);
         await route.continue();
       });
-      const scan = await openScanTab(page);
       await expect.poll(() => scan.getByRole("heading").textContent()).toBe("Check in");
 
       // The scanner opens without a tap.

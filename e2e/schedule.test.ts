@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demo, openApp, phoneContext, withStackAndBrowser } from "./harness";
+import { demo, openApp, phoneContext, untilStill, withStackAndBrowser } from "./harness";
 
 const env = withStackAndBrowser();
 
@@ -60,7 +60,7 @@ describe("schedule tab", () => {
     const sheet = page.getByRole("dialog", { name: /^Shift at / });
     await sheet.waitFor();
     await sheet.getByText("Financial Breakdown").waitFor();
-    await page.waitForTimeout(600);
+    await untilStill(page);
     expect(await severeViolations(page, "[role=dialog]")).toEqual([]);
     const [receipt] = await Promise.all([page.waitForEvent("download"), sheet.getByRole("button", { name: "Get Receipt PDF" }).click()]);
     expect(receipt.suggestedFilename()).toMatch(/^Zozuz_Receipt_.+\.pdf$/);

@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demo, fillSignIn, openApp, signInSession, withStackAndBrowser } from "./harness";
+import { demo, fillSignIn, openApp, signInSession, untilStill, withStackAndBrowser } from "./harness";
 
 // Every password change asks for a one-time code, as on a session older than the service allows.
 const env = withStackAndBrowser({ reauthAfterMinutes: 0 });
@@ -107,7 +107,7 @@ describe("biometric lock on the simulated device", () => {
     await page.getByRole("img", { name: "User Headshot" }).waitFor();
 
     await stayInBackground(page, 59_000);
-    await page.waitForTimeout(300);
+    await untilStill(page);
     expect(await page.getByRole("dialog", { name: "Zozuz Voviza" }).count()).toBe(0);
 
     await stayInBackground(page, 61_000);
@@ -120,7 +120,7 @@ describe("biometric lock on the simulated device", () => {
   it("a stored lock and no stored session: the lock screen comes right after the password sign-in", async () => {
     const { context, page } = await openApp(env.browser, env.stack, { path: "/?device=simulated", storage: { [LOCK_KEY]: "1" } });
     await page.getByRole("button", { name: "Swipe to login" }).waitFor();
-    await page.waitForTimeout(2000);
+    await untilStill(page);
     await fillSignIn(page, demo.maya.email, demo.password);
     await page.getByLabel("Password", { exact: true }).press("Enter");
     await page.getByRole("dialog", { name: "Zozuz Voviza" }).waitFor();
@@ -197,7 +197,7 @@ describe.each([{ dark: false }, { dark: true }])("accessibility (dark $dark)", (
   it("the lock screen after a failed attempt", async () => {
     const { context, page } = await openApp(env.browser, env.stack, { signInAs: demo.leo.email, storage: { ...storage, [LOCK_KEY]: "1" } });
     await page.getByRole("button", { name: "Try again" }).waitFor();
-    await page.waitForTimeout(300);
+    await untilStill(page);
     expect(await seriousViolations(page)).toEqual([]);
     await context.close();
   });
@@ -210,7 +210,7 @@ describe.each([{ dark: false }, { dark: true }])("accessibility (dark $dark)", (
     await dialog.getByLabel("Current Password").fill("short");
     await dialog.getByRole("button", { name: "Update Password" }).click();
     await dialog.getByText("Fill in all three fields.").waitFor();
-    await page.waitForTimeout(500);
+    await untilStill(page);
     expect(await seriousViolations(page)).toEqual([]);
     for (let step = 0; step < 6; step += 1) await page.keyboard.press("Tab");
     expect(await dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demo, fillSignIn, openApp, walkOnboarding, withStackAndBrowser } from "./harness";
+import { demo, fillSignIn, openApp, untilStill, walkOnboarding, withStackAndBrowser } from "./harness";
 import { centreOf, touchDrag, touchPath } from "./touch";
 
 const env = withStackAndBrowser({ workerLoginPerMinute: 10_000 });
@@ -19,12 +19,12 @@ async function openLogin(language?: string) {
   const slider = opened.page.getByRole("button", { name: language === "AR" ? "اسحب لتسجيل الدخول" : "Swipe to login" });
   await slider.waitFor();
   // the card takes touches once the intro has ended, and has its full size once its entrance is over
-  await opened.page.waitForTimeout(2000);
+  await untilStill(opened.page);
   return { ...opened, slider, lookups: recordLookups(opened.page) };
 }
 
 /** Lets the knob spring back to its start after a failed attempt. */
-const settle = (page: Page) => page.waitForTimeout(900);
+const settle = untilStill;
 
 /** The knob's resting centre and the control's travel as the screen measured it. */
 async function knobGeometry(page: Page) {
@@ -56,7 +56,7 @@ describe("onboarding direction", () => {
     const { context, page } = await openApp(env.browser, env.stack, { onboardingDone: false, storage: { "zozuz.language": language } });
     const first = page.locator('[data-slide="0"]');
     await first.waitFor();
-    await page.waitForTimeout(800);
+    await untilStill(page);
     const rest = (await first.boundingBox())?.x ?? 0;
     // Watch every frame from the press on: the furthest the old slide got, and where the new one first stood.
     const watched = page.evaluate(
