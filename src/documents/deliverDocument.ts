@@ -3,7 +3,7 @@ import { bytesToBase64 } from "@/documents/base64";
 import { deliverFile } from "@/device/files/index";
 
 /** The share sheet's chooser title, for receipts and statements alike. */
-export const SHARE_CHOOSER_TITLE = "Save or send receipt";
+const SHARE_CHOOSER_TITLE = "Save or send receipt";
 
 export async function deliverDocument(bytes: ArrayBuffer, fileName: string): Promise<void> {
   const outcome = await deliverFile({ fileName, base64: bytesToBase64(new Uint8Array(bytes)), mimeType: "application/pdf", chooserTitle: SHARE_CHOOSER_TITLE });

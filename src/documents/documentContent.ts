@@ -54,7 +54,7 @@ const MINUTE_MS = 60_000;
 // Recent locale data puts a narrow no-break space before AM/PM, which the standard fonts cannot draw.
 const plainSpaces = (text: string) => text.replace(/[\u00a0\u202f]/g, " ");
 
-export function durationText(minutes: number): string {
+function durationText(minutes: number): string {
   const whole = Math.round(minutes);
   return `${Math.floor(whole / 60)}h ${whole % 60}m`;
 }

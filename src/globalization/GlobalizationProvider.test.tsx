@@ -3,12 +3,10 @@ import { type ReactNode, StrictMode, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createMemoryStore, type KeyValueStore } from "@/shared/keyValueStore";
 import { GlobalizationProvider, type GlobalizationProviderProps, type PayCurrencyBackend } from "./GlobalizationProvider";
-import { forgetLiveRates } from "./liveRates";
 import type { GlobalizationValue } from "./types";
 import { useGlobalization } from "./useGlobalization";
 
 afterEach(() => {
-  forgetLiveRates();
   vi.restoreAllMocks();
 });
 

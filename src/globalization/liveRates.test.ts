@@ -1,22 +1,21 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { forgetLiveRates, loadLiveRatesOnce, mergeLiveRates } from "./liveRates";
+import { describe, expect, it, vi } from "vitest";
+import { loadLiveRatesOnce } from "./liveRates";
 import { fallbackRates } from "./tables";
 
 const answering = (body: unknown): typeof fetch => async () => new Response(JSON.stringify(body));
 
-afterEach(() => forgetLiveRates());
-
-describe("mergeLiveRates", () => {
-  it("takes the eight codes, keeping the held rate where the response has none or zero", () => {
-    const merged = mergeLiveRates(fallbackRates, {
-      rates: { USD: 2, EUR: 0.9, GBP: 0, MAD: 10.1, CAD: null, RUB: "90", UAH: 41, SAR: 3.76, JPY: 150 },
-    });
+describe("merging the live rates", () => {
+  it("takes the eight codes, keeping the fallback rate where the response has none or zero", async () => {
+    const merged = await loadLiveRatesOnce(
+      "http://rates.test",
+      answering({ rates: { USD: 2, EUR: 0.9, GBP: 0, MAD: 10.1, CAD: null, RUB: "90", UAH: 41, SAR: 3.76, JPY: 150 } }),
+    );
     expect(merged).toEqual({ ...fallbackRates, EUR: 0.9, MAD: 10.1, UAH: 41, SAR: 3.76 });
     expect(merged).not.toHaveProperty("JPY");
   });
 
-  it.each([{ result: "error" }, { rates: null }, null, "not an object", 42, []])("ignores %j", (body) => {
-    expect(mergeLiveRates(fallbackRates, body)).toEqual(fallbackRates);
+  it.each([{ result: "error" }, { rates: null }, null, "not an object", 42, []])("ignores %j", async (body) => {
+    expect(await loadLiveRatesOnce("http://rates.test", answering(body))).toBe(fallbackRates);
   });
 });
 

@@ -10,7 +10,7 @@ export type Rates = Readonly<Record<CurrencyCode, number>>;
 const liveCodes: readonly CurrencyCode[] = ["EUR", "GBP", "MAD", "CAD", "RUB", "UAH", "SAR", "AED"];
 
 /** Takes each present, non-zero rate of the eight codes; keeps the held rate otherwise. */
-export function mergeLiveRates(held: Rates, body: unknown): Rates {
+function mergeLiveRates(held: Rates, body: unknown): Rates {
   const rates = typeof body === "object" && body !== null ? (body as { rates?: unknown }).rates : undefined;
   if (typeof rates !== "object" || rates === null) return held;
   const merged = { ...held };
@@ -38,18 +38,18 @@ async function fetchLiveRates(origin: string, fetchImpl: typeof fetch, log: (...
 }
 
 // Module-level so that a remounted provider reuses the run's single request instead of repeating it.
-let request: Promise<Rates> | null = null;
+// Kept per fetch function: the app has one, so it asks once per run; each injected one starts afresh.
+const requests = new WeakMap<typeof fetch, Promise<Rates>>();
 
 export function loadLiveRatesOnce(
   origin: string,
   fetchImpl: typeof fetch = fetch,
   log: (...args: unknown[]) => void = console.error,
 ): Promise<Rates> {
-  request ??= fetchLiveRates(origin, fetchImpl, log);
+  let request = requests.get(fetchImpl);
+  if (!request) {
+    request = fetchLiveRates(origin, fetchImpl, log);
+    requests.set(fetchImpl, request);
+  }
   return request;
-}
-
-/** Forgets the run's request; tests call it to start each case as a fresh run. */
-export function forgetLiveRates(): void {
-  request = null;
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { formatMoney } from "./money";
-import { NARROW_NO_BREAK_SPACE as NNBSP, splitMoneyFigure } from "./moneyFigure";
+import { splitMoneyFigure } from "./moneyFigure";
 import { fallbackRates } from "./tables";
 
 const NBSP = "\u00A0";
+const NNBSP = "\u202F";
 
 describe("the money figure's parts", () => {
   it.each([

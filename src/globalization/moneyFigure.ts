@@ -15,7 +15,7 @@ export interface MoneyFigure {
   decimals: string;
 }
 
-export const NARROW_NO_BREAK_SPACE = "\u202F";
+const NARROW_NO_BREAK_SPACE = "\u202F";
 
 const groupSeparators = new Map<string, (part: Intl.NumberFormatPart) => string>();
 

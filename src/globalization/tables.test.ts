@@ -6,7 +6,6 @@ import {
   currencyOptions,
   currencySymbols,
   languageOptions,
-  registeredZoneNames,
   supportedCurrencies,
   supportedLanguages,
   zoneRegions,
@@ -29,12 +28,9 @@ describe("locale tables", () => {
     expect(codePoints(currencySymbols[code])).toEqual(points);
   });
 
-  it("registers 105 zone names in 36 countries, each name once", () => {
-    const names = registeredZoneNames.map(({ zone }) => zone);
-    expect(names).toHaveLength(105);
-    expect(new Set(names).size).toBe(105);
+  it("registers 105 zone names in 36 countries (a name registered twice stops the table loading)", () => {
     expect(zoneRegions.size).toBe(105);
-    expect(new Set(registeredZoneNames.map(({ country }) => country)).size).toBe(36);
+    expect(new Set([...zoneRegions.values()].map(({ country }) => country)).size).toBe(36);
   });
 
   it.each([

@@ -195,7 +195,11 @@ function registerZones(groups: readonly ZoneGroup[]): ReadonlyMap<string, ZoneRe
   const regions = new Map<string, ZoneRegion>();
   for (const [currency, countries] of groups) {
     for (const [country, zones] of Object.entries(countries)) {
-      for (const zone of zones) regions.set(zone, { country, currency });
+      for (const zone of zones) {
+        // A name under two countries would silently take the later one: refuse it where the table is read.
+        if (regions.has(zone)) throw new Error(`time zone ${zone} is registered twice`);
+        regions.set(zone, { country, currency });
+      }
     }
   }
   return regions;
@@ -203,11 +207,6 @@ function registerZones(groups: readonly ZoneGroup[]): ReadonlyMap<string, ZoneRe
 
 /** IANA time-zone name → (country, currency). Lookup is exact and case-sensitive. */
 export const zoneRegions: ReadonlyMap<string, ZoneRegion> = registerZones(zoneGroups);
-
-/** Every registered zone name with its country, in registration order (duplicates kept, for checking). */
-export const registeredZoneNames: readonly { zone: string; country: string }[] = zoneGroups.flatMap(([, countries]) =>
-  Object.entries(countries).flatMap(([country, zones]) => zones.map((zone) => ({ zone, country }))),
-);
 
 export interface PickerOption {
   label: string;

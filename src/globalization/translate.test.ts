@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { translationCatalogue } from "./catalogue/catalogue";
 import { en, type LanguageTexts } from "./catalogue/en";
+import { loadedTexts } from "./catalogue/loadedCatalogues";
 import { supportedLanguages } from "./tables";
 import { translate } from "./translate";
 import type { GlobalizationValue } from "./types";
 
 const englishKeys = Object.keys(en).sort();
-const languages = supportedLanguages.map((code) => [code, translationCatalogue[code] as Readonly<Record<string, string>>] as const);
+// Every language's texts as the app has them once loaded (the test setup loads them all).
+const languages = supportedLanguages.map((code) => [code, loadedTexts(code)!] as const);
 
 // language, jan…dec, mon…sun, today, tomorrow
 const calendarLabels: [string, string, string, string, string][] = [
@@ -38,7 +39,7 @@ describe("the catalogue", () => {
   });
 
   it.each(calendarLabels)("%s month, weekday and day labels", (code, monthList, weekdayList, today, tomorrow) => {
-    const texts = translationCatalogue[code as keyof typeof translationCatalogue];
+    const texts = loadedTexts(code)!;
     expect(months.map((key) => texts[key as keyof typeof texts])).toEqual(split(monthList));
     expect(weekdays.map((key) => texts[key as keyof typeof texts])).toEqual(split(weekdayList));
     expect([texts.today, texts.tomorrow]).toEqual([today, tomorrow]);

@@ -18,7 +18,7 @@ const badgeColour: Record<DominantStatus, string> = {
   completed: "bg-emerald-700",
 };
 
-export const EXPORT_TOOLTIP = "Download PDF Report";
+const EXPORT_TOOLTIP = "Download PDF Report";
 
 export function MonthGridView({ grid, outlinedDate, exportBusy, onSelectDay, onExport }: MonthGridViewProps) {
   const { t } = useGlobalization();

@@ -30,7 +30,7 @@ export interface ScheduleScreenProps extends StatementExportServices {
 }
 
 /** Delay before the details section glides into view after a day is tapped. */
-export const DETAILS_SCROLL_DELAY_MS = 150;
+const DETAILS_SCROLL_DELAY_MS = 150;
 
 const FILTERS: readonly { value: ShiftFilter; label: string }[] = [
   { value: "all", label: "All" },

@@ -6,10 +6,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Shift } from "@/shared/records";
 import { createMemoryStore } from "@/shared/keyValueStore";
 import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
-import { durationText, hoursWorked } from "./shiftDetailModel";
-import { ShiftDetailSheet, type ShiftDetailSheetProps } from "./ShiftDetailSheet";
+import { describeShiftDetail } from "./shiftDetailModel";
+import ShiftDetailSheet, { type ShiftDetailSheetProps } from "./ShiftDetailSheet";
 import { local, shiftAt, worker } from "./scheduleFixtures";
-import { RECEIPT_FAILED } from "./useReceiptExport";
+
+const RECEIPT_FAILED = "Could not create the receipt. Please try again.";
 
 beforeAll(() => {
   MotionGlobalConfig.skipAnimations = true;
@@ -41,13 +42,15 @@ const checkTimes = (sheet: HTMLElement) =>
 
 describe("shift detail rules", () => {
   it.each([
-    { hours: 0, text: "0m" },
-    { hours: 0.75, text: "45m" },
-    { hours: 59.6 / 60, text: "1h 0m" },
-    { hours: 1, text: "1h 0m" },
-    { hours: 7.5, text: "7h 30m" },
-  ])("$hours h reads $text", ({ hours, text }) => {
-    expect(durationText(hours)).toBe(text);
+    { minutes: 0, text: "0m" },
+    { minutes: 45, text: "45m" },
+    { minutes: 59.6, text: "1h 0m" },
+    { minutes: 60, text: "1h 0m" },
+    { minutes: 450, text: "7h 30m" },
+  ])("$minutes min read $text", ({ minutes, text }) => {
+    const start = local(2026, 6, 3, 8);
+    const end = new Date(Date.parse(start) + minutes * 60_000).toISOString();
+    expect(describeShiftDetail(shiftAt("completed", start, { actual_start: start, actual_end: end })).durationText).toBe(text);
   });
 
   it.each([
@@ -56,7 +59,7 @@ describe("shift detail rules", () => {
     { name: "an end before the start", times: { actual_start: local(2026, 6, 3, 9), actual_end: local(2026, 6, 3, 8) }, hours: 0 },
     { name: "90 minutes", times: { actual_start: local(2026, 6, 3, 8), actual_end: local(2026, 6, 3, 9, 30) }, hours: 1.5 },
   ])("hours worked with $name: $hours", ({ times, hours }) => {
-    expect(hoursWorked(times)).toBe(hours);
+    expect(describeShiftDetail(shiftAt("completed", local(2026, 6, 3, 8), times)).hoursWorked).toBe(hours);
   });
 });
 

@@ -26,7 +26,7 @@ const slide = { type: "spring", damping: 28, stiffness: 250, mass: 0.8 } as cons
  * One shift in full, above everything else. Its texts are fixed English in every language. It shows the
  * shift as it was when opened: a reload of the list does not change an open sheet.
  */
-export function ShiftDetailSheet({ shift: openedShift, worker, onClose, exportReceipt = exportShiftReceipt }: ShiftDetailSheetProps) {
+function ShiftDetailSheet({ shift: openedShift, worker, onClose, exportReceipt = exportShiftReceipt }: ShiftDetailSheetProps) {
   const [shift] = useState(openedShift);
   const { formatMoney, formatPay, formatDate, formatTime } = useGlobalization();
   const receipt = useReceiptExport(worker, shift, formatPay, exportReceipt);

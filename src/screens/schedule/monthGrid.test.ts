@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import {
-  buildDayEntry,
   buildMonthGrid,
   emptyListText,
   showsLocationLine,
@@ -12,6 +11,9 @@ import { englishTexts, local, shiftAt, worker } from "./scheduleFixtures";
 
 const grid = (year: number, month: number, shifts = [] as ReturnType<typeof shiftAt>[]) =>
   buildMonthGrid({ year, month }, shifts, worker, englishTexts);
+/** The card of a June 2026 shift, as the month grid builds it. */
+const entryOf = (shift: ReturnType<typeof shiftAt>, who = worker) =>
+  buildMonthGrid({ year: 2026, month: 6 }, [shift], who, englishTexts).flatMap((cell) => cell.meetingInfo ?? [])[0]!;
 const fillers = (cells: CalendarDay[], sign: "-" | "+") => cells.filter((cell) => cell.day.startsWith(sign));
 
 describe("buildMonthGrid: cells", () => {
@@ -88,7 +90,7 @@ describe("day entries", () => {
     { name: "no end", start: [21, 5], end: null, time: "09:05 PM - Open" },
   ] as const)("time: $name", ({ start, end, time }) => {
     const shift = shiftAt("upcoming", local(2026, 6, 10, ...start), { scheduled_end: end ? local(2026, 6, 10, ...end) : null });
-    expect(buildDayEntry(shift, worker, englishTexts).time).toBe(time);
+    expect(entryOf(shift).time).toBe(time);
   });
 
   it.each([
@@ -97,7 +99,7 @@ describe("day entries", () => {
     { name: "missed without a name", status: "missed", who: { full_name: "" }, want: ["Site Technician", "Voviza"] },
   ])("participants, $name", ({ status, who, want }) => {
     const shift = shiftAt(status, local(2026, 6, 10), { earning: 138.75 });
-    expect(buildDayEntry(shift, { ...worker, ...who }, englishTexts).participants).toEqual(want);
+    expect(entryOf(shift, { ...worker, ...who }).participants).toEqual(want);
   });
 
   it.each([
@@ -106,13 +108,13 @@ describe("day entries", () => {
     { location: "Depot", title: "Schedule at Depot", line: false },
     { location: "  ", title: "Schedule at   ", line: false },
   ])("title and location line for '$location'", ({ location, title, line }) => {
-    const entry = buildDayEntry(shiftAt("upcoming", local(2026, 6, 10), { location }), worker, englishTexts);
+    const entry = entryOf(shiftAt("upcoming", local(2026, 6, 10), { location }));
     expect(entry.title).toBe(title);
     expect(showsLocationLine(entry)).toBe(line);
   });
 
   it("dates the card by the scheduled start: short weekday, day and month", () => {
-    expect(buildDayEntry(shiftAt("upcoming", local(2026, 6, 10)), worker, englishTexts).date).toBe("Wed, Jun 10");
+    expect(entryOf(shiftAt("upcoming", local(2026, 6, 10))).date).toBe("Wed, Jun 10");
   });
 });
 

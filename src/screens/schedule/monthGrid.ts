@@ -44,7 +44,7 @@ export const isMonthDay = (cell: CalendarDay): boolean => !cell.day.startsWith("
 
 const pad2 = (value: number) => String(value).padStart(2, "0");
 
-export function dateStrOf(year: number, month: number, day: number): string {
+function dateStrOf(year: number, month: number, day: number): string {
   return `${year}-${pad2(month)}-${pad2(day)}`;
 }
 
@@ -65,14 +65,14 @@ export function locationHead(location: string): string {
   return location.split(",")[0];
 }
 
-export function timeSpanText(shift: Shift, texts: GridTexts): string {
+function timeSpanText(shift: Shift, texts: GridTexts): string {
   const start = texts.formatTime(shift.scheduled_start, twelveHourClock);
   if (!shift.scheduled_end) return `${start} - ${texts.t("open_ended", "Open")}`;
   const end = texts.formatTime(shift.scheduled_end, twelveHourClock);
   return end === start ? start : `${start} - ${end}`;
 }
 
-export function buildDayEntry(shift: Shift, worker: WorkerProfile, texts: GridTexts): DayEntry {
+function buildDayEntry(shift: Shift, worker: WorkerProfile, texts: GridTexts): DayEntry {
   const participants =
     shift.status === "completed"
       ? [`${texts.t("earnings", "Total Earnings")}: ${texts.formatMoney(shift.earning)}`]
@@ -94,7 +94,7 @@ export function showsLocationLine(entry: Pick<DayEntry, "title" | "location">): 
 }
 
 /** Scheduled hours of a day to the nearest tenth, halves up; shifts without an end count nothing. */
-export function scheduledHours(shifts: readonly Shift[]): number | undefined {
+function scheduledHours(shifts: readonly Shift[]): number | undefined {
   let totalMs = 0;
   for (const shift of shifts) {
     if (shift.scheduled_end) totalMs += Date.parse(shift.scheduled_end) - Date.parse(shift.scheduled_start);
@@ -104,7 +104,7 @@ export function scheduledHours(shifts: readonly Shift[]): number | undefined {
   return tenths > 0 ? tenths / 10 : undefined;
 }
 
-export function dominantStatusOf(shifts: readonly Shift[]): DominantStatus {
+function dominantStatusOf(shifts: readonly Shift[]): DominantStatus {
   const has = (status: string) => shifts.some((shift) => shift.status === status);
   if (has("missed")) return "missed";
   if (has("active")) return "active";

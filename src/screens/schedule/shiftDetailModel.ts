@@ -17,14 +17,14 @@ export interface ShiftDetail {
 
 const HOUR_MS = 3_600_000;
 
-export function hoursWorked(shift: Pick<Shift, "actual_start" | "actual_end">): number {
+function hoursWorked(shift: Pick<Shift, "actual_start" | "actual_end">): number {
   if (!shift.actual_start || !shift.actual_end) return 0;
   const hours = (Date.parse(shift.actual_end) - Date.parse(shift.actual_start)) / HOUR_MS;
   return Number.isFinite(hours) && hours > 0 ? hours : 0;
 }
 
 /** 7h 30m, or 45m below an hour (0m for nothing). */
-export function durationText(hours: number): string {
+function durationText(hours: number): string {
   const minutes = Math.round(hours * 60);
   const whole = Math.floor(minutes / 60);
   return whole >= 1 ? `${whole}h ${minutes % 60}m` : `${minutes}m`;

@@ -3,7 +3,7 @@ import type { Shift, WorkerProfile } from "@/shared/records";
 import type { exportShiftReceipt } from "@/documents/exportDocuments";
 import { useExportRun } from "@/documents/useExportRun";
 
-export const RECEIPT_FAILED = "Could not create the receipt. Please try again.";
+const RECEIPT_FAILED = "Could not create the receipt. Please try again.";
 
 export interface ReceiptExport {
   busy: boolean;
