@@ -53,8 +53,8 @@ export function HomeScreen({
 
   return (
     <MotionConfig reducedMotion="user">
-      <div data-screen="home" className="mx-auto grid w-full max-w-5xl gap-4 p-4 md:grid-cols-3">
-        <m.div {...appear} className="flex flex-col gap-4 md:col-span-2">
+      <div data-screen="home" className="mx-auto grid w-full max-w-5xl grid-cols-1 gap-4 p-4 md:grid-cols-3">
+        <m.div {...appear} className="flex min-w-0 flex-col gap-4 md:col-span-2">
           <SummaryCard
             worker={worker}
             firstName={model.firstName}
@@ -76,7 +76,7 @@ export function HomeScreen({
             <HoursCard hours={model.month.measuredHours} lateCount={model.lateCount} />
           </div>
         </m.div>
-        <m.div {...appear} className="md:col-span-1">
+        <m.div {...appear} className="min-w-0 md:col-span-1">
           <ActiveShiftSection
             model={model}
             hourlyRate={worker.hourly_rate}
@@ -86,7 +86,7 @@ export function HomeScreen({
             onGoToSchedule={onGoToSchedule}
           />
         </m.div>
-        <m.div {...appear} className="md:col-span-3">
+        <m.div {...appear} className="min-w-0 md:col-span-3">
           <RecentActivity completed={model.completed} labels={labels} onSelectShift={onSelectShift} onViewTasks={onViewTasks} />
         </m.div>
       </div>

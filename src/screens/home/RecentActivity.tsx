@@ -42,8 +42,9 @@ export function RecentActivity({ completed, labels, onSelectShift, onViewTasks }
               >
                 <CircleCheck aria-hidden className="size-5 shrink-0 text-emerald-600 dark:text-emerald-400" />
                 <span className="min-w-0 flex-1">
-                  <span className="block text-sm font-semibold">{t("shift_completed", "Shift Completed")}</span>
-                  <span className="block truncate text-xs text-muted dark:text-muted-dark">{shift.location}</span>
+                  <span className="block text-sm font-semibold hyphens-auto [overflow-wrap:anywhere]">{t("shift_completed", "Shift Completed")}</span>
+                  {/* Isolated, so that a Latin site name in a right-to-left layout is cut at its end, not its start. */}
+                  <bdi className="block truncate text-xs text-muted rtl:text-right dark:text-muted-dark">{shift.location}</bdi>
                 </span>
                 <span className="shrink-0 text-end">
                   <span className="block text-sm font-bold tabular-nums text-emerald-700 dark:text-emerald-400">

@@ -1,11 +1,13 @@
 import { useId } from "react";
 import { useGlobalization } from "@/globalization/useGlobalization";
+import { fittedFontSize } from "@/ui/fitText";
 import type { MonthCardFigures } from "./monthCard";
 
 /** The month at a glance on the primary colour: pay, hours and the progress towards the monthly target. */
 export function MonthCard({ figures }: { figures: MonthCardFigures }) {
   const { formatMoney, conversionNote } = useGlobalization();
   const note = conversionNote(figures.payAmount);
+  const pay = formatMoney(figures.payAmount);
   const titleId = useId();
   const targetId = useId();
   return (
@@ -18,10 +20,15 @@ export function MonthCard({ figures }: { figures: MonthCardFigures }) {
         This Month&apos;s Performance
       </h2>
       <dl className="mt-4 grid grid-cols-2 gap-4">
-        <div>
+        {/* A long amount steps down in size rather than spilling out of its half of the card. */}
+        <div className="min-w-0 @container">
           <dt className="text-[11px] font-semibold uppercase tracking-wide">Total Pay</dt>
-          <dd className="mt-1 font-display text-2xl font-bold" data-figure="pay">
-            {formatMoney(figures.payAmount)}
+          <dd
+            className="mt-1 whitespace-nowrap font-display font-bold"
+            style={{ fontSize: fittedFontSize(pay, 24, 0.62) }}
+            data-figure="pay"
+          >
+            {pay}
           </dd>
           {note !== "" && (
             <dd className="mt-0.5 text-[11px] font-medium" data-figure="conversion">
@@ -29,7 +36,7 @@ export function MonthCard({ figures }: { figures: MonthCardFigures }) {
             </dd>
           )}
         </div>
-        <div>
+        <div className="min-w-0">
           <dt className="text-[11px] font-semibold uppercase tracking-wide">Hours Worked</dt>
           <dd className="mt-1 font-display text-2xl font-bold" data-figure="hours">
             {figures.hoursText}

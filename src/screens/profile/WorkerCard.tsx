@@ -30,7 +30,7 @@ export function WorkerCard({ worker }: { worker: WorkerProfile }) {
           </span>
         </button>
         <div className="min-w-0 flex-1">
-          <p className="truncate font-display text-lg font-bold">{worker.full_name}</p>
+          <p className="font-display text-lg font-bold leading-snug [overflow-wrap:anywhere]">{worker.full_name}</p>
           {worker.location && (
             <p className="truncate text-sm text-muted dark:text-muted-dark">
               <span dir="ltr">📍 {worker.location}</span>
@@ -40,13 +40,14 @@ export function WorkerCard({ worker }: { worker: WorkerProfile }) {
           <p className="truncate text-xs text-muted dark:text-muted-dark">{worker.email}</p>
         </div>
       </div>
-      <dl className="grid grid-cols-4 gap-2">
+      {/* Two by two below 360 px: a quarter of the row is too narrow for the longer labels ("ЧАСОВ ОТРАБОТАНО"). */}
+      <dl className="grid grid-cols-2 gap-2 min-[360px]:grid-cols-4">
         {tiles.map((tile) => (
           <div
             key={tile.key}
-            className="flex flex-col-reverse items-center rounded-2xl border border-ink/5 bg-surface px-1 py-3 text-center shadow-sm dark:border-white/10 dark:bg-surface-dark"
+            className="flex min-w-0 flex-col-reverse items-center rounded-2xl border border-ink/5 bg-surface px-1 py-3 text-center shadow-sm dark:border-white/10 dark:bg-surface-dark"
           >
-            <dt className="mt-1 text-[10px] font-bold uppercase leading-tight tracking-wide text-muted dark:text-muted-dark">
+            <dt className="mt-1 max-w-full text-[10px] font-bold uppercase leading-tight tracking-wide text-muted [overflow-wrap:anywhere] dark:text-muted-dark">
               {t(tile.key, tile.fallback)}
             </dt>
             <dd className="font-display text-lg font-bold">{tile.value(worker)}</dd>

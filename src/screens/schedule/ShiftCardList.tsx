@@ -77,13 +77,13 @@ function ShiftCard({ entry, onSelect }: { entry: DayEntry; onSelect(): void }) {
         {entry.shift.review_reason !== undefined && <ReviewChip />}
         <TimeSpan time={entry.time} />
       </span>
-      <span className="flex items-center gap-2 font-bold">
+      <span className="flex items-center gap-2 font-bold [overflow-wrap:anywhere]">
         <Briefcase aria-hidden className="size-4 shrink-0 text-primary dark:text-primary-bright" />
         {entry.title}
       </span>
-      <span className="text-sm text-muted dark:text-muted-dark">{entry.participants.join(" • ")}</span>
+      <span className="text-sm text-muted [overflow-wrap:anywhere] dark:text-muted-dark">{entry.participants.join(" • ")}</span>
       {showsLocationLine(entry) && (
-        <span className="flex items-center gap-2 text-sm text-muted dark:text-muted-dark">
+        <span className="flex items-center gap-2 text-sm text-muted [overflow-wrap:anywhere] dark:text-muted-dark">
           <MapPin aria-hidden className="size-4 shrink-0" />
           {entry.location}
         </span>
