@@ -71,19 +71,22 @@ describe("device scanner adapter", () => {
     scan: vi.fn(async () => ({ barcodes: [{ rawValue: "ZOZUZ-SITE-HARBOR-01" }, { rawValue: undefined }, { rawValue: "second" }] })),
   };
 
-  it("answers the permission, the module state and the raw texts in order", async () => {
+  it("answers the module state and the raw texts in order; with the Google module no camera permission is asked for", async () => {
     const scanner = createCapacitorScanner(plugin as never, { usesGoogleModule: true });
-    await expect(scanner.requestCameraPermission()).resolves.toEqual({ ok: true, value: "limited" });
+    await expect(scanner.requestCameraPermission()).resolves.toEqual({ ok: true, value: "granted" });
+    expect(plugin.requestPermissions).not.toHaveBeenCalled();
     await expect(scanner.isModuleAvailable()).resolves.toEqual({ ok: true, value: false });
     await expect(scanner.scan()).resolves.toEqual({ ok: true, value: ["ZOZUZ-SITE-HARBOR-01", "second"] });
     expect(plugin.scan).toHaveBeenCalledWith();
   });
 
-  it("without the Google module (not Android) counts the module as present and never asks the plug-in", async () => {
+  it("without the Google module (not Android) counts the module as present without asking, and asks for the camera", async () => {
     const isGoogleBarcodeScannerModuleAvailable = vi.fn(() => Promise.reject(new Error("not implemented on ios")));
     const scanner = createCapacitorScanner({ ...plugin, isGoogleBarcodeScannerModuleAvailable } as never, { usesGoogleModule: false });
     await expect(scanner.isModuleAvailable()).resolves.toEqual({ ok: true, value: true });
     expect(isGoogleBarcodeScannerModuleAvailable).not.toHaveBeenCalled();
+    // the plug-in's own scanner screen uses the app's camera permission there
+    await expect(scanner.requestCameraPermission()).resolves.toEqual({ ok: true, value: "limited" });
   });
 
   it.each([

@@ -63,7 +63,10 @@ export function createCapacitorScanner(
   { usesGoogleModule, installWaitMs = MODULE_INSTALL_WAIT_MS }: CapacitorScannerOptions,
 ): BarcodeScanner {
   return {
-    requestCameraPermission: () => attempt(async () => (await plugin.requestPermissions()).camera),
+    // The Google module reads the code in its own screen with its own camera access: the app holds no
+    // camera permission on Android (the manifest declares none), so there is nothing to ask for.
+    requestCameraPermission: () =>
+      usesGoogleModule ? Promise.resolve(succeed("granted")) : attempt(async () => (await plugin.requestPermissions()).camera),
     isModuleAvailable: () =>
       usesGoogleModule ? attempt(async () => (await plugin.isGoogleBarcodeScannerModuleAvailable()).available) : Promise.resolve(succeed(true)),
     installModule: () => attempt(() => installAndWait(plugin, installWaitMs)),

@@ -27,12 +27,16 @@ final class ShiftNotifications {
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return;
         NotificationManager manager = context.getSystemService(NotificationManager.class);
         if (manager == null) return;
+        // Names in the device's language (res/values-*); created again at every start, so a change of the
+        // device's language renames the existing channels.
         // Low importance: the minute-by-minute refresh makes no sound and does not pop up.
-        NotificationChannel ongoing = new NotificationChannel(ONGOING_CHANNEL, "Running shift", NotificationManager.IMPORTANCE_LOW);
-        ongoing.setDescription("The shift in progress and the pay earned so far");
+        NotificationChannel ongoing = new NotificationChannel(
+            ONGOING_CHANNEL, context.getString(R.string.channel_ongoing_name), NotificationManager.IMPORTANCE_LOW);
+        ongoing.setDescription(context.getString(R.string.channel_ongoing_description));
         ongoing.setShowBadge(false);
-        NotificationChannel events = new NotificationChannel(EVENTS_CHANNEL, "Check-in and check-out", NotificationManager.IMPORTANCE_DEFAULT);
-        events.setDescription("A notice at each check-in and check-out");
+        NotificationChannel events = new NotificationChannel(
+            EVENTS_CHANNEL, context.getString(R.string.channel_events_name), NotificationManager.IMPORTANCE_DEFAULT);
+        events.setDescription(context.getString(R.string.channel_events_description));
         manager.createNotificationChannel(ongoing);
         manager.createNotificationChannel(events);
     }
