@@ -51,10 +51,10 @@ describe("host page and extension manifest", () => {
     };
     expect(manifest).toMatchObject({
       manifest_version: 3,
-      name: "Zozuz Vader AV",
+      name: "Zozuz Voviza",
       version: "1.0",
       description: "Zozuz Vodoz Azodaroviv ED Terminal",
-      action: { default_popup: "index.html", default_title: "Zozuz Vader AV" },
+      action: { default_popup: "index.html", default_title: "Zozuz Voviza" },
     });
     expect(manifest.permissions).toBeUndefined();
     expect(manifest.host_permissions).toBeUndefined();

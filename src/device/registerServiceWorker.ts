@@ -1,17 +1,83 @@
 /**
  * Registers the web build's service worker (generated at build time from the built files), which lets the
  * app open without a connection; see serviceWorker.ts for where it is left out.
+ *
+ * A new version never reloads the page in the middle of work. The browser installs it beside the running
+ * one; it is applied (the page reloads onto it) at the next start, or once the app sits idle with no text in
+ * any field and no scan running. New versions are looked for every hour and whenever the app returns to the
+ * front.
  */
 import { Capacitor } from "@capacitor/core";
-import { shouldRegisterServiceWorker } from "@/device/serviceWorker";
+import { workInProgress } from "@/device/workInProgress";
+import { fieldHasText, reasonToWait, shouldRegisterServiceWorker } from "@/device/serviceWorker";
+
+const UPDATE_CHECK_INTERVAL_MS = 60 * 60_000;
+/** How often a waiting version looks for its moment. */
+const APPLY_POLL_MS = 2_000;
 
 export function registerAppServiceWorker(): void {
   if (typeof window === "undefined") return;
   if (!shouldRegisterServiceWorker(window.location.protocol, Capacitor.isNativePlatform(), "serviceWorker" in navigator)) return;
+  const lastInput = watchLastInput();
+  let waiting = false;
   void import("virtual:pwa-register")
-    .then(({ registerSW }) => registerSW({ immediate: true }))
+    .then(({ registerSW }) => {
+      const applyUpdate = registerSW({
+        immediate: true,
+        // told once per new version, sometimes twice (installed, then waiting)
+        onNeedRefresh: () => {
+          if (waiting) return;
+          waiting = true;
+          applyWhenSafe(() => void applyUpdate(true), lastInput);
+        },
+        onRegisteredSW: (_url, registration) => {
+          if (registration) lookForUpdates(registration);
+        },
+      });
+    })
     .catch((error: unknown) => console.warn("[offline] service worker registration failed:", error));
   keepSettingsForOfflineStarts(navigator.serviceWorker);
+}
+
+/** The time of the last touch, click, key or typed character, or null while there was none. */
+function watchLastInput(): () => number | null {
+  let last: number | null = null;
+  const note = () => void (last = Date.now());
+  for (const type of ["pointerdown", "keydown", "input", "wheel"]) window.addEventListener(type, note, { capture: true, passive: true });
+  return () => last;
+}
+
+/**
+ * Applies the waiting version at the first safe moment. The reason it still waits is kept on the root
+ * element (data-update-waiting) for anyone looking into the page.
+ */
+function applyWhenSafe(apply: () => void, lastInput: () => number | null) {
+  const root = document.documentElement;
+  const attempt = () => {
+    const last = lastInput();
+    const reason = reasonToWait({
+      work: workInProgress(),
+      typed: fieldHasText(document),
+      idleMs: last === null ? Number.POSITIVE_INFINITY : Date.now() - last,
+    });
+    root.dataset.updateWaiting = reason ?? "applying";
+    if (reason !== null) return;
+    window.clearInterval(timer);
+    apply();
+  };
+  const timer = window.setInterval(attempt, APPLY_POLL_MS);
+  attempt();
+}
+
+function lookForUpdates(registration: ServiceWorkerRegistration) {
+  const check = () => {
+    if (navigator.onLine === false) return;
+    registration.update().catch(() => {}); // offline or the server away: the next check tries again
+  };
+  window.setInterval(check, UPDATE_CHECK_INTERVAL_MS);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "visible") check();
+  });
 }
 
 /**

@@ -4,6 +4,7 @@
  * time, and anything that completes after the screen has gone is dropped.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
+import { holdWork } from "@/device/workInProgress";
 import type { Outcome } from "@/shared/outcome";
 import type { CheckInResult } from "@/shared/records";
 import { messageOf } from "@/device/failure";
@@ -79,6 +80,7 @@ export function useScanFlow(onScan: Dispatch, services: ScanServices) {
     // The device's scanner is already in front: a second tap must not stack another one.
     if (scannerOpen.current) return;
     scannerOpen.current = true;
+    const releaseWork = holdWork("scan");
     setCameraError(null);
     setResult(null);
     const cameraFailed = (message: string) => {
@@ -103,6 +105,7 @@ export function useScanFlow(onScan: Dispatch, services: ScanServices) {
       if (scanned.value.length > 0 && mounted.current) await processCode(scanned.value[0]);
     } finally {
       scannerOpen.current = false;
+      releaseWork();
     }
   }, [processCode]);
 
