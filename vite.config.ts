@@ -47,6 +47,8 @@ const serviceWorker = VitePWA({
     // Pages the stack serves itself (the development mailbox) and the backend's own paths are never the app.
     navigateFallbackDenylist: [/^\/(api|auth|rest|realtime|storage|functions|_dev)\//],
     cleanupOutdatedCaches: true,
+    // the first worker takes over the page that installed it; a later one waits (no skipWaiting) to be applied
+    clientsClaim: true,
     runtimeCaching: [
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === "/app-config.js",

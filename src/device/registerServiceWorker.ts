@@ -28,8 +28,14 @@ export function registerAppServiceWorker(): void {
         onNeedRefresh: () => {
           if (waiting) return;
           waiting = true;
-          applyWhenSafe(() => void applyUpdate(true), lastInput);
+          applyWhenSafe(() => {
+            // The page moves onto the new version once it takes over. (The helper's own reload comes only
+            // for a page that started under an older worker, not for one that installed the first worker.)
+            navigator.serviceWorker.addEventListener("controllerchange", () => window.location.reload(), { once: true });
+            void applyUpdate();
+          }, lastInput);
         },
+        onNeedReload: () => {},
         onRegisteredSW: (_url, registration) => {
           if (registration) lookForUpdates(registration);
         },
