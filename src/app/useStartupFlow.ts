@@ -6,7 +6,7 @@ import { useEffect, useReducer, type Dispatch } from "react";
 import type { BackendClient } from "@/backend/client";
 import { watchAppVisibility } from "@/device/appVisibility";
 import type { ScreenLockPreference } from "@/device/biometrics/screenLockPreference";
-import type { KeyValueStore } from "@/device/keyValueStore";
+import type { KeyValueStore } from "@/shared/keyValueStore";
 import { isOnboardingCompleted } from "./preferences";
 import { watchForRelock } from "./relockWatch";
 import type { SessionController } from "./session/sessionController";

@@ -54,6 +54,8 @@ export interface BackendClientOptions {
   realtimeTransport?: unknown;
   /** The HTTP function every request goes through; the platform's fetch when absent. */
   fetch?: typeof fetch;
+  /** Whether REST reads that got no answer are retried (the library's backoff of 1, 2 and 4 s); yes when absent. */
+  retry?: boolean;
 }
 
 export interface BackendClient {
@@ -162,7 +164,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     return data.session?.access_token ?? null;
   };
   const authorizedFetch = fetchWithAuth(options.anonKey, sessionToken, baseFetch);
-  const rest = new PostgrestClient(new URL("rest/v1", base).href, { fetch: authorizedFetch });
+  const rest = new PostgrestClient(new URL("rest/v1", base).href, { fetch: authorizedFetch, retry: options.retry });
 
   const realtimeUrl = new URL("realtime/v1", base);
   realtimeUrl.protocol = realtimeUrl.protocol.replace("http", "ws");

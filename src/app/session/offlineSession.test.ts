@@ -88,11 +88,12 @@ describe("a load that gets no answer", () => {
   it("while the platform still believes it is online, the library's own no-answer error counts as offline too", async () => {
     const link = cuttableLink();
     const { email } = await worker();
-    const { controller } = phone(link);
+    // The library's retries (1, 2 and 4 s) end in the same error; without them the test need not wait.
+    const { controller } = phone(link, { retry: false });
     await signIn(phones[0], email);
     link.set("down");
     vi.stubGlobal("navigator", { onLine: true }); // a dead signal the platform has not noticed
-    await controller.reloadWorkerData(); // waits out the query library's retries
+    await controller.reloadWorkerData();
     expect(controller.getState()).toMatchObject({ offline: true, errorText: null, worker: { email } });
   });
 });

@@ -86,10 +86,10 @@ export interface Phone {
 export function startPhone(
   stack: Stack,
   link: ReturnType<typeof cuttableLink>,
-  options: { store?: KeyValueStore; sessionStorage?: SessionStorage } & Partial<SessionControllerDeps> = {},
+  options: { store?: KeyValueStore; sessionStorage?: SessionStorage; retry?: boolean } & Partial<SessionControllerDeps> = {},
 ): Phone {
-  const { store = createMemoryStore(), sessionStorage, ...deps } = options;
-  const client = stackClient(stack, { fetch: link.fetch, storage: sessionStorage });
+  const { store = createMemoryStore(), sessionStorage, retry, ...deps } = options;
+  const client = stackClient(stack, { fetch: link.fetch, storage: sessionStorage, retry });
   const controller = createSessionController({
     client,
     serviceOrigin: stack.url,

@@ -1,0 +1,104 @@
+/**
+ * Wires the session's services to one store: worker-data loads, notifications, the outbox drain, the
+ * realtime channel and the check-in dispatch. Each owns its I/O and timers and reports what happened as
+ * events; this module only says who calls whom.
+ */
+import { isUnreachableFailure } from "@/backend/networkFailure";
+import type { CheckInResult } from "@/shared/records";
+import { v4 as uuidV4 } from "uuid";
+import type { AccountCopies } from "./accountCopies";
+import { createCheckInDispatch } from "./checkInDispatch";
+import { createOutboxDrain } from "./outboxDrain";
+import { createScanSender } from "./scanSending";
+import type { SessionControllerDeps } from "./sessionDeps";
+import { createSessionNotifications } from "./sessionNotifications";
+import type { SessionStore } from "./sessionStore";
+import { createShiftChannel } from "./shiftChannel";
+import type { SignInFollower } from "./signInFollower";
+import { createWorkerDataLoads } from "./workerDataLoads";
+
+export interface SessionServiceContext extends SessionControllerDeps {
+  session: SessionStore;
+  copies: AccountCopies;
+  follower: SignInFollower;
+  isStarted(): boolean;
+  /** Reloads the notifications and the worker's data (the channel joined again after it broke). */
+  recover(): Promise<void>;
+}
+
+export function createSessionServices(context: SessionServiceContext) {
+  const { client, session: store, copies, follower } = context;
+  const { outbox, refusalNotices } = copies;
+  const now = context.now ?? Date.now;
+  const log = context.log ?? console.error;
+  const isUnreachable = context.isUnreachable ?? isUnreachableFailure;
+  const sendScan = createScanSender({ client, serviceOrigin: context.serviceOrigin, fetchImpl: context.fetchImpl, timeoutMs: context.checkInTimeoutMs });
+  const keepLastGood = () => copies.keepLastGood(store.getState());
+  const hasAccount = () => store.getState().accountId !== null;
+  const reload = () => void loads.request();
+  function onRecorded(result: CheckInResult) {
+    try {
+      context.onCheckInEvent?.(result);
+    } catch (error) {
+      log("[session] check-in event failed:", error);
+    }
+  }
+
+  const loads = createWorkerDataLoads({
+    client,
+    store,
+    now,
+    log,
+    isUnreachable,
+    heldSession: follower,
+    onLoaded() {
+      keepLastGood();
+      void drain.drain();
+    },
+  });
+  const notifications = createSessionNotifications({ client, store, refusalNotices, now, log, keepLastGood });
+  const drain = createOutboxDrain({
+    outbox,
+    refusalNotices,
+    store,
+    send: (scan) => sendScan(scan, true),
+    isUnreachable,
+    isStarted: context.isStarted,
+    isHeld: follower.isHeld,
+    now,
+    log,
+    onRecorded,
+    onQueuedScanRefused: context.onQueuedScanRefused,
+    reload,
+  });
+  const channel = createShiftChannel({
+    client,
+    wantedKey() {
+      const { accountId, worker } = store.getState();
+      return context.isStarted() && accountId && worker ? `${accountId}:${worker.id}` : null;
+    },
+    hasAccount,
+    onShiftAdded: (row) => store.dispatch({ type: "shift-added", row, at: now() }),
+    reload: () => loads.request(),
+    onRejoined: () => void context.recover(),
+    onStatus: context.onRealtimeStatus,
+    log,
+    timers: context.timers,
+  });
+  const dispatchCheckIn = createCheckInDispatch({
+    store,
+    outbox,
+    drain,
+    send: (scan) => sendScan(scan, false),
+    isUnreachable,
+    isHeld: follower.isHeld,
+    // The library falls back to the platform's random source where randomUUID is missing (a page served
+    // over plain http from a LAN address is no secure context).
+    makeScanId: context.makeScanId ?? (() => uuidV4()),
+    now,
+    reload,
+    onRecorded,
+  });
+
+  return { loads, notifications, channel, dispatchCheckIn };
+}
