@@ -1,14 +1,24 @@
 import { describe, expect, it, vi } from "vitest";
 import type { BackendClient } from "./client";
-import { buildScheduleNotification, markNotificationRead, toNotification } from "./notifications";
+import { addScheduleNotification, loadNotificationsOf, markNotificationRead } from "./notifications";
+import type { AlertEventRow, ShiftRow } from "@/shared/records";
+
+/** A stored row as the feed's load maps it. */
+async function toNotification(row: AlertEventRow) {
+  const query = { select: () => query, eq: () => query, order: () => query, limit: async () => ({ data: [row], error: null }) };
+  const loaded = await loadNotificationsOf({ from: () => query } as unknown as Pick<BackendClient, "from">, "account-1");
+  return loaded.ok ? loaded.value[0] : loaded;
+}
+
+const buildScheduleNotification = (row: Pick<ShiftRow, "id" | "location_name" | "date">, now: number) => addScheduleNotification([], row, now)[0];
 
 describe("notification records", () => {
   it.each([
     { acknowledged_at: null, deep_link: null, want: { read: false, deepLink: null } },
     { acknowledged_at: "2024-03-05T10:00:00Z", deep_link: "zozuz://schedule", want: { read: true, deepLink: "zozuz://schedule" } },
-  ])("stored message acknowledged $acknowledged_at", ({ acknowledged_at, deep_link, want }) => {
+  ])("stored message acknowledged $acknowledged_at", async ({ acknowledged_at, deep_link, want }) => {
     const row = { id: 9, title: "Shift moved", body: "See schedule", created_at: "2024-03-05T09:00:00Z", acknowledged_at, deep_link };
-    expect(toNotification(row)).toEqual({ id: "9", title: "Shift moved", message: "See schedule", time: "2024-03-05T09:00:00Z", ...want });
+    expect(await toNotification(row)).toEqual({ id: "9", title: "Shift moved", message: "See schedule", time: "2024-03-05T09:00:00Z", ...want });
   });
 
   it.each([

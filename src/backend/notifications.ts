@@ -10,7 +10,7 @@ import type { AlertEventRow, AppNotification, ShiftRow } from "@/shared/records"
 
 export const NOTIFICATION_LIMIT = 30;
 
-export function toNotification(row: AlertEventRow): AppNotification {
+function toNotification(row: AlertEventRow): AppNotification {
   return {
     id: String(row.id),
     title: row.title,
@@ -38,7 +38,7 @@ export async function loadNotificationsOf(
 }
 
 /** Stored messages have the backend's numeric ids; entries made on the device (e.g. "notif-41-…") do not. */
-export function isStoredNotificationId(id: string): boolean {
+function isStoredNotificationId(id: string): boolean {
   return /^\d+$/.test(id);
 }
 
@@ -57,7 +57,7 @@ export async function markNotificationRead(
 }
 
 /** The local entry for a shift row that the realtime feed reports as new. */
-export function buildScheduleNotification(
+function buildScheduleNotification(
   row: Pick<ShiftRow, "id" | "location_name" | "date">,
   now: number,
 ): AppNotification {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { computeStatistics, dayStreak, onTimePercentage, toWorkerProfile, type CompletedShiftRow } from "./profile";
+import { computeStatistics, toWorkerProfile, type CompletedShiftRow } from "./profile";
 import type { WorkerRow } from "@/shared/records";
 import { wallClock } from "./testing/wallClock";
 
@@ -15,6 +15,10 @@ const timed = (clock_in: string, fields: Partial<CompletedShiftRow> = {}): Compl
   status: "completed",
   ...fields,
 });
+
+// The percentage and the streak as the profile's statistics give them.
+const onTimePercentage = (rows: CompletedShiftRow[]) => computeStatistics(rows, 0).on_time_pct;
+const dayStreak = (dates: string[], now: number) => computeStatistics(dates.map((date) => timed("", { date })), now).streak;
 
 describe("on-time percentage", () => {
   it.each([

@@ -7,14 +7,14 @@ import { joinDateTime, utcDayNumber } from "./dateTime";
 import type { ShiftRow, WorkerProfile, WorkerRow } from "@/shared/records";
 
 /** A clock-in up to this long after the scheduled start is on time. */
-export const ON_TIME_GRACE_MS = 900_000;
+const ON_TIME_GRACE_MS = 900_000;
 
 export type CompletedShiftRow = Pick<
   ShiftRow,
   "duration_minutes" | "worker_earnings" | "date" | "start_time" | "clock_in" | "status"
 >;
 
-export interface WorkerStatistics {
+interface WorkerStatistics {
   shifts_done: number;
   hours_done: number;
   on_time_pct: number;
@@ -36,7 +36,7 @@ const toNumber = (value: number | string | null | undefined): number => {
 };
 
 /** Percentage of timed shifts clocked in within the grace; 100 when no shift has both times. */
-export function onTimePercentage(rows: CompletedShiftRow[]): number {
+function onTimePercentage(rows: CompletedShiftRow[]): number {
   let taken = 0;
   let onTime = 0;
   for (const row of rows) {
@@ -57,7 +57,7 @@ export function onTimePercentage(rows: CompletedShiftRow[]): number {
 }
 
 /** Consecutive UTC days with a completed shift, counted back from today or yesterday (UTC). */
-export function dayStreak(dates: string[], now: number): number {
+function dayStreak(dates: string[], now: number): number {
   const days = [...new Set(dates.map(utcDayNumber).filter((day) => !Number.isNaN(day)))].sort((a, b) => b - a);
   if (days.length === 0) return 0;
   const today = Math.floor(now / 86_400_000);

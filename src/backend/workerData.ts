@@ -17,7 +17,7 @@ export interface LoadedWorkerData extends LoadedWorker {
 }
 
 /** The profile's statistics and live status, from the worker's row and the worker's full list of rows. */
-export function workerFromRows(row: WorkerRow, shiftRows: ShiftRow[], now: number): LoadedWorker {
+function workerFromRows(row: WorkerRow, shiftRows: ShiftRow[], now: number): LoadedWorker {
   const completed = shiftRows.filter((shift) => shift.status === "completed");
   // Two open active rows are a data fault, read as not on shift, as a single-row probe would.
   const onShift = shiftRows.filter((shift) => shift.status === "active" && shift.clock_out == null).length === 1;

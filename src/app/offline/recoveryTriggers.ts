@@ -7,7 +7,7 @@ import type { VisibilitySource } from "@/device/appVisibility";
 import type { ConnectivitySource } from "@/device/networkStatus";
 import { watchReturnsToFront } from "@/app/returnsToFront";
 
-export const FOREGROUND_RELOAD_AFTER_MS = 30_000;
+const FOREGROUND_RELOAD_AFTER_MS = 30_000;
 
 export type RecoveryReason = "online" | "foreground";
 

@@ -7,7 +7,7 @@ import type { AppNotification } from "@/shared/records";
 import type { KeyValueStore } from "@/shared/keyValueStore";
 import type { PendingScan } from "@/app/offline/checkinOutbox";
 
-export const SCAN_REFUSED_TITLE = "Scan not recorded";
+const SCAN_REFUSED_TITLE = "Scan not recorded";
 const NOTICE_PREFIX = "scan-refused-";
 const KEPT_NOTICES = 30;
 

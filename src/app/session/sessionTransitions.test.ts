@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { PendingScan } from "@/app/offline/checkinOutbox";
 import type { CachedWorkerData } from "@/app/offline/workerDataCache";
 import type { AppNotification, Shift, WorkerProfile } from "@/shared/records";
-import { INITIAL_SESSION_STATE, LOAD_FAILED_FALLBACK, sessionTransition, type SessionEvent, type SessionState } from "./sessionTransitions";
+import { INITIAL_SESSION_STATE, sessionTransition, type SessionEvent, type SessionState } from "./sessionTransitions";
 
 const worker = (id: string): WorkerProfile => ({
   id,
@@ -32,6 +32,8 @@ const shift = (id: string, status = "upcoming"): Shift => ({
 const note = (id: string, read = false): AppNotification => ({ id, title: id, message: "", time: "2026-06-15T08:00:00.000Z", read });
 const scan = (id: string): PendingScan => ({ id, accountId: "a1", payload: "QR", fix: null, scannedAt: "2026-06-15T08:00:00.000Z" });
 const cached: CachedWorkerData = { worker: worker("w1"), totalEarnings: 12, shifts: [shift("s1", "active")], notifications: [note("7")], savedAt: 1000 };
+
+const LOAD_FAILED_FALLBACK = "Failed communicating with the Vader AV database.";
 
 const state = (changes: Partial<SessionState> = {}): SessionState => ({ ...INITIAL_SESSION_STATE, ...changes });
 const signedIn = (changes: Partial<SessionState> = {}) =>

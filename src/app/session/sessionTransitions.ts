@@ -34,7 +34,7 @@ export interface SessionState {
   pendingScanCount: number;
 }
 
-export const LOAD_FAILED_FALLBACK = "Failed communicating with the Vader AV database.";
+const LOAD_FAILED_FALLBACK = "Failed communicating with the Vader AV database.";
 
 export const INITIAL_SESSION_STATE: SessionState = {
   accountId: null,

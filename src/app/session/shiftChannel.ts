@@ -10,7 +10,7 @@ import type { ShiftRow } from "@/shared/records";
 import { createChangeCoalescer, type ChangeCoalescerOptions } from "./changeCoalescer";
 
 /** Realtime changes are folded: a load once they pause this long, at the latest this long after the first. */
-export const CHANGE_QUIET_MS = 150;
+const CHANGE_QUIET_MS = 150;
 export const CHANGE_MAX_WAIT_MS = 1000;
 
 export type Timers = Pick<ChangeCoalescerOptions, "now" | "setTimer" | "clearTimer">;

@@ -1,26 +1,80 @@
-// What each sign-in report means for the account on screen, as a table.
-import { describe, expect, it } from "vitest";
-import { nextSignInStep, type SignInReport, type SignInStep } from "./signInFollower";
+// The sign-in follower with a scripted client: which account each report makes current, and when one is held.
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { BackendClient, BackendSession } from "@/backend/client";
+import { createMemoryStore } from "@/shared/keyValueStore";
+import { createSignInFollower } from "./signInFollower";
 
-const report = (changes: Partial<SignInReport>): SignInReport => ({
-  event: "SIGNED_IN",
-  accountId: null,
-  lastAccount: null,
-  current: null,
-  held: false,
-  ...changes,
-});
+const LAST_ACCOUNT_KEY = "zozuz.lastAccount";
+const session = (id: string): BackendSession => ({ access_token: "token", user: { id } });
 
-describe("sign-in reports", () => {
-  it.each<{ name: string; report: SignInReport; want: SignInStep }>([
-    { name: "a session names the account", report: report({ accountId: "a1", held: true }), want: { type: "account", accountId: "a1", held: false } },
-    { name: "a sign-out ends the account", report: report({ event: "SIGNED_OUT", lastAccount: "a1", current: "a1" }), want: { type: "no-account" } },
-    { name: "a sign-out of a held account leaves as a sign-out would", report: report({ event: "SIGNED_OUT", lastAccount: "a1", current: "a1", held: true }), want: { type: "held-ended" } },
-    { name: "no session read offline holds the last account", report: report({ event: "OFFLINE_START", lastAccount: "a1" }), want: { type: "account", accountId: "a1", held: true } },
-    { name: "no stored session holds the last account while it is current", report: report({ event: "STORED_SESSION", lastAccount: "a1", current: "a1" }), want: { type: "account", accountId: "a1", held: true } },
-    { name: "no session while another account is current is no account", report: report({ event: "STORED_SESSION", lastAccount: "a1", current: "a2" }), want: { type: "no-account" } },
-    { name: "no session and no account last signed in here", report: report({ event: "INITIAL_SESSION" }), want: { type: "no-account" } },
-  ])("$name", ({ report, want }) => {
-    expect(nextSignInStep(report)).toEqual(want);
+afterEach(() => vi.unstubAllGlobals());
+
+function followed(options: { lastAccount?: string; stored?: string }) {
+  const store = createMemoryStore();
+  if (options.lastAccount) store.set(LAST_ACCOUNT_KEY, options.lastAccount);
+  let current: string | null = null;
+  const calls: string[] = [];
+  let report: (event: string, reported: BackendSession | null) => void = () => {};
+  const client: Pick<BackendClient, "readStoredSession" | "watchSignInState"> = {
+    readStoredSession: async () => (options.stored ? session(options.stored) : null),
+    watchSignInState(onChange) {
+      report = onChange;
+      return { cancel: () => (report = () => {}) };
+    },
+  };
+  const follower = createSignInFollower({
+    client,
+    store,
+    currentAccount: () => current,
+    // As the controller does: the account already current is no change.
+    setAccount(accountId) {
+      if (accountId === current) return;
+      current = accountId;
+      calls.push(`account ${accountId}`);
+    },
+    leaveSignedOut() {
+      current = null;
+      calls.push("left");
+    },
+  });
+  const say = (event: string, accountId: string | null = null) => report(event, accountId ? session(accountId) : null);
+  return { follower, store, calls, say };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("sign-in follower", () => {
+  it.each<{ name: string; lastAccount?: string; stored?: string; reports: Array<[string, string?]>; calls: string[]; held: boolean; last: string | null }>([
+    { name: "a stored session makes its account current and keeps it", stored: "a1", reports: [], calls: ["account a1"], held: false, last: "a1" },
+    { name: "no session for the last account holds it", lastAccount: "a1", reports: [], calls: ["account a1"], held: true, last: "a1" },
+    { name: "a renewed session ends the hold", lastAccount: "a1", reports: [["TOKEN_REFRESHED", "a1"]], calls: ["account a1"], held: false, last: "a1" },
+    { name: "a sign-out of a held account leaves as a sign-out would", lastAccount: "a1", reports: [["SIGNED_OUT"]], calls: ["account a1", "left"], held: false, last: null },
+    { name: "a sign-out ends the account and forgets it", stored: "a1", reports: [["SIGNED_OUT"]], calls: ["account a1", "account null"], held: false, last: null },
+    { name: "a sign-in over another account switches to it", stored: "a1", reports: [["SIGNED_IN", "a2"]], calls: ["account a1", "account a2"], held: false, last: "a2" },
+    { name: "no session and no account kept: nothing to follow", reports: [["INITIAL_SESSION"]], calls: [], held: false, last: null },
+  ])("$name", async ({ lastAccount, stored, reports, calls, held, last }) => {
+    const { follower, store, calls: made, say } = followed({ lastAccount, stored });
+    follower.start();
+    await settle();
+    for (const [event, accountId] of reports) say(event, accountId);
+    expect(made).toEqual(calls);
+    expect(follower.isHeld()).toBe(held);
+    expect(store.get(LAST_ACCOUNT_KEY)).toBe(last);
+  });
+
+  it("offline, the last account is held at once, before the stored session is read", () => {
+    vi.stubGlobal("navigator", { onLine: false });
+    const { follower, calls } = followed({ lastAccount: "a1" });
+    follower.start();
+    expect(calls).toEqual(["account a1"]);
+    expect(follower.isHeld()).toBe(true);
+  });
+
+  it("a stored session read that completes after stop is ignored", async () => {
+    const { follower, calls } = followed({ stored: "a1" });
+    follower.start();
+    follower.stop();
+    await settle();
+    expect(calls).toEqual([]);
   });
 });

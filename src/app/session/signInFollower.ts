@@ -9,16 +9,16 @@ import type { BackendClient, SignInStateSubscription } from "@/backend/client";
 import { platformReportsOffline } from "@/backend/networkFailure";
 import type { KeyValueStore } from "@/shared/keyValueStore";
 
-export const LAST_ACCOUNT_KEY = "zozuz.lastAccount";
+const LAST_ACCOUNT_KEY = "zozuz.lastAccount";
 
 /** What a sign-in report means, given the account last signed in here and the one current. */
-export type SignInStep =
+type SignInStep =
   | { type: "account"; accountId: string; held: boolean }
   /** The held session could not be renewed after all: leave as a sign-out would, keep the device's copy. */
   | { type: "held-ended" }
   | { type: "no-account" };
 
-export interface SignInReport {
+interface SignInReport {
   event: string;
   accountId: string | null;
   lastAccount: string | null;
@@ -26,7 +26,7 @@ export interface SignInReport {
   held: boolean;
 }
 
-export function nextSignInStep({ event, accountId, lastAccount, current, held }: SignInReport): SignInStep {
+function nextSignInStep({ event, accountId, lastAccount, current, held }: SignInReport): SignInStep {
   if (accountId) return { type: "account", accountId, held: false };
   if (event === "SIGNED_OUT") return held ? { type: "held-ended" } : { type: "no-account" };
   if (lastAccount && (current === null || current === lastAccount)) return { type: "account", accountId: lastAccount, held: true };
