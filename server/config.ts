@@ -100,6 +100,7 @@ export function readSettings(env: Environment): SettingsResult {
     checkinPerMinute: integer("CHECKIN_PER_MINUTE", 30, 1, 100_000),
     reauthAfterMinutes: integer("REAUTH_AFTER_MINUTES", 60, 0, 525_600),
     workerLoginPerMinute: integer("WORKER_LOGIN_PER_MINUTE", 30, 1, 100_000),
+    restStatementTimeoutMs: integer("REST_STATEMENT_TIMEOUT_SECONDS", 5, 1, 3600) * 1000,
     publicOrigin: publicOrigin?.replace(/\/$/, ""),
     appDir: text("APP_DIR") ?? "dist-local",
     demoPassword,

@@ -79,7 +79,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         throttleClock: options.throttleClock,
         log,
       }),
-      createRestRoutes({ db, tokens: requestTokens, log }),
+      createRestRoutes({ db, tokens: requestTokens, statementTimeoutMs: options.restStatementTimeoutMs, log }),
       createServiceRoutes({ db, tokens: requestTokens, options, log }),
       createPublicRoutes({ options }),
       createAppConfigRoutes({ stackUrl: () => url, publicOrigin: options.publicOrigin, anonKey }),

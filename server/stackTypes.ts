@@ -52,6 +52,8 @@ export interface StackOptions {
   /** Caps of the realtime service (settings REALTIME_*); unset ones keep their defaults. */
   realtimeLimits?: Partial<RealtimeLimits>;
   log?: (line: string) => void;
+  /** Longest a REST or RPC statement may run (setting REST_STATEMENT_TIMEOUT_SECONDS); default 5 s. */
+  restStatementTimeoutMs?: number;
   /** Clock of the sign-in throttle in milliseconds; tests move it on instead of waiting. */
   throttleClock?: () => number;
 }

@@ -42,6 +42,12 @@ describe("REST query parsing", () => {
     expect(parse(query).filters.map((filter) => [filter.operator, filter.value])).toEqual(filters);
   });
 
+  it("accepts a limit of 1,000 and an in list of 100 values, and refuses an in list of 101", () => {
+    const hundred = Array.from({ length: 100 }, (_, i) => String(i));
+    expect(parse(`limit=1000&id=in.(${hundred.join(",")})`)).toMatchObject({ limit: 1000, filters: [{ operator: "in", value: hundred }] });
+    expect(() => parse(`id=in.(${[...hundred, "100"].join(",")})`)).toThrow(expect.objectContaining({ status: 400, code: "PGRST100" }));
+  });
+
   it("reads a negated filter", () => {
     expect(parse("clock_out=not.is.null").filters).toEqual([{ column: "clock_out", operator: "is", negated: true, value: "null" }]);
   });
@@ -66,6 +72,8 @@ describe("REST query parsing", () => {
     "select=id::text",
     "select=a;drop",
     "bad-name=eq.1",
+    "limit=1001",
+    "limit=999999999",
   ])("refuses %s with a parse error", (query) => {
     expect(() => parse(query)).toThrow(expect.objectContaining({ status: 400, code: "PGRST100" }));
   });

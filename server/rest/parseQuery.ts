@@ -44,6 +44,10 @@ const UNSUPPORTED = new Set(["or", "and", "not"]);
 
 const parseError = (message: string, details: string | null = null) => restError(400, "PGRST100", message, details);
 
+/** Rows one read may ask for, and values one `in` filter may list: bounds on what one request makes the database do. */
+export const MAX_LIMIT = 1_000;
+export const MAX_IN_VALUES = 100;
+
 function unquote(name: string): string {
   const trimmed = name.trim();
   if (trimmed.length >= 2 && trimmed.startsWith('"') && trimmed.endsWith('"')) return trimmed.slice(1, -1).replaceAll('""', '"');
@@ -132,7 +136,11 @@ export function parseFilter(column: string, expression: string): Filter {
   if (operator === "in") {
     if (!value.startsWith("(") || !value.endsWith(")")) throw parseError(`"failed to parse filter (${expression})"`, "in expects a list in parentheses");
     const inner = value.slice(1, -1);
-    return { column, operator, negated, value: inner === "" ? [] : splitList(inner).map(unquote) };
+    const values = inner === "" ? [] : splitList(inner).map(unquote);
+    if (values.length > MAX_IN_VALUES) {
+      throw parseError(`An in filter lists at most ${MAX_IN_VALUES} values`, `${column}=in.(…) lists ${values.length}`);
+    }
+    return { column, operator, negated, value: values };
   }
   return { column, operator, negated, value };
 }
@@ -149,6 +157,7 @@ export function parseRestQuery(params: URLSearchParams): RestQuery {
         break;
       case "limit":
         query.limit = parseCount(value, "limit");
+        if (query.limit > MAX_LIMIT) throw parseError(`limit must be at most ${MAX_LIMIT}`, `limit=${value}`);
         break;
       case "offset":
         query.offset = parseCount(value, "offset");

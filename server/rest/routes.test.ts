@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTokenService } from "../auth/tokens";
-import { testEngines } from "../db/testDatabases";
+import { externalDatabaseUrl, testEngines } from "../db/testDatabases";
 import { startTestStack } from "../http/testHarness";
 
 const SECRET = "rest-test-secret-0123456789abcdefghijklmnop";
@@ -304,5 +304,43 @@ describe.each(testEngines)("REST interface on the $name engine", (engine) => {
       const duplicate = await admin.from("sites").insert({ name: "Again", qr_code: "QR-GOOD" });
       expect(duplicate).toMatchObject({ status: 409, error: { code: "23505" } });
     });
+
+    it("bounds what one read asks for: a limit over 1,000 and an in list over 100 values are refused 400", async () => {
+      const client = await stack.signedIn(stack.workerA);
+      const ids = (n: number) => Array.from({ length: n }, (_, i) => 1_000_000 + i);
+      const cases = [
+        { read: client.from("shifts").select("id").limit(1001), message: "limit must be at most 1000" },
+        { read: client.from("shifts").select("id").in("id", ids(101)), message: "An in filter lists at most 100 values" },
+      ];
+      for (const { read, message } of cases) {
+        expect(await read).toMatchObject({ status: 400, data: null, error: { code: "PGRST100", message } });
+      }
+      expect((await client.from("shifts").select("id").limit(1000).in("id", ids(100))).error).toBeNull();
+    });
+  });
+});
+
+// The embedded engine runs a statement to its end (it cannot be interrupted), so the time-out is
+// shown on PostgreSQL.
+describe.skipIf(!externalDatabaseUrl)("statement time-out on PostgreSQL", () => {
+  let stack: Awaited<ReturnType<typeof startTestStack>>;
+  beforeAll(async () => {
+    stack = await startTestStack(testEngines.find((engine) => engine.name !== "embedded")!, { restStatementTimeoutMs: 300 });
+    await stack.db.query(`
+      create function public.slow_answer(seconds double precision) returns int language sql as 'select 1 from pg_sleep(seconds)';
+      grant execute on function public.slow_answer(double precision) to anon, authenticated;
+      create view public.slow_rows as select 1 as id from pg_sleep(2);
+      grant select on public.slow_rows to anon, authenticated;`);
+  });
+  afterAll(async () => {
+    await stack?.cleanup();
+  });
+
+  it("cancels a long REST read and a long RPC and answers in the client's error shape, then keeps serving", async () => {
+    const client = await stack.signedIn(stack.workerA);
+    const cancelled = { status: 500, data: null, error: { code: "57014", message: "canceling statement due to statement timeout" } };
+    expect(await client.rpc("slow_answer", { seconds: 2 })).toMatchObject(cancelled);
+    expect(await client.from("slow_rows").select("id")).toMatchObject(cancelled);
+    expect(await client.rpc("slow_answer", { seconds: 0 })).toMatchObject({ status: 200, data: 1, error: null });
   });
 });

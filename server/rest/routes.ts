@@ -24,8 +24,12 @@ import { loadSchemaCatalog, type SchemaCatalog, type TableInfo } from "./schemaC
 export interface RestDeps {
   db: Database;
   tokens: TokenVerifier;
+  /** Longest a statement of one request may run (setting REST_STATEMENT_TIMEOUT_SECONDS); the database then cancels it. */
+  statementTimeoutMs?: number;
   log(line: string): void;
 }
+
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 5_000;
 
 const PREFIX = "/rest/v1/";
 const OBJECT_MEDIA_TYPE = "application/vnd.pgrst.object+json";
@@ -53,6 +57,16 @@ function contentRange(offset: number, rows: number, total: number | null): strin
 }
 
 export function createRestRoutes(deps: RestDeps): RouteHandler {
+  const statementTimeout = String(deps.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS);
+  /**
+   * One request's transaction under its role, its statements bounded in time: a cancelled one fails
+   * with 57014, answered 500 in the REST error shape.
+   */
+  const asRole = <T>(claims: Claims, fn: (tx: Queryable) => Promise<T>): Promise<T> =>
+    deps.db.asRole(claims, async (tx) => {
+      await tx.query("select set_config('statement_timeout', $1, true)", [statementTimeout]);
+      return fn(tx);
+    });
   let catalog: Promise<SchemaCatalog> | undefined;
   const schema = () => {
     catalog ??= loadSchemaCatalog(deps.db).catch((error) => {
@@ -85,7 +99,7 @@ export function createRestRoutes(deps: RestDeps): RouteHandler {
   }
 
   async function read(req: IncomingMessage, res: ServerResponse, claims: Claims, table: TableInfo, query: RestQuery, prefs: Preferences) {
-    const { result, total } = await deps.db.asRole(claims, async (tx) => {
+    const { result, total } = await asRole(claims, async (tx) => {
       const rows = await runJson(tx, selectStatement(table, query));
       if (!prefs.count) return { result: rows, total: null };
       const count = countStatement(table, query);
@@ -107,7 +121,7 @@ export function createRestRoutes(deps: RestDeps): RouteHandler {
   }
 
   async function write(req: IncomingMessage, res: ServerResponse, claims: Claims, statement: Statement, prefs: Preferences, okStatus: number) {
-    const result = await deps.db.asRole(claims, (tx) => runJson(tx, statement));
+    const result = await asRole(claims, (tx) => runJson(tx, statement));
     const headers: Record<string, string> = { "Content-Range": contentRange(0, result.row_count, prefs.count ? result.row_count : null) };
     if (prefs.return !== "representation") return sendEmpty(res, okStatus === 201 ? 201 : 204, headers);
     sendRows(req, res, okStatus, result, headers);
@@ -154,7 +168,7 @@ export function createRestRoutes(deps: RestDeps): RouteHandler {
       throw restError(405, "PGRST117", `Unsupported HTTP method: ${req.method}`);
     }
     const statement = rpcStatement(fn, args);
-    const rows = await deps.db.asRole(claims, async (tx) => (await tx.query<{ body: string }>(statement.sql, statement.params)).rows);
+    const rows = await asRole(claims, async (tx) => (await tx.query<{ body: string }>(statement.sql, statement.params)).rows);
     if (fn.returnsVoid) return sendEmpty(res, 204);
     if (req.method === "HEAD") return sendEmpty(res, 200);
     sendRawJson(res, 200, rows[0]?.body ?? "null");
