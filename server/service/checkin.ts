@@ -158,7 +158,7 @@ interface KeptAnswer {
 
 type Decided = ScanResult & { shiftId: string; reviewReasons: ReviewReason[] };
 
-type KeptRefusal = KeptAnswer & { reviewReason: string | null };
+type StoredAnswer = KeptAnswer & { reviewReason: string | null };
 
 interface SiteRow {
   id: string;
@@ -226,7 +226,7 @@ async function decideAndKeep(
     if (!(error instanceof ServiceRefusal)) throw error;
     // Nothing the refused decision wrote may stay; its answer does, so a replay is refused alike.
     await tx.query("rollback to savepoint scan_decision");
-    const refusal: KeptRefusal = {
+    const refusal: StoredAnswer = {
       status: error.status,
       answer: { error: error.message },
       reviewReason: error.reviewReason ?? null,
@@ -245,7 +245,7 @@ async function keepAnswer(
   workerId: string,
   scan: ScanRequest,
   receivedAt: Date,
-  kept: KeptRefusal & { shiftId: string | null; punch: "clock_in" | "clock_out" | null },
+  kept: StoredAnswer & { shiftId: string | null; punch: "clock_in" | "clock_out" | null },
 ) {
   await tx.query(
     `insert into public.checkin_scans
