@@ -33,7 +33,7 @@ describe.each(testEngines)("push devices on the $name engine", (engine) => {
     expect(await rowsOf("tok-a1")).toEqual([]);
   });
 
-  it("a worker can neither read, write, take over nor remove another worker's phone", async () => {
+  it("a worker can neither read, write, hand over nor remove another worker's phone", async () => {
     const b = await stack.signedIn(stack.workerB);
     expect((await b.from("push_devices").insert({ token: "tok-b1", account_id: stack.workerB.authId, platform: "android" })).error).toBeNull();
 
@@ -42,16 +42,31 @@ describe.each(testEngines)("push devices on the $name engine", (engine) => {
 
     const forged = await a.from("push_devices").insert({ token: "tok-forged", account_id: stack.workerB.authId, platform: "android" });
     expect(forged.error?.code).toBe("42501");
-
-    // The same token, as a phone whose earlier sign-out never reached the backend would send it.
-    const takeover = await a.from("push_devices").upsert({ token: "tok-b1", account_id: stack.workerA.authId, platform: "android" }, { onConflict: "token" });
-    expect(takeover.error?.code).toBe("42501");
+    // Not even with the token of a phone the other account holds: the refused insert removes nothing.
+    const forgedOverB = await a.from("push_devices").upsert({ token: "tok-b1", account_id: stack.workerB.authId, platform: "ios" }, { onConflict: "token" });
+    expect(forgedOverB.error?.code).toBe("42501");
     const handOver = await b.from("push_devices").update({ account_id: stack.workerA.authId }).eq("token", "tok-b1");
     expect(handOver.error?.code).toBe("42501");
 
     await a.from("push_devices").delete().eq("token", "tok-b1");
     expect(await rowsOf("tok-b1")).toEqual([{ account_id: stack.workerB.authId, platform: "android" }]);
     expect(await rowsOf("tok-forged")).toEqual([]);
+  });
+
+  it("moves a token another account registered to the account that registers it now, answered alike whether it existed or not", async () => {
+    const b = await stack.signedIn(stack.workerB);
+    expect((await b.from("push_devices").insert({ token: "tok-passed-on", account_id: stack.workerB.authId, platform: "android" })).error).toBeNull();
+
+    // The phone changed hands: its next owner's sign-in registers the same token, as the app does.
+    const a = await stack.signedIn(stack.workerA);
+    const register = (token: string) =>
+      a.from("push_devices").upsert({ token, account_id: stack.workerA.authId, platform: "android" }, { onConflict: "token" });
+    const { status, statusText, error, data } = await register("tok-passed-on");
+    expect({ status, statusText, error, data }).toEqual(await register("tok-never-seen").then(({ status, statusText, error, data }) => ({ status, statusText, error, data })));
+    expect(error).toBeNull();
+
+    expect(await rowsOf("tok-passed-on")).toEqual([{ account_id: stack.workerA.authId, platform: "android" }]);
+    expect((await b.from("push_devices").select("token")).data).not.toContainEqual({ token: "tok-passed-on" });
   });
 
   it.each([

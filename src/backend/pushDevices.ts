@@ -1,8 +1,8 @@
 /**
  * The push devices of the signed-in account (`push_devices`): the device token this phone got from the
  * push service, stored for the account so the employer's side can address the worker's phones, and removed
- * at sign-out. The access rules let an account see and change only its own rows; a token held by another
- * account is refused rather than taken over.
+ * at sign-out. The access rules let an account see and change only its own rows; a token another account
+ * still holds (the phone changed hands) moves to this one.
  */
 import type { BackendClient } from "@/backend/client";
 import { failFromError } from "@/backend/failures";
