@@ -1,8 +1,9 @@
 /**
  * Long data at narrow widths: a worker with a long name, five-digit totals, three-digit hours, a running
- * shift and long site names, on every tab in all ten languages at 320 and 390 px. No text may be cut or
- * overflow, no box may be forced wider than it is, nothing may reach past the window's edges. Also keeps
- * screenshots of the home at 320 px in German and Arabic for a person to look at.
+ * shift and long site names, on every tab in all ten languages at 320 and 390 px, and in German on a
+ * desktop window. No text may be cut or overflow, no box may be forced wider than it is, nothing may
+ * reach past the window's edges. Also keeps screenshots of the home at 320 px in German and Arabic for a
+ * person to look at.
  */
 import { mkdir } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -60,7 +61,8 @@ async function open(language: string, width: number, height = 740) {
 }
 
 describe("long data fits the screen", () => {
-  const cases = widths.flatMap((width) => languages.map((language) => ({ width, language })));
+  // and one desktop window, where the home's cards stand side by side
+  const cases = [...widths.flatMap((width) => languages.map((language) => ({ width, language }))), { width: 1280, language: "DE" }];
 
   it.concurrent.each(cases)("$language at $width px: every tab", async ({ width, language }) => {
     const { context, page } = await open(language, width);

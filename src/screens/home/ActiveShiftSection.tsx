@@ -99,7 +99,7 @@ function RunningShift({ shift, nextShift, hourlyRate, labels, now, onGoToScan, o
           className="flex items-center justify-between gap-3 rounded-2xl bg-stone-100 px-4 py-3 text-start transition hover:bg-stone-200 dark:bg-stone-800 dark:hover:bg-stone-700"
         >
           <span className="min-w-0">
-            <span className="block text-xs font-semibold text-muted dark:text-muted-dark">{t("next_shift_reminder", "Next Shift Reminder")}</span>
+            <span className="block text-xs font-semibold text-muted [overflow-wrap:anywhere] dark:text-muted-dark">{t("next_shift_reminder", "Next Shift Reminder")}</span>
             <bdi className="block truncate font-semibold">{firstWordOf(nextShift.location)}</bdi>
           </span>
           <span className="flex shrink-0 flex-col items-end gap-1">
