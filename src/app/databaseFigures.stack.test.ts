@@ -11,7 +11,7 @@ import type { Shift, ShiftRow } from "@/shared/records";
 import { toShift } from "@/backend/shifts";
 import { stackClient } from "@/backend/testing/stackClient";
 import { loadWorkerData } from "@/backend/workerData";
-import { countLateStarts, listCompletedShifts } from "@/screens/home/homeModel";
+import { deriveHomeModel } from "@/screens/home/homeModel";
 import { describeMonthHours, listMonthEarnings, type MonthEarnings } from "@/screens/profile/monthEarnings";
 
 const PASSWORD = "figures-password-1";
@@ -265,6 +265,7 @@ describe.each(testEngines)("the database's figures on the $name engine", (engine
       const { worker, totalEarnings } = loaded.value;
       const shifts = loaded.value.shifts.value;
       expect(shifts).toHaveLength(history.rows.length);
+      const home = deriveHomeModel(worker, shifts, at, history.zone);
 
       const statistics = await client.rpc("worker_statistics", { zone: history.zone, as_of: history.now });
       expect(statistics.error).toBeNull();
@@ -274,7 +275,7 @@ describe.each(testEngines)("the database's figures on the $name engine", (engine
         on_time_pct: worker.on_time_pct,
         streak: worker.streak,
         total_earnings: totalEarnings,
-        late_count: countLateStarts(shifts),
+        late_count: home.lateCount,
         on_shift: worker.status === "on_shift",
       });
 
@@ -286,7 +287,7 @@ describe.each(testEngines)("the database's figures on the $name engine", (engine
 
       // Shifts that start at the same instant may come in either order; the order of starts and the set must agree.
       const recent = (await readPages<ShiftRow>(client, "recent_completed_shifts", history.zone, pageSize)).map((row) => toShift(row, at));
-      const expectedRecent = listCompletedShifts(shifts);
+      const expectedRecent = home.completed;
       expect(recent.map(startKey)).toEqual(expectedRecent.map(startKey));
       expect(recent.map((shift) => shift.id).sort()).toEqual(expectedRecent.map((shift) => shift.id).sort());
     } finally {

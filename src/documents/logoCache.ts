@@ -4,12 +4,10 @@
  */
 import { bytesToBase64 } from "@/documents/base64";
 
-export const LOGO_PATH = "/logo.png";
-
-export type LogoFetch = (path: string) => Promise<Response>;
+const LOGO_PATH = "/logo.png";
 
 /** The outcome of the single attempt: the data URL, or null when the logo could not be had. */
-export function createLogoCache(fetchLogo: LogoFetch): () => Promise<string | null> {
+function createLogoCache(fetchLogo: (path: string) => Promise<Response>): () => Promise<string | null> {
   let outcome: Promise<string | null> | undefined;
   return () =>
     (outcome ??= (async () => {

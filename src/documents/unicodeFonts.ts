@@ -11,15 +11,6 @@ export type FontWeight = "normal" | "bold";
 /** Font family names as registered in a document. */
 export const faceFamilies: Readonly<Record<UnicodeFace, string>> = { general: "DejaVuSans", arabic: "NotoSansArabic" };
 
-/** The npm package file of each face and weight (the app bundles these; see bundledFontFiles). */
-export const fontPackageFiles: Readonly<Record<UnicodeFace, Readonly<Record<FontWeight, string>>>> = {
-  general: { normal: "dejavu-fonts-ttf/ttf/DejaVuSans.ttf", bold: "dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf" },
-  arabic: {
-    normal: "@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf",
-    bold: "@expo-google-fonts/noto-sans-arabic/700Bold/NotoSansArabic_700Bold.ttf",
-  },
-};
-
 /** Reads the bytes of one bundled font file. */
 export type FontFileReader = (face: UnicodeFace, weight: FontWeight) => Promise<Uint8Array>;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { calendarDayOf } from "@/globalization/calendarDays";
 import { formatDecimal } from "@/globalization/numbers";
-import { deriveHomeModel, describeHours, earnedSoFar, elapsedSince, firstNameOf, formatElapsed } from "./homeModel";
+import { deriveHomeModel, describeHours, earnedSoFar, elapsedSince, formatElapsed } from "./homeModel";
 import { at, HOUR, NOW, shiftFactory, workerFixture } from "./homeFixtures";
 
 const worker = workerFixture();
@@ -93,7 +93,7 @@ describe("texts and figures", () => {
     ["Ana", "Ana"],
     ["Jean Paul Sartre", "Jean"],
   ])("first name of %s is %s", (fullName, want) => {
-    expect(firstNameOf(fullName)).toBe(want);
+    expect(deriveHomeModel(workerFixture({ full_name: fullName }), [], NOW, ZONE).firstName).toBe(want);
   });
 
   const english = { figure: (hours: number) => formatDecimal(hours, "en"), unit: "h", worked: "worked", overtime: "overtime" };

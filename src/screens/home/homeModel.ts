@@ -55,7 +55,7 @@ function endOf(shift: Shift): number {
 }
 
 /** Array.prototype.sort is stable, so equal keys keep list order. */
-export function listUpcomingShifts(shifts: readonly Shift[], now: number): Shift[] {
+function listUpcomingShifts(shifts: readonly Shift[], now: number): Shift[] {
   return shifts
     .filter((shift) => shift.status === "upcoming" && endOf(shift) > now)
     .sort((a, b) => instantOf(a.scheduled_start) - instantOf(b.scheduled_start));
@@ -66,11 +66,11 @@ function startOf(shift: Shift): number {
   return Number.isNaN(start) ? 0 : start;
 }
 
-export function listCompletedShifts(shifts: readonly Shift[]): Shift[] {
+function listCompletedShifts(shifts: readonly Shift[]): Shift[] {
   return shifts.filter((shift) => shift.status === "completed").sort((a, b) => startOf(b) - startOf(a));
 }
 
-export function countLateStarts(shifts: readonly Shift[]): number {
+function countLateStarts(shifts: readonly Shift[]): number {
   return shifts.filter(
     (shift) =>
       shift.status === "completed" &&
@@ -79,7 +79,7 @@ export function countLateStarts(shifts: readonly Shift[]): number {
   ).length;
 }
 
-export function firstNameOf(fullName: string): string {
+function firstNameOf(fullName: string): string {
   const space = fullName.indexOf(" ");
   return space === -1 ? fullName : fullName.slice(0, space);
 }

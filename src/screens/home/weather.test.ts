@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { PositionReading, PositionService } from "@/device/position/positionService";
-import { conditionFor, decimalDegrees, lookUpWeather, placeNameFrom, type WeatherLookupDeps } from "./weather";
+import { lookUpWeather, type WeatherLookupDeps } from "./weather";
 
 const here: PositionReading = { latitude: 44.4268, longitude: 26.1025, accuracy: 12 };
 
@@ -37,9 +37,15 @@ function depsFor(position: PositionService, answers: { geocode?: unknown; foreca
   return { deps, urls, log };
 }
 
-const forecastOf = (temperature_2m: number, weather_code?: number) => ({ current: { temperature_2m, weather_code } });
+const forecastOf = (temperature_2m: number, weather_code?: number | null) => ({ current: { temperature_2m, weather_code } });
 
-describe("conditionFor", () => {
+/** One lookup at `at` with these answers: the reading and the URLs asked for. */
+async function lookUp(answers: { geocode?: unknown; forecast?: unknown }, at: PositionReading = here) {
+  const { deps, urls } = depsFor(positionAt(at), { geocode: { city: "Portside" }, forecast: forecastOf(18, 0), ...answers });
+  return { reading: await lookUpWeather(deps, () => true), urls };
+}
+
+describe("the weather condition", () => {
   it.each([
     [0, "Clear"],
     [1, "Cloudy"],
@@ -58,12 +64,12 @@ describe("conditionFor", () => {
     [99, "Storm"],
     [undefined, "Clear"],
     [null, "Clear"],
-  ])("code %s → %s", (code, want) => {
-    expect(conditionFor(code)).toBe(want);
+  ])("code %s → %s", async (code, want) => {
+    expect((await lookUp({ forecast: forecastOf(18, code) })).reading?.condition).toBe(want);
   });
 });
 
-describe("placeNameFrom", () => {
+describe("the place name", () => {
   it.each([
     { answer: { city: "Portside", locality: "Dock 4", principalSubdivision: "Harbor" }, want: "Portside" },
     { answer: { city: "", locality: "Dock 4", principalSubdivision: "Harbor" }, want: "Dock 4" },
@@ -71,12 +77,12 @@ describe("placeNameFrom", () => {
     { answer: { countryCode: "RO" }, want: "Field Location" },
     { answer: { city: 7 }, want: "Field Location" },
     { answer: null, want: "Field Location" },
-  ])("$answer → $want", ({ answer, want }) => {
-    expect(placeNameFrom(answer)).toBe(want);
+  ])("$answer → $want", async ({ answer, want }) => {
+    expect((await lookUp({ geocode: answer })).reading?.location).toBe(want);
   });
 });
 
-describe("decimalDegrees", () => {
+describe("the coordinates in the queries", () => {
   it.each([
     [44.4268, "44.4268"],
     [-26.1, "-26.1"],
@@ -84,8 +90,9 @@ describe("decimalDegrees", () => {
     [1e-7, "0.0000001"],
     [-1.5e-7, "-0.00000015"],
     [0, "0"],
-  ])("%s → %s", (value, want) => {
-    expect(decimalDegrees(value)).toBe(want);
+  ])("%s → %s", async (value, want) => {
+    const { urls } = await lookUp({}, { latitude: value, longitude: value, accuracy: 10 });
+    for (const url of urls) expect(url).toContain(`?latitude=${want}&longitude=${want}&`);
   });
 });
 

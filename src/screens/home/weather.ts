@@ -20,13 +20,13 @@ export const DEFAULT_FORECAST_ORIGIN = "https://api.open-meteo.com";
 /** Shown while there is no reading; the same in every language. */
 export const DEFAULT_PLACE = "Vaviraru RO";
 export const DEFAULT_TEMPERATURE = 72;
-export const UNNAMED_PLACE = "Field Location";
+const UNNAMED_PLACE = "Field Location";
 
 // The platform's defaults: wait as long as it takes, a fresh reading, normal accuracy.
 const POSITION_OPTIONS: PositionRequestOptions = { enableHighAccuracy: false, timeout: Number.POSITIVE_INFINITY };
 
 /** The shortest decimal text that reads back as the same number, never in exponent form (1e-7 → 0.0000001). */
-export function decimalDegrees(value: number): string {
+function decimalDegrees(value: number): string {
   const text = String(value);
   const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
   if (!match) return text;
@@ -46,14 +46,14 @@ interface Coordinates {
 }
 
 // Query texts are built by hand: the values are numbers and fixed words, and the comma must stay a comma.
-export function reverseGeocodeUrl(origin: string, at: Coordinates): string {
+function reverseGeocodeUrl(origin: string, at: Coordinates): string {
   return (
     `${withoutTrailingSlash(origin)}/data/reverse-geocode-client` +
     `?latitude=${decimalDegrees(at.latitude)}&longitude=${decimalDegrees(at.longitude)}&localityLanguage=en`
   );
 }
 
-export function forecastUrl(origin: string, at: Coordinates): string {
+function forecastUrl(origin: string, at: Coordinates): string {
   return (
     `${withoutTrailingSlash(origin)}/v1/forecast` +
     `?latitude=${decimalDegrees(at.latitude)}&longitude=${decimalDegrees(at.longitude)}&current=temperature_2m,weather_code`
@@ -65,7 +65,7 @@ function fieldOf(answer: unknown, name: string): unknown {
 }
 
 /** The first non-empty of city, locality and principal subdivision. */
-export function placeNameFrom(answer: unknown): string {
+function placeNameFrom(answer: unknown): string {
   for (const name of ["city", "locality", "principalSubdivision"]) {
     const value = fieldOf(answer, name);
     if (typeof value === "string" && value !== "") return value;
@@ -74,12 +74,12 @@ export function placeNameFrom(answer: unknown): string {
 }
 
 /** Nearest whole number, halves up (2.5 → 3, -2.5 → -2); never a negative zero. */
-export function roundHalfUp(value: number): number {
+function roundHalfUp(value: number): number {
   return Math.round(value) + 0;
 }
 
 /** WMO weather interpretation code to the card's five conditions. */
-export function conditionFor(code: unknown): WeatherCondition {
+function conditionFor(code: unknown): WeatherCondition {
   if (typeof code !== "number") return "Clear";
   if (code >= 1 && code <= 3) return "Cloudy";
   if (code >= 51 && code <= 67) return "Rain";
@@ -88,7 +88,7 @@ export function conditionFor(code: unknown): WeatherCondition {
   return "Clear";
 }
 
-export function readingFromForecast(answer: unknown, location: string): WeatherReading {
+function readingFromForecast(answer: unknown, location: string): WeatherReading {
   const current = fieldOf(answer, "current");
   if (typeof current !== "object" || current === null) throw new Error("forecast answer without current");
   const temperature = fieldOf(current, "temperature_2m");
