@@ -20,6 +20,7 @@ describe("settings", () => {
         restStatementTimeoutMs: 5000,
         appDir: "dist-local",
         demoPassword: "zozuz-demo-2026",
+        demoMailbox: true,
         passwordCost: { N: 16384, r: 8, p: 5 },
         exchangeRates: undefined,
       }),
@@ -45,6 +46,7 @@ describe("settings", () => {
       WORKER_LOGIN_PER_MINUTE: "3",
       REST_STATEMENT_TIMEOUT_SECONDS: "2",
       DEMO_PASSWORD: "another-demo",
+      DEMO_MAILBOX: "on",
       PASSWORD_SCRYPT_N: "32768",
       PASSWORD_SCRYPT_P: "2",
       EXCHANGE_RATES_JSON: '{"EUR":0.9,"GBP":0.8}',
@@ -82,6 +84,7 @@ describe("settings", () => {
         workerLoginPerMinute: 3,
         restStatementTimeoutMs: 2000,
         demoPassword: "another-demo",
+        demoMailbox: true,
         passwordCost: { N: 32768, r: 8, p: 2 },
         exchangeRates: { EUR: 0.9, GBP: 0.8 },
         appDir: "build",
@@ -123,10 +126,11 @@ describe("settings", () => {
       MAX_PAID_HOURS: "0",
       REALTIME_MAX_SOCKETS: "lots",
       PASSWORD_SCRYPT_N: "20000",
+      DEMO_MAILBOX: "maybe",
     });
     expect(result.ok).toBe(false);
     const problems = result.ok ? [] : result.problems;
-    for (const name of ["PORT", "DATABASE_URL", "JWT_SECRET", "SEED", "SERVICE_TZ", "CHECKIN_GUARD_SECONDS", "WORKER_LOGIN_PER_MINUTE", "DEMO_PASSWORD", "EXCHANGE_RATES_JSON", "PUBLIC_ORIGIN", "CHECKIN_EARLY_MINUTES", "MAX_PAID_HOURS", "REALTIME_MAX_SOCKETS", "PASSWORD_SCRYPT_N"]) {
+    for (const name of ["PORT", "DATABASE_URL", "JWT_SECRET", "SEED", "SERVICE_TZ", "CHECKIN_GUARD_SECONDS", "WORKER_LOGIN_PER_MINUTE", "DEMO_PASSWORD", "EXCHANGE_RATES_JSON", "PUBLIC_ORIGIN", "CHECKIN_EARLY_MINUTES", "MAX_PAID_HOURS", "REALTIME_MAX_SOCKETS", "PASSWORD_SCRYPT_N", "DEMO_MAILBOX"]) {
       expect(problems.some((problem) => problem.startsWith(name))).toBe(true);
     }
     expect(problems.join("\n")).not.toContain("short");

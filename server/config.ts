@@ -55,6 +55,8 @@ export function readSettings(env: Environment): SettingsResult {
   if (publicOrigin !== undefined) {
     if (!isOrigin(publicOrigin)) problems.push(`PUBLIC_ORIGIN must be an http(s) origin without a path, e.g. https://zozuz.example.org (got "${publicOrigin}")`);
   }
+  const mailbox = text("DEMO_MAILBOX") ?? (seed === "none" ? "off" : "on");
+  if (mailbox !== "on" && mailbox !== "off") problems.push(`DEMO_MAILBOX must be "on" or "off" (got "${mailbox}")`);
   const demoPassword = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === "" ? DEFAULT_DEMO_PASSWORD : env.DEMO_PASSWORD;
   if (demoPassword.length < 8) problems.push("DEMO_PASSWORD must be at least 8 characters long");
 
@@ -104,6 +106,7 @@ export function readSettings(env: Environment): SettingsResult {
     publicOrigin: publicOrigin?.replace(/\/$/, ""),
     appDir: text("APP_DIR") ?? "dist-local",
     demoPassword,
+    demoMailbox: mailbox === "on",
     passwordCost,
     exchangeRates,
     httpLimits: {

@@ -40,7 +40,7 @@ async function main(): Promise<void> {
   console.log(`  database:         ${options.databaseUrl ? "external PostgreSQL" : `embedded, in ${options.dataDir}`}`);
   console.log(`  anon key:         ${stack.anonKey}`);
   console.log(`  service-role key: ${keepServiceRoleKey(options.dataDir, stack.serviceRoleKey)}`);
-  console.log(`  mailbox:          ${stack.url}/_dev/mail`);
+  console.log(`  mailbox:          ${options.demoMailbox ? `${stack.url}/_dev/mail` : "off (DEMO_MAILBOX=on shows one-time codes at /_dev/mail)"}`);
 
   let stopping = false;
   const stop = (signal: string) => {

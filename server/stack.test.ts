@@ -17,7 +17,7 @@ describe("the stack's own pages", () => {
     await writeFile(join(appDir, "logo.png"), "png");
     await writeFile(join(tmpdir(), "zozuz-outside.txt"), "secret");
     await symlink(join(tmpdir(), "zozuz-outside.txt"), join(appDir, "linked.txt"));
-    stack = await startStack({ port: 0, seed: "none", appDir, log: () => undefined });
+    stack = await startStack({ port: 0, seed: "none", appDir, demoMailbox: true, log: () => undefined });
   });
   afterAll(async () => {
     await stack?.stop();
@@ -96,6 +96,24 @@ describe("the stack's own pages", () => {
     expect(response.headers.get("referrer-policy")).toBe("no-referrer");
     expect(response.headers.get("x-content-type-options")).toBe("nosniff");
     expect(response.headers.get("x-frame-options")).toBe("DENY");
+  });
+});
+
+describe("the mailbox page", () => {
+  it.each([
+    { name: "off without the demo seed", options: {}, status: 404 },
+    { name: "off when turned off", options: { demoMailbox: false }, status: 404 },
+    { name: "on when turned on", options: { demoMailbox: true }, status: 200 },
+  ])("is $name", async ({ options, status }) => {
+    const stack = await startStack({ port: 0, seed: "none", log: () => undefined, ...options });
+    try {
+      stack.mailbox.push({ to: "worker@example.test", subject: "Your reauthentication code", code: "246810", sentAt: new Date().toISOString() });
+      const response = await fetch(`${stack.url}/_dev/mail`);
+      expect(response.status).toBe(status);
+      expect((await response.text()).includes("246810")).toBe(status === 200);
+    } finally {
+      await stack.stop();
+    }
   });
 });
 

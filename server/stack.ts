@@ -83,7 +83,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       createServiceRoutes({ db, tokens: requestTokens, options, log }),
       createPublicRoutes({ options }),
       createAppConfigRoutes({ stackUrl: () => url, publicOrigin: options.publicOrigin, anonKey }),
-      createDevMailRoutes(mailbox),
+      ...(options.demoMailbox ?? options.seed === "demo" ? [createDevMailRoutes(mailbox)] : []),
     ];
     const appRoutes = options.appHandler ?? (options.appDir ? createStaticRoutes(options.appDir) : null);
     const applySecurityHeaders = createSecurityHeaders({ publicOrigin: options.publicOrigin, withPolicy: !options.appHandler });

@@ -41,6 +41,11 @@ export interface StackOptions {
   appDir?: string;
   /** Answers app paths in place of appDir (the development server's middleware in `npm run dev`). */
   appHandler?: RouteHandler;
+  /**
+   * Serve the one-time codes that would be e-mailed at /_dev/mail (setting DEMO_MAILBOX). Unset: only
+   * with the demo seed. Anyone who reaches the stack can read that page, so a real deployment keeps it off.
+   */
+  demoMailbox?: boolean;
   /** Password of every demo account (setting DEMO_PASSWORD). */
   demoPassword?: string;
   /** scrypt cost of new password hashes (settings PASSWORD_SCRYPT_N, PASSWORD_SCRYPT_P); unset keeps the current one. */

@@ -180,7 +180,7 @@ describe("auth endpoints", () => {
   describe("reauthentication", () => {
     let strict: Awaited<ReturnType<typeof startTestStack>>;
     beforeAll(async () => {
-      strict = await startTestStack(embedded, { reauthAfterMinutes: 0, log: (line) => logged.push(line) });
+      strict = await startTestStack(embedded, { reauthAfterMinutes: 0, demoMailbox: true, log: (line) => logged.push(line) });
     });
     afterAll(async () => {
       await strict?.cleanup();
