@@ -6,15 +6,11 @@
 import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import type { BackendClient } from "@/backend/client";
 import { lookupSignInEmail } from "@/backend/endpoints";
-import { createPushDeviceStore } from "@/backend/pushDevices";
-import { watchAppVisibility } from "@/device/appVisibility";
 import { watchBackButton } from "@/device/backButton";
 import { screenLockPreference } from "@/device/biometrics/screenLockPreference";
 import { preferenceStore } from "@/device/keyValueStore";
+import { appPushBridge } from "@/device/push/index";
 import type { KeyValueStore } from "@/shared/keyValueStore";
-import { appPushAccountDriver, appPushBridge } from "@/device/push/index";
-import { watchNetworkStatus } from "@/device/networkStatus";
-import { notifyCheckInEvent, notifyQueuedScanRefused } from "@/device/shiftNotification/index";
 import { useOngoingShiftNotification } from "@/device/shiftNotification/useOngoingShiftNotification";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { LoadingIndicator } from "@/ui/LoadingIndicator";
@@ -28,8 +24,8 @@ import { useLocationTelemetry } from "./telemetry/useLocationTelemetry";
 import { goBackInFrame, useMainFrameState } from "./frame/mainFrameState";
 import { markOnboardingCompleted } from "./preferences";
 import { createSecurityServices } from "./securityServices";
-import { createSessionController, type SessionController } from "./session/sessionController";
 import { useSessionState } from "./session/useSessionState";
+import { useAppSession } from "./useAppSession";
 import { LockScreen, MainFrame, SignOutConfirm, useChunkPrefetch } from "./shellChunks";
 import { shellView } from "./startupFlow";
 import { useAccountCheck, useStartupFlow } from "./useStartupFlow";
@@ -47,24 +43,7 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
   const [darkMode, toggleDarkMode] = useDarkMode(store);
   const frame = useMainFrameState();
 
-  const [controller] = useState<SessionController>(() => {
-    const push = appPushAccountDriver(config.pushAppId, createPushDeviceStore(client), async () => (await client.readStoredSession()) !== null);
-    return createSessionController({
-      client,
-      serviceOrigin: config.serviceOrigin,
-      onSignedOut: () => send({ type: "signed-out" }),
-      onAccountChange: (accountId) => push.onAccountChange(accountId),
-      beforeSignOut: () => push.beforeSignOut(),
-      onCheckInEvent: notifyCheckInEvent,
-      onQueuedScanRefused: notifyQueuedScanRefused,
-      store,
-      recovery: { connectivity: watchNetworkStatus, visibility: watchAppVisibility },
-    });
-  });
-  useEffect(() => {
-    controller.start();
-    return () => controller.stop();
-  }, [controller]);
+  const controller = useAppSession(client, config, store, () => send({ type: "signed-out" }));
   const session = useSessionState(controller);
   useAccountCheck(startup.afterSplash !== null, client, controller, send);
   useChunkPrefetch(screen, screenLocked);
