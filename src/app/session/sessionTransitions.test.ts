@@ -89,9 +89,9 @@ describe("following the account", () => {
     },
     {
       name: "straight to another account without a copy: nothing of the previous worker is left",
-      before: signedIn(),
+      before: signedIn({ notifications: [note("1")] }),
       event: known("a2"),
-      want: { accountId: "a2", worker: null, shifts: [], activeShift: null, updatedAt: null },
+      want: { accountId: "a2", worker: null, shifts: [], activeShift: null, notifications: [], unreadCount: 0, updatedAt: null },
     },
     {
       name: "the same account again after a stop keeps the worker on screen over the copy",

@@ -110,9 +110,9 @@ function withLastGood(state: SessionState, lastGood: CachedWorkerData | null, no
 function accountKnown(state: SessionState, event: Extract<SessionEvent, { type: "account-known" }>): SessionState {
   if (event.accountId === state.accountId) return state;
   // Straight from one account to another (a sign-in over a stored session): the previous worker's
-  // records are not the new account's.
+  // records and notifications are not the new account's (a failed feed load keeps the list it finds).
   const switched = state.accountId
-    ? { ...state, accountId: event.accountId, worker: null, shifts: [], updatedAt: null }
+    ? { ...state, accountId: event.accountId, worker: null, shifts: [], notifications: [], updatedAt: null }
     : { ...state, accountId: event.accountId };
   return withLastGood({ ...switched, pendingScans: event.pendingScans }, event.lastGood, event.refusalNotices);
 }
