@@ -7,94 +7,13 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { demo, openApp, untilStill, withStackAndBrowser } from "./harness";
+import { findLayoutProblems } from "./layoutCheck";
 
 const env = withStackAndBrowser();
 
 const languages = ["EN", "ES", "AR", "FR", "NL", "DE", "IT", "PT", "RU", "UK"] as const;
 const widths = [320, 390] as const;
 const tabs = ["home", "scan", "schedule", "profile"] as const;
-
-/**
- * Texts of the page that do not fit: a run of text drawn outside its own block's content box
- * (overflow), or outside a box that clips it or the window (cut); and controls or drawings that stick
- * out of their card. Invisible texts (opacity 0, visually hidden labels) and boxes that scroll on
- * purpose are left out.
- */
-function findTextThatDoesNotFit(): string[] {
-  const slack = 1;
-  const problems: string[] = [];
-  const viewportWidth = document.documentElement.clientWidth;
-  const isInline = (element: Element) => getComputedStyle(element).display.startsWith("inline") && getComputedStyle(element).display !== "inline-block" && getComputedStyle(element).display !== "inline-flex";
-  const invisible = (element: Element) => {
-    for (let node: Element | null = element; node; node = node.parentElement) {
-      const style = getComputedStyle(node);
-      if (style.visibility === "hidden" || style.display === "none" || Number(style.opacity) < 0.05) return true;
-      // visually hidden labels are clipped to a pixel on purpose
-      const box = node.getBoundingClientRect();
-      if (style.overflow !== "visible" && (box.width <= 1 || box.height <= 1)) return true;
-    }
-    return false;
-  };
-  const contentBox = (element: Element) => {
-    const box = element.getBoundingClientRect();
-    const style = getComputedStyle(element);
-    const left = box.left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft);
-    const right = box.right - parseFloat(style.borderRightWidth) - parseFloat(style.paddingRight);
-    return { left, right };
-  };
-  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const text = node as Text;
-    const owner = text.parentElement;
-    if (!owner || !text.data.trim() || owner.closest("script, style, noscript, svg") || invisible(owner)) continue;
-    const range = document.createRange();
-    range.selectNodeContents(text);
-    const drawn = range.getBoundingClientRect();
-    if (drawn.width === 0 || drawn.height === 0) continue;
-    const label = `"${text.data.trim().slice(0, 40)}"`;
-
-    let block: Element = owner;
-    while (isInline(block) && block.parentElement) block = block.parentElement;
-    const own = contentBox(block);
-    if (drawn.left < own.left - slack || drawn.right > own.right + slack) {
-      problems.push(`${label} overflows its box by ${Math.round(Math.max(own.left - drawn.left, drawn.right - own.right))} px`);
-      continue;
-    }
-    if (drawn.left < -slack || drawn.right > viewportWidth + slack) {
-      problems.push(`${label} is cut by the window`);
-      continue;
-    }
-    // Up to the first box that scrolls in an axis: what lies beyond a scroller is scrolled away, not cut.
-    let sideways = true;
-    let upright = true;
-    for (let ancestor = owner.parentElement; ancestor && (sideways || upright); ancestor = ancestor.parentElement) {
-      const style = getComputedStyle(ancestor);
-      const clips = (value: string) => value === "hidden" || value === "clip";
-      const box = ancestor.getBoundingClientRect();
-      const cutSideways = sideways && clips(style.overflowX) && (drawn.left < box.left - slack || drawn.right > box.right + slack);
-      const cutUpright = upright && clips(style.overflowY) && (drawn.top < box.top - slack || drawn.bottom > box.bottom + slack);
-      if (cutSideways || cutUpright) {
-        problems.push(`${label} is cut by a clipping box`);
-        break;
-      }
-      if (style.overflowX === "auto" || style.overflowX === "scroll") sideways = false;
-      if (style.overflowY === "auto" || style.overflowY === "scroll") upright = false;
-    }
-  }
-  // Controls and drawings (the hours ring, a view switch) stay inside their card.
-  for (const element of document.querySelectorAll("section button, section svg, section img")) {
-    const card = element.closest("section")!;
-    if (invisible(element) || card.closest("[role=dialog], [role=menu]")) continue;
-    const box = element.getBoundingClientRect();
-    const cardBox = card.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) continue;
-    if (box.left < cardBox.left - slack || box.right > cardBox.right + slack) {
-      const name = element.getAttribute("aria-label") ?? element.textContent?.trim().slice(0, 30) ?? "";
-      problems.push(`a ${element.tagName.toLowerCase()} "${name}" sticks out of its card by ${Math.round(Math.max(cardBox.left - box.left, box.right - cardBox.right))} px`);
-    }
-  }
-  return problems;
-}
 
 async function settle(page: Page) {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -103,7 +22,7 @@ async function settle(page: Page) {
 
 async function layoutProblems(page: Page, where: string): Promise<string[]> {
   await settle(page);
-  return (await page.evaluate(findTextThatDoesNotFit)).map((problem) => `${where}: ${problem}`);
+  return (await page.evaluate(findLayoutProblems)).map((problem) => `${where}: ${problem}`);
 }
 
 const storageFor = (language: string) => ({ "zozuz.language": language, "zozuz.currency": "EUR" });

@@ -2,7 +2,7 @@
  * What does not fit the window, as seen in the page: runs of text drawn outside their own block or cut by
  * a clipping box or the window; boxes that their content forces wider than they are (scrollWidth above
  * clientWidth) without scrolling or ending in an ellipsis on purpose; visible elements past the window's
- * left or right edge; a page wider than the window. Invisible elements (hidden, transparent, visually
+ * left or right edge; controls and drawings sticking out of their card; a page wider than the window. Invisible elements (hidden, transparent, visually
  * hidden labels) and scrollers are left out. Runs inside the page: self-contained, no imports.
  */
 export function findLayoutProblems(): string[] {
@@ -121,6 +121,17 @@ export function findLayoutProblems(): string[] {
     }
     if (shownRight > shownLeft && (shownLeft < -slack || shownRight > viewportWidth + slack)) {
       problems.push(`${name(element)} reaches past the window's ${shownLeft < -slack ? "left" : "right"} edge`);
+    }
+  }
+  // Controls and drawings (the hours ring, a view switch) stay inside their card.
+  for (const element of document.querySelectorAll("section button, section svg, section img")) {
+    const card = element.closest("section")!;
+    if (invisible(element) || card.closest("[role=dialog], [role=menu]")) continue;
+    const box = element.getBoundingClientRect();
+    const cardBox = card.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    if (box.left < cardBox.left - slack || box.right > cardBox.right + slack) {
+      problems.push(`${name(element)} sticks out of its card by ${Math.round(Math.max(cardBox.left - box.left, box.right - cardBox.right))} px`);
     }
   }
   if (document.documentElement.scrollWidth > viewportWidth + slack) problems.push(`the page is ${document.documentElement.scrollWidth - viewportWidth} px wider than the window`);

@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { openApp, phoneContext, withStackAndBrowser } from "./harness";
+import { openApp, phoneContext, untilStill, withStackAndBrowser } from "./harness";
 import { findLayoutProblems } from "./layoutCheck";
 import { longDataWorker, seedLongDataWorker } from "./longDataWorker";
 
@@ -26,28 +26,11 @@ const tabs = ["home", "scan", "schedule", "profile"] as const;
 /** Set to a directory to keep the screenshots; by default they go to the system's temporary directory. */
 const shotsDir = process.env.LAYOUT_SHOTS_DIR ?? join(tmpdir(), "zozuz-layout-shots");
 
-/** Fonts loaded and the entrance animations over: across two frames nothing on the tab moves, fades or changes width. */
+/** Fonts loaded, the page's own splash gone and the entrance animations over. */
 async function settled(page: Page) {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForFunction(() => document.getElementById("boot-splash") === null);
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const looping = (element: Element) => element.getAnimations().some((animation) => animation.effect?.getComputedTiming().iterations === Infinity);
-        const signature = () =>
-          [...document.querySelectorAll("[data-tab-screen], [data-tab-screen] *")]
-            .filter((element) => !looping(element))
-            .map((element) => {
-              const style = getComputedStyle(element);
-              return `${style.opacity} ${style.transform} ${element.getBoundingClientRect().width}`;
-            })
-            .join("|");
-        const before = signature();
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(signature() === before)));
-      }),
-    undefined,
-    { polling: 100 },
-  );
+  await untilStill(page);
 }
 
 async function open(language: string, width: number, height = 740) {
