@@ -61,8 +61,6 @@ export interface BackendClientOptions {
 export interface BackendClient {
   /** The session kept on the device, or null; its access token is current (renewed first if needed). */
   readStoredSession(): Promise<BackendSession | null>;
-  /** The signed-in user as the authentication service confirms it, or null. */
-  fetchCurrentUser(): Promise<BackendUser | null>;
   /** Runs `onChange` at every change of the signed-in session (sign-in and sign-out included). */
   watchSignInState(onChange: (event: string, session: BackendSession | null) => void): SignInStateSubscription;
   passwordSignIn(email: string, password: string): Promise<BackendError | null>;
@@ -208,15 +206,6 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
       try {
         const { data } = await auth.getSession();
         return toSession(data.session);
-      } catch {
-        return null;
-      }
-    },
-    async fetchCurrentUser() {
-      try {
-        const { data, error } = await auth.getUser();
-        if (error || !data.user) return null;
-        return { id: data.user.id, email: data.user.email };
       } catch {
         return null;
       }
