@@ -1,6 +1,7 @@
 /**
  * npm run cap:sync → a production build (dist/, without the simulated device) copied into the Android and
- * iOS projects with the plug-in lists updated (`cap sync`). Needs Node.js 22 or newer (the Capacitor CLI's
+ * iOS projects with the plug-in lists updated (`cap sync`), and the iOS project's version set to package.json's
+ * (Android reads it at build time). Needs Node.js 22 or newer (the Capacitor CLI's
  * own requirement) and no Android or Apple SDK.
  *
  *   settings from VITE_* variables baked into the build:   npm run cap:sync
@@ -11,6 +12,7 @@ import { readFile, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
+import { withIosVersion } from "./appVersion";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const webDir = join(root, "dist");
@@ -28,6 +30,12 @@ async function main() {
   const cli = join(root, "node_modules", "@capacitor", "cli", "bin", "capacitor");
   const sync = spawnSync(process.execPath, [cli, "sync"], { cwd: root, stdio: "inherit" });
   if (sync.status !== 0) throw new Error(`cap sync failed (exit ${sync.status ?? sync.signal})`);
+
+  const { version } = JSON.parse(await readFile(join(root, "package.json"), "utf8")) as { version: string };
+  const projectFile = join(root, "ios", "App", "App.xcodeproj", "project.pbxproj");
+  const project = await readFile(projectFile, "utf8");
+  const versioned = withIosVersion(project, version);
+  if (versioned !== project) await writeFile(projectFile, versioned);
 }
 
 main().catch((error: unknown) => {

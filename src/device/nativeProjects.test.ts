@@ -8,6 +8,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { withIosVersion } from "../../scripts/appVersion";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
 const read = (path: string) => readFileSync(join(root, path), "utf8");
@@ -100,6 +101,13 @@ describe("native projects", () => {
     expect(read("ios/App/App/Base.lproj/Main.storyboard")).toContain(`customClass="${rootClass}"`);
     const project = read("ios/App/App.xcodeproj/project.pbxproj");
     for (const file of ["ShiftNotificationPlugin.swift", root.file, delegate.file]) expect(project).toContain(`${file} in Sources`);
+  });
+
+  it("iOS carries package.json's version, as npm run cap:sync sets it", () => {
+    const { version } = JSON.parse(read("package.json")) as { version: string };
+    const project = read("ios/App/App.xcodeproj/project.pbxproj");
+    expect(withIosVersion(project, version)).toBe(project);
+    expect(project).toContain(`MARKETING_VERSION = ${version};`);
   });
 
   it("iOS targets 15.5 or later in the Podfile and the project, and carries the push entitlement", () => {
