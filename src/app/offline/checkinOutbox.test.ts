@@ -19,8 +19,9 @@ const refusedWith = (status: number): Outcome<CheckInResult> => fail(`refused ${
 
 async function drainWith(answers: Outcome<CheckInResult>[]) {
   const outbox = createCheckInOutbox(createMemoryStore());
-  outbox.add(scanAt("b", "2026-05-04T08:10:00.000Z"));
-  outbox.add(scanAt("a", "2026-05-04T08:00:00.000Z"));
+  // The phone's clock went back ten minutes between the two scans: the order made still counts.
+  outbox.add(scanAt("a", "2026-05-04T08:10:00.000Z"));
+  outbox.add(scanAt("b", "2026-05-04T08:00:00.000Z"));
   const sent: string[] = [];
   const steps: DrainStep["settled"][] = [];
   await drainOutbox({
@@ -39,7 +40,7 @@ async function drainWith(answers: Outcome<CheckInResult>[]) {
 
 describe("draining the outbox", () => {
   it.each([
-    { name: "both recorded, oldest first", answers: [recorded, recorded], sent: ["a", "b"], steps: ["recorded", "recorded"], left: [] },
+    { name: "both recorded, in the order made", answers: [recorded, recorded], sent: ["a", "b"], steps: ["recorded", "recorded"], left: [] },
     { name: "a refusal settles the scan and the drain goes on", answers: [refusedWith(409), recorded], sent: ["a", "b"], steps: ["refused", "recorded"], left: [] },
     { name: "no answer stops the drain and keeps both", answers: [noAnswer], sent: ["a"], steps: [], left: ["a", "b"] },
     { name: "a lost sign-in (401) waits for the next drain", answers: [refusedWith(401)], sent: ["a"], steps: [], left: ["a", "b"] },
@@ -70,13 +71,14 @@ describe("draining the outbox", () => {
 });
 
 describe("the stored outbox", () => {
-  it("keeps each account's scans apart, adds an id once and reads a damaged entry as empty", () => {
+  it("keeps each account's scans apart, adds an id once in its place and reads a damaged entry as empty", () => {
     const store = createMemoryStore();
     const outbox = createCheckInOutbox(store);
     outbox.add(scanAt("a", "2026-05-04T08:00:00.000Z"));
+    outbox.add(scanAt("b", "2026-05-04T08:05:00.000Z"));
     outbox.add(scanAt("a", "2026-05-04T08:00:00.000Z"));
     outbox.add(scanAt("x", "2026-05-04T08:00:00.000Z", "acc-2"));
-    expect(outbox.list("acc-1").map((scan) => scan.id)).toEqual(["a"]);
+    expect(outbox.list("acc-1").map((scan) => scan.id)).toEqual(["a", "b"]);
     expect(outbox.list("acc-2").map((scan) => scan.id)).toEqual(["x"]);
 
     // A scan stored under one account's key but naming another is never handed out for it.

@@ -22,7 +22,7 @@ export interface PendingScan {
 }
 
 export interface CheckInOutbox {
-  /** The account's waiting scans, oldest first. */
+  /** The account's waiting scans in the order they were made, oldest first. */
   list(accountId: string): PendingScan[];
   add(scan: PendingScan): void;
   remove(accountId: string, id: string): void;
@@ -65,10 +65,13 @@ export function createCheckInOutbox(store: KeyValueStore): CheckInOutbox {
     else store.set(outboxKey(accountId), JSON.stringify(scans));
   };
   return {
-    list: (accountId) => read(accountId).sort((a, b) => Date.parse(a.scannedAt) - Date.parse(b.scannedAt)),
+    // The order kept is the order made, not the stamps' order: a phone clock set back between two scans
+    // must not put the later scan first.
+    list: read,
     add(scan) {
-      const scans = read(scan.accountId).filter((entry) => entry.id !== scan.id);
-      write(scan.accountId, [...scans, scan]);
+      const scans = read(scan.accountId);
+      const at = scans.findIndex((entry) => entry.id === scan.id);
+      write(scan.accountId, at === -1 ? [...scans, scan] : scans.map((entry, index) => (index === at ? scan : entry)));
     },
     remove(accountId, id) {
       write(accountId, read(accountId).filter((entry) => entry.id !== id));
