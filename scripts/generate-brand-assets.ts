@@ -89,10 +89,45 @@ async function webAssets() {
   write("logo.png", await roundMark(256));
 }
 
-/** The status bar icon of push messages: the glyph alone, white on transparent as Android draws it. */
-function pushIcon() {
+function glyphPath(): string {
   const path = /id="glyph"[^>]*\sd="([^"]+)"/.exec(source)?.[1];
   if (!path) throw new Error("logo.svg has no glyph path");
+  return path;
+}
+
+/**
+ * The themed icon of Android 13 and later: the glyph alone as the adaptive icon's monochrome layer (the
+ * launcher tints it), inset like the tool's other two layers.
+ */
+function themedIcon() {
+  const res = join(root, "android/app/src/main/res");
+  writeFileSync(
+    join(res, "drawable/ic_launcher_monochrome.xml"),
+    `<?xml version="1.0" encoding="utf-8"?>
+<!-- Generated from scripts/brand/logo.svg by npm run assets:generate: the themed launcher icon's layer. -->
+<vector xmlns:android="http://schemas.android.com/apk/res/android"
+    android:width="108dp"
+    android:height="108dp"
+    android:viewportWidth="1024"
+    android:viewportHeight="1024">
+    <path android:fillColor="#FFFFFFFF" android:pathData="${glyphPath()}" />
+</vector>
+`,
+  );
+  for (const name of ["ic_launcher", "ic_launcher_round"]) {
+    const file = join(res, `mipmap-anydpi-v26/${name}.xml`);
+    const adaptive = readFileSync(file, "utf8").replace(/\s*<monochrome>[\s\S]*?<\/monochrome>/, "");
+    const monochrome = `
+    <monochrome>
+        <inset android:drawable="@drawable/ic_launcher_monochrome" android:inset="16.7%" />
+    </monochrome>`;
+    writeFileSync(file, adaptive.replace(/\s*<\/adaptive-icon>\s*$/, `${monochrome}\n</adaptive-icon>\n`));
+  }
+}
+
+/** The status bar icon of push messages: the glyph alone, white on transparent as Android draws it. */
+function pushIcon() {
+  const path = glyphPath();
   const numbers = path.match(/\d+(\.\d+)?/g)!.map(Number);
   const xs = numbers.filter((_, i) => i % 2 === 0);
   const ys = numbers.filter((_, i) => i % 2 === 1);
@@ -119,4 +154,5 @@ function pushIcon() {
 
 await nativeAssets();
 await webAssets();
+themedIcon();
 pushIcon();

@@ -239,7 +239,8 @@ describe("the app's own icons and splash screens", () => {
       const adaptive = read(`${res}/mipmap-anydpi-v26/${name}.xml`);
       expect(adaptive).toContain("@mipmap/ic_launcher_foreground");
       expect(adaptive).toContain("@mipmap/ic_launcher_background");
-      expect(adaptive.match(/android:inset="16\.7%"/g)).toHaveLength(2);
+      expect(adaptive).toContain("@drawable/ic_launcher_monochrome"); // the themed icon of Android 13+
+      expect(adaptive.match(/android:inset="16\.7%"/g)).toHaveLength(3);
     }
   });
 
