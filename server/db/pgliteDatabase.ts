@@ -8,6 +8,14 @@ import type { Claims, Database, Queryable, QueryResult } from "./database";
 import { enterRequestRole } from "./roles";
 import { createSerialQueue } from "./serialQueue";
 
+/**
+ * Sized for this stack's data (a few thousand rows a worker), not the engine's defaults: the shared
+ * buffers are memory the engine touches as it reads pages and never gives back, 128 MB by default,
+ * which made most of an idle server's resident memory. Given on the command line, they override the
+ * data directory's own configuration file.
+ */
+const ENGINE_SETTINGS = ["shared_buffers=16MB"];
+
 function wrap(target: PGlite | Transaction): Queryable {
   return {
     async query<Row>(sql: string, params: unknown[] = []): Promise<QueryResult<Row>> {
@@ -20,7 +28,8 @@ function wrap(target: PGlite | Transaction): Queryable {
 }
 
 export async function openPgliteDatabase(dataDir?: string): Promise<Database> {
-  const pg = dataDir === undefined ? await PGlite.create() : await PGlite.create(dataDir);
+  const options = { startParams: [...PGlite.defaultStartParams, ...ENGINE_SETTINGS.flatMap((setting) => ["-c", setting])] };
+  const pg = dataDir === undefined ? await PGlite.create(options) : await PGlite.create(dataDir, options);
   // Instants leave the database in UTC, whatever the host's zone.
   await pg.exec("set time zone 'UTC'");
   const queue = createSerialQueue();
