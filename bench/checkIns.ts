@@ -1,0 +1,81 @@
+/**
+ * Check-ins and check-outs per second with many workers scanning at once, against a running server, and
+ * the count of lost or doubled updates (which must be zero), read back from the rows.
+ */
+import { BENCH_PASSWORD, HARBOR_QR } from "./seedBench";
+
+export interface ServerAddress {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+}
+
+async function signInToken(server: ServerAddress, email: string): Promise<string> {
+  const res = await fetch(`${server.url}/auth/v1/token?grant_type=password`, {
+    method: "POST",
+    headers: { apikey: server.anonKey, "Content-Type": "application/json" },
+    body: JSON.stringify({ email, password: BENCH_PASSWORD }),
+  });
+  const body = (await res.json()) as { access_token?: string };
+  if (!body.access_token) throw new Error(`sign-in of ${email} failed (${res.status})`);
+  return body.access_token;
+}
+
+async function scanAll(server: ServerAddress, tokens: string[]) {
+  const started = performance.now();
+  const results = await Promise.all(
+    tokens.map((token) =>
+      fetch(`${server.url}/api/checkin`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+        body: JSON.stringify({ qr_data: HARBOR_QR, latitude: 44.4268, longitude: 26.1025, accuracy: 10 }),
+      }).then(async (res) => ({ status: res.status, type: ((await res.json()) as { type?: string }).type })),
+    ),
+  );
+  return { seconds: (performance.now() - started) / 1000, results };
+}
+
+interface ShiftCounts {
+  completed: number;
+  active: number;
+}
+
+/** The scanning workers' shifts (the ones planned to end at 23:59) as the rows say, read with the service-role key. */
+async function countShifts(server: ServerAddress): Promise<ShiftCounts> {
+  const headers = { apikey: server.serviceRoleKey, Authorization: `Bearer ${server.serviceRoleKey}`, Prefer: "count=exact" };
+  const count = async (filter: string) => {
+    const res = await fetch(`${server.url}/rest/v1/shifts?select=id&${filter}&end_time=eq.23:59:00`, { method: "HEAD", headers });
+    return Number(res.headers.get("content-range")?.split("/")[1] ?? 0);
+  };
+  return {
+    completed: await count("status=eq.completed&clock_in=not.is.null&clock_out=not.is.null"),
+    active: await count("status=eq.active"),
+  };
+}
+
+export async function timeCheckIns(server: ServerAddress, emails: string[], rounds: number) {
+  const tokens = await Promise.all(emails.map((email) => signInToken(server, email)));
+  const perSecond = { "check-in": [] as number[], "check-out": [] as number[] };
+  let accepted = 0;
+  let refused = 0;
+  for (let round = 0; round < rounds; round++) {
+    for (const type of ["check-in", "check-out"] as const) {
+      const { seconds, results } = await scanAll(server, tokens);
+      const ok = results.filter((r) => r.status === 200 && r.type === type).length;
+      accepted += ok;
+      refused += results.length - ok;
+      perSecond[type].push(results.length / seconds);
+    }
+  }
+  // Every accepted scan must have moved exactly one shift one step: count what the rows say.
+  const rows = await countShifts(server);
+  const writes = rows.completed * 2 + rows.active;
+  return {
+    perSecond,
+    accepted,
+    refused,
+    lost: Math.max(0, accepted - writes),
+    doubled: Math.max(0, writes - accepted),
+    expected: emails.length * rounds * 2,
+  };
+}
