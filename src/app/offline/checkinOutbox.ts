@@ -19,6 +19,16 @@ export interface PendingScan {
   fix: PositionFix | null;
   /** ISO 8601 instant the code was read. */
   scannedAt: string;
+  /**
+   * The phone's monotonic clock when the code was read, and the run of the app that read it: that clock
+   * starts again with every run, so the reading means something only within its own run.
+   */
+  madeAt?: MonotonicReading;
+}
+
+export interface MonotonicReading {
+  run: string;
+  ms: number;
 }
 
 export interface CheckInOutbox {

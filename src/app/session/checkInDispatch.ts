@@ -4,7 +4,7 @@
  * id and time (and, behind older scans, sent with them). A scan that gets no answer is kept too. The
  * service's answer goes back at once, not after the reload it causes.
  */
-import type { CheckInOutbox, PendingScan } from "@/app/offline/checkinOutbox";
+import type { CheckInOutbox, MonotonicReading, PendingScan } from "@/app/offline/checkinOutbox";
 import { platformReportsOffline } from "@/backend/networkFailure";
 import { fail, succeed, type Outcome } from "@/shared/outcome";
 import type { CheckInResult } from "@/shared/records";
@@ -33,6 +33,8 @@ export interface CheckInDispatchDeps {
   isHeld(): boolean;
   makeScanId(): string;
   now: () => number;
+  /** The monotonic clock's reading now, with this run of the app. */
+  monotonicReading(): MonotonicReading;
   reload(): void;
   onRecorded(result: CheckInResult): void;
 }
@@ -45,7 +47,14 @@ export function createCheckInDispatch(deps: CheckInDispatchDeps) {
   return async function dispatchCheckIn(payload: string, fix: PositionFix | null): Promise<Outcome<CheckInReply>> {
     const { accountId } = store.getState();
     if (!accountId) return fail("Not signed in");
-    const scan: PendingScan = { id: deps.makeScanId(), accountId, payload, fix, scannedAt: new Date(deps.now()).toISOString() };
+    const scan: PendingScan = {
+      id: deps.makeScanId(),
+      accountId,
+      payload,
+      fix,
+      scannedAt: new Date(deps.now()).toISOString(),
+      madeAt: deps.monotonicReading(),
+    };
     const keep = () => {
       outbox.add(scan);
       store.dispatch({ type: "scan-kept", accountId, pendingScans: outbox.list(accountId) });

@@ -30,6 +30,8 @@ export interface SessionControllerDeps {
   checkInTimeoutMs?: number;
   /** Whether a failure means the backend was not reached; see networkFailure. */
   isUnreachable?: (failure: { cause?: unknown }) => boolean;
+  /** The phone's monotonic clock in ms (unmoved by changes of the date and time); performance.now() when absent. */
+  monotonicNow?: () => number;
   /** The clock and timers of the realtime change coalescer; the platform's when absent. */
   timers?: Timers;
 }

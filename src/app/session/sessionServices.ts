@@ -32,7 +32,17 @@ export function createSessionServices(context: SessionServiceContext) {
   const now = context.now ?? Date.now;
   const log = context.log ?? console.error;
   const isUnreachable = context.isUnreachable ?? isUnreachableFailure;
-  const sendScan = createScanSender({ client, serviceOrigin: context.serviceOrigin, fetchImpl: context.fetchImpl, timeoutMs: context.checkInTimeoutMs });
+  // Monotonic readings of scans made in another run (before a restart) are not comparable with this one's.
+  const run = uuidV4();
+  const monotonicNow = context.monotonicNow ?? (() => performance.now());
+  const sendScan = createScanSender({
+    client,
+    serviceOrigin: context.serviceOrigin,
+    fetchImpl: context.fetchImpl,
+    timeoutMs: context.checkInTimeoutMs,
+    run,
+    monotonicNow,
+  });
   const keepLastGood = () => copies.keepLastGood(store.getState());
   const hasAccount = () => store.getState().accountId !== null;
   const reload = () => void loads.request();
@@ -96,6 +106,7 @@ export function createSessionServices(context: SessionServiceContext) {
     // over plain http from a LAN address is no secure context).
     makeScanId: context.makeScanId ?? (() => uuidV4()),
     now,
+    monotonicReading: () => ({ run, ms: monotonicNow() }),
     reload,
     onRecorded,
   });

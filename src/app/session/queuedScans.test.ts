@@ -1,8 +1,10 @@
 // @vitest-environment node
-// Scans in the order the phone made them, through the controller against the local stack: a check-in and a
-// check-out that waited on the phone, then a live scan meant for the next shift.
+// Scans that waited on the phone, through the controller against the local stack: sent in the order made,
+// and with their age on the phone's monotonic clock while the app run that made them lasts.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { CheckInResult } from "@/shared/records";
+import { memoryStorage } from "@/backend/testing/stackClient";
+import { createMemoryStore } from "@/shared/keyValueStore";
 import { addOpenSite, addWorker, cuttableLink, punchesOf, signIn, SITE_QR, startPhone, type Phone } from "@/app/offline/testing/offlineStack";
 import { startStack, type Stack } from "../../../server/stack";
 import { dateInZone, timeInZone } from "../../../server/service/zonedTime";
@@ -37,6 +39,12 @@ afterEach(async () => {
 });
 afterAll(() => stack?.stop());
 
+function phone(...args: Parameters<typeof startPhone>) {
+  const started = startPhone(...args);
+  phones.push(started);
+  return started;
+}
+
 async function plan(workerId: string, from: Date, to: Date) {
   await stack.db.query(
     `insert into public.shifts (worker_id, site_id, date, start_time, end_time, status, location_name)
@@ -61,31 +69,35 @@ describe("scans in the phone's order", () => {
     const phoneClock = { at: now };
     const events: CheckInResult[] = [];
     const link = cuttableLink();
-    const phone = startPhone(stack, link, { now: () => phoneClock.at, retry: false, onCheckInEvent: (result) => events.push(result) });
-    phones.push(phone);
-    await signIn(phone, email);
+    const device = phone(stack, link, {
+      now: () => phoneClock.at,
+      monotonicNow: () => phoneClock.at, // the phone's clock is right: both clocks agree
+      retry: false,
+      onCheckInEvent: (result) => events.push(result),
+    });
+    await signIn(device, email);
 
     link.set("down");
     phoneClock.at = now - 4 * HOUR;
-    await phone.controller.dispatchCheckIn(SITE_QR, null);
+    await device.controller.dispatchCheckIn(SITE_QR, null);
     phoneClock.at = now - HOUR;
-    await phone.controller.dispatchCheckIn(SITE_QR, null);
+    await device.controller.dispatchCheckIn(SITE_QR, null);
 
     phoneClock.at = Date.now();
     if (reachable) link.set("up", { announce: false }); // back before anything has reloaded or drained
     else vi.stubGlobal("navigator", { onLine: true }); // a dead signal the platform has not noticed
-    const reply = await phone.controller.dispatchCheckIn(SITE_QR, null);
+    const reply = await device.controller.dispatchCheckIn(SITE_QR, null);
 
     if (reachable) {
       expect(reply).toEqual({ ok: true, value: { type: "check-in", message: "Checked in at Outbox Yard" } });
     } else {
       expect(reply).toMatchObject({ ok: true, value: { type: "saved", message: SAVED_ON_DEVICE_TEXT } });
-      expect(phone.controller.getState().pendingScans.map((scan) => scan.scannedAt)).toEqual(
+      expect(device.controller.getState().pendingScans.map((scan) => scan.scannedAt)).toEqual(
         [now - 4 * HOUR, now - HOUR, phoneClock.at].map((at) => new Date(at).toISOString()),
       );
       link.set("up");
     }
-    await vi.waitFor(() => expect(phone.controller.getState().pendingScanCount).toBe(0));
+    await vi.waitFor(() => expect(device.controller.getState().pendingScanCount).toBe(0));
 
     expect(await punchesOf(stack, workerId)).toEqual([
       { status: "completed", clock_in: new Date(now - 4 * HOUR).toISOString(), clock_out: new Date(now - HOUR).toISOString() },
@@ -93,5 +105,42 @@ describe("scans in the phone's order", () => {
     ]);
     expect(events.map((event) => event.type)).toEqual(["check-in", "check-out", "check-in"]);
     expect(events[2].message).toBe("Checked in at Outbox Yard"); // B on time: nothing to review
+  });
+});
+
+describe("a waiting scan's age on the phone's monotonic clock", () => {
+  // The scan is stamped 90 s before it is sent; the monotonic clock says how long it really waited.
+  it.each([
+    { name: "sent in the run that made it, agreeing with the stamp", waitedMs: 90_000, restart: false, age: 90_000, review: null },
+    { name: "sent in the run that made it, the phone's clock changed since", waitedMs: 15 * MINUTE, restart: false, age: 15 * MINUTE, review: "clock_changed_check_in" },
+    { name: "read back after a restart: no age, the stamp alone", waitedMs: 15 * MINUTE, restart: true, age: null, review: null },
+  ])("$name → age $age, review $review", async ({ waitedMs, restart, age, review }) => {
+    const email = `age-${++accounts}@zozuz.test`;
+    const { authId, workerId } = await addWorker(stack, email, 0);
+    await plan(workerId, new Date(Date.now() - HOUR), new Date(Date.now() + HOUR));
+    const link = cuttableLink();
+    const clocks = { wall: Date.now(), monotonic: 5_000 };
+    const deps = { now: () => clocks.wall, monotonicNow: () => clocks.monotonic, store: createMemoryStore(), sessionStorage: memoryStorage() };
+    const first = phone(stack, link, deps);
+    await signIn(first, email);
+
+    link.set("down");
+    clocks.wall = Date.now() - 90_000;
+    expect(await first.controller.dispatchCheckIn(SITE_QR, null)).toMatchObject({ ok: true, value: { type: "saved" } });
+    clocks.wall = Date.now();
+    clocks.monotonic += waitedMs;
+    let sender = first;
+    if (restart) {
+      first.controller.stop();
+      sender = phone(stack, link, deps);
+      await vi.waitFor(() => expect(sender.controller.getState()).toMatchObject({ worker: { email }, pendingScanCount: 1 }));
+    }
+    link.set("up");
+    await vi.waitFor(() => expect(sender.controller.getState().pendingScanCount).toBe(0));
+
+    const kept = await stack.db.query<{ age_ms: number | null }>("select age_ms from public.checkin_scans where auth_id = $1", [authId]);
+    expect(kept.rows).toEqual([{ age_ms: age }]);
+    const shifts = await stack.db.query("select status, review_reason from public.shifts where worker_id = $1", [workerId]);
+    expect(shifts.rows).toEqual([{ status: "active", review_reason: review }]);
   });
 });
