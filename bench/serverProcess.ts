@@ -20,9 +20,11 @@ export interface ServerProcess {
 const root = fileURLToPath(new URL("..", import.meta.url));
 
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  // The engine is the caller's choice alone: a DATABASE_URL of the benchmark's own settings is not passed on.
+  const { DATABASE_URL: _ignored, ...inherited } = process.env;
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: root,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", APP_DIR: "no-app-for-the-benchmark", ...env },
+    env: { ...inherited, PORT: "0", HOST: "127.0.0.1", APP_DIR: "no-app-for-the-benchmark", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
