@@ -1,7 +1,8 @@
 /**
  * What the device keeps per account: the last good data, the outbox of waiting scans and the refusal
  * notices. The session reads them when an account becomes current, writes the last good data once a load
- * has confirmed what is on screen, and deletes all three at the account's sign-out.
+ * has confirmed what is on screen, and deletes all three at the account's sign-out. When the service ends
+ * the session, only the last good data goes: the waiting scans and their notices wait for the next sign-in.
  */
 import { createCheckInOutbox, type CheckInOutbox, type PendingScan } from "@/app/offline/checkinOutbox";
 import { createScanRefusalNotices, isScanRefusalNotice, type ScanRefusalNotices } from "@/app/offline/scanRefusalNotices";
@@ -18,6 +19,8 @@ export interface AccountCopies {
   /** Writes what is on screen as the account's last good data (refusal notices are kept apart). */
   keepLastGood(state: SessionState): void;
   clear(accountId: string): void;
+  /** Deletes the account's last good data (name, worker ID, e-mail, shifts, earnings), nothing else. */
+  clearWorkerData(accountId: string): void;
 }
 
 export function createAccountCopies(store: KeyValueStore): AccountCopies {
@@ -37,6 +40,7 @@ export function createAccountCopies(store: KeyValueStore): AccountCopies {
       const kept = notifications.filter((entry) => !isScanRefusalNotice(entry));
       cache.save(accountId, { worker, totalEarnings, shifts, notifications: kept, savedAt: updatedAt });
     },
+    clearWorkerData: (accountId) => cache.clear(accountId),
     clear(accountId) {
       cache.clear(accountId);
       outbox.clear(accountId);

@@ -294,6 +294,44 @@ describe("refusals, accounts and sign-out", () => {
     expect(await punchesOf(stack, workerId)).toMatchObject([{ status: "active", clock_in: reply.ok && reply.value.type === "saved" ? reply.value.scan.scannedAt : "" }]);
   });
 
+  it("the service ending the session deletes the worker's copy and keeps the scans, sent at that account's next sign-in only", async () => {
+    const link = cuttableLink();
+    const ana = await worker();
+    const ben = await worker();
+    const store = createMemoryStore();
+    const sessionStorage = memoryStorage();
+    let signedOut = 0;
+    const device = phone(link, { store, sessionStorage, retry: false, onSignedOut: () => (signedOut += 1) });
+    await signIn(device, ana.email);
+    link.set("down");
+    const reply = await device.controller.dispatchCheckIn(SITE_QR, null);
+    const scan = reply.ok && reply.value.type === "saved" ? reply.value.scan : null;
+    expect(store.get(`zozuz.cache.${ana.authId}`)).not.toBeNull();
+
+    // Ana's session is revoked on the service (signed out everywhere); the phone learns it at its next renewal.
+    await stack.db.query("delete from auth.sessions where user_id = $1", [ana.authId]);
+    const key = "sb-127-auth-token";
+    const stored = JSON.parse((await sessionStorage.getItem(key))!) as { expires_at: number };
+    await sessionStorage.setItem(key, JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 60 }));
+    link.set("up");
+    await vi.waitFor(() => expect(signedOut).toBe(1));
+    expect(device.controller.getState()).toMatchObject({ accountId: null, worker: null, shifts: [] });
+    expect(store.get(`zozuz.cache.${ana.authId}`)).toBeNull();
+    expect(JSON.parse(store.get(`zozuz.outbox.${ana.authId}`) ?? "[]")).toEqual([scan]);
+
+    // Ben on the same phone: Ana's scan is neither sent nor shown under him, and his sign-out leaves it.
+    await signIn(device, ben.email);
+    expect(device.controller.getState().pendingScanCount).toBe(0);
+    await device.controller.signOutWorker();
+    expect(signedOut).toBe(2);
+    expect(await punchesOf(stack, ana.workerId)).toMatchObject([{ status: "scheduled", clock_in: null }]);
+    expect(await punchesOf(stack, ben.workerId)).toMatchObject([{ status: "scheduled", clock_in: null }]);
+
+    await signIn(device, ana.email);
+    await vi.waitFor(() => expect(device.controller.getState().pendingScanCount).toBe(0));
+    expect(await punchesOf(stack, ana.workerId)).toEqual([{ status: "active", clock_in: scan!.scannedAt, clock_out: null }]);
+  });
+
   it("a start without a connection shows the last good data; sign-out removes it with the waiting scans", async () => {
     const { link, email, authId, store, sessionStorage, first } = await restartablePhone();
     const { updatedAt, shifts } = first.controller.getState();

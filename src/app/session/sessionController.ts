@@ -58,7 +58,13 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
 
   const store = createSessionStore(() => channel.sync());
   const state = store.getState;
-  const follower = createSignInFollower({ client, store: deviceStore, currentAccount: () => state().accountId, setAccount, leaveSignedOut });
+  const follower = createSignInFollower({
+    client,
+    store: deviceStore,
+    currentAccount: () => state().accountId,
+    setAccount,
+    sessionEnded,
+  });
   const { loads, notifications, channel, dispatchCheckIn } = createSessionServices({
     ...deps,
     session: store,
@@ -88,6 +94,16 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     store.dispatch({ type: "signed-out" });
     setAccount(null);
     deps.onSignedOut?.();
+  }
+
+  /**
+   * The service ended the session without the worker asking: the worker's data goes from the phone, but
+   * the waiting scans and their refusal notices stay, for the account's next sign-in (they are punches
+   * that must not be lost; the outbox sends them under that account alone).
+   */
+  function sessionEnded(accountId: string) {
+    copies.clearWorkerData(accountId);
+    leaveSignedOut();
   }
 
   /** A reason to believe the backend is reachable again: reload, which sends the waiting scans once it succeeds. */
@@ -129,6 +145,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     } catch (error) {
       log("[session] before sign-out failed:", error);
     }
+    follower.signOutAsked();
     try {
       await client.endSession(); // an error value still signs the worker out of the app
     } catch (error) {

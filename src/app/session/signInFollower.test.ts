@@ -32,12 +32,14 @@ function followed(options: { lastAccount?: string; stored?: string }) {
       current = accountId;
       calls.push(`account ${accountId}`);
     },
-    leaveSignedOut() {
+    sessionEnded(accountId) {
       current = null;
-      calls.push("left");
+      calls.push(`ended ${accountId}`);
     },
   });
-  const say = (event: string, accountId: string | null = null) => report(event, accountId ? session(accountId) : null);
+  // "ASK" stands for the worker asking to sign out, just before the client's own sign-out report.
+  const say = (event: string, accountId: string | null = null) =>
+    event === "ASK" ? follower.signOutAsked() : report(event, accountId ? session(accountId) : null);
   return { follower, store, calls, say };
 }
 
@@ -48,8 +50,10 @@ describe("sign-in follower", () => {
     { name: "a stored session makes its account current and keeps it", stored: "a1", reports: [], calls: ["account a1"], held: false, last: "a1" },
     { name: "no session for the last account holds it", lastAccount: "a1", reports: [], calls: ["account a1"], held: true, last: "a1" },
     { name: "a renewed session ends the hold", lastAccount: "a1", reports: [["TOKEN_REFRESHED", "a1"]], calls: ["account a1"], held: false, last: "a1" },
-    { name: "a sign-out of a held account leaves as a sign-out would", lastAccount: "a1", reports: [["SIGNED_OUT"]], calls: ["account a1", "left"], held: false, last: null },
-    { name: "a sign-out ends the account and forgets it", stored: "a1", reports: [["SIGNED_OUT"]], calls: ["account a1", "account null"], held: false, last: null },
+    { name: "the service ending a held account's session ends that account", lastAccount: "a1", reports: [["SIGNED_OUT"]], calls: ["account a1", "ended a1"], held: false, last: null },
+    { name: "the service ending a signed-in session ends that account", stored: "a1", reports: [["SIGNED_OUT"]], calls: ["account a1", "ended a1"], held: false, last: null },
+    { name: "a sign-out the worker asked for is no ended session", stored: "a1", reports: [["ASK"], ["SIGNED_OUT"]], calls: ["account a1", "account null"], held: false, last: null },
+    { name: "after a sign-in the next unasked sign-out is the service's again", stored: "a1", reports: [["ASK"], ["SIGNED_OUT"], ["SIGNED_IN", "a2"], ["SIGNED_OUT"]], calls: ["account a1", "account null", "account a2", "ended a2"], held: false, last: null },
     { name: "a sign-in over another account switches to it", stored: "a1", reports: [["SIGNED_IN", "a2"]], calls: ["account a1", "account a2"], held: false, last: "a2" },
     { name: "no session and no account kept: nothing to follow", reports: [["INITIAL_SESSION"]], calls: [], held: false, last: null },
   ])("$name", async ({ lastAccount, stored, reports, calls, held, last }) => {
@@ -68,6 +72,15 @@ describe("sign-in follower", () => {
     follower.start();
     expect(calls).toEqual(["account a1"]);
     expect(follower.isHeld()).toBe(true);
+  });
+
+  it("a refresh refused before the stored session was read ends the account last signed in", async () => {
+    const { follower, calls, store, say } = followed({ lastAccount: "a1" });
+    follower.start();
+    say("SIGNED_OUT");
+    await settle();
+    expect(calls).toEqual(["ended a1"]);
+    expect(store.get(LAST_ACCOUNT_KEY)).toBeNull();
   });
 
   it("a stored session read that completes after stop is ignored", async () => {

@@ -4,6 +4,10 @@
  * token expired while the phone was offline reads as none until it can be renewed: that is no sign-out,
  * so the account is held (its last good data and waiting scans shown) and nothing is sent until a session
  * is back.
+ *
+ * A sign-out the worker did not ask for is the service ending the session (revoked, or its refresh token
+ * no longer renewed), whether the account was held or signed in: the account it ended is reported, so that
+ * its copy on the phone can go while its waiting scans stay for its next sign-in.
  */
 import type { BackendClient, SignInStateSubscription } from "@/backend/client";
 import { platformReportsOffline } from "@/backend/networkFailure";
@@ -14,8 +18,8 @@ const LAST_ACCOUNT_KEY = "zozuz.lastAccount";
 /** What a sign-in report means, given the account last signed in here and the one current. */
 type SignInStep =
   | { type: "account"; accountId: string; held: boolean }
-  /** The held session could not be renewed after all: leave as a sign-out would, keep the device's copy. */
-  | { type: "held-ended" }
+  /** The service ended the session of this account. */
+  | { type: "ended"; accountId: string }
   | { type: "no-account" };
 
 interface SignInReport {
@@ -23,12 +27,17 @@ interface SignInReport {
   accountId: string | null;
   lastAccount: string | null;
   current: string | null;
-  held: boolean;
+  /** The worker asked to sign out on this phone and no account has been reported since. */
+  signOutAsked: boolean;
 }
 
-function nextSignInStep({ event, accountId, lastAccount, current, held }: SignInReport): SignInStep {
+function nextSignInStep({ event, accountId, lastAccount, current, signOutAsked }: SignInReport): SignInStep {
   if (accountId) return { type: "account", accountId, held: false };
-  if (event === "SIGNED_OUT") return held ? { type: "held-ended" } : { type: "no-account" };
+  if (event === "SIGNED_OUT") {
+    // Before the stored session has been read (a refresh refused at start) the ended account is the last one.
+    const ended = current ?? lastAccount;
+    return ended && !signOutAsked ? { type: "ended", accountId: ended } : { type: "no-account" };
+  }
   if (lastAccount && (current === null || current === lastAccount)) return { type: "account", accountId: lastAccount, held: true };
   return { type: "no-account" };
 }
@@ -38,8 +47,8 @@ export interface SignInFollowerDeps {
   store: KeyValueStore;
   currentAccount(): string | null;
   setAccount(accountId: string | null): void;
-  /** The screen's side of a sign-out, for a held account whose session ended. */
-  leaveSignedOut(): void;
+  /** The service ended the account's session (the worker did not ask): leave as a sign-out would. */
+  sessionEnded(accountId: string): void;
 }
 
 export interface SignInFollower {
@@ -48,6 +57,8 @@ export interface SignInFollower {
   isHeld(): boolean;
   /** The held account's session was renewed: requests go out under it again. */
   renewed(): void;
+  /** The worker asks to sign out: the sign-out report that follows is theirs, not the service's. */
+  signOutAsked(): void;
   /** The worker signed out on this phone: no account is kept for the next start. */
   forget(): void;
 }
@@ -55,22 +66,26 @@ export interface SignInFollower {
 export function createSignInFollower(deps: SignInFollowerDeps): SignInFollower {
   const { client, store } = deps;
   let held = false;
+  let signOutAsked = false;
   let active = false;
   let runs = 0;
   let watch: SignInStateSubscription | null = null;
 
   function follow(event: string, accountId: string | null) {
-    const step = nextSignInStep({ event, accountId, lastAccount: store.get(LAST_ACCOUNT_KEY), current: deps.currentAccount(), held });
-    if (accountId) store.set(LAST_ACCOUNT_KEY, accountId);
-    else if (event === "SIGNED_OUT") store.remove(LAST_ACCOUNT_KEY);
+    const lastAccount = store.get(LAST_ACCOUNT_KEY);
+    const step = nextSignInStep({ event, accountId, lastAccount, current: deps.currentAccount(), signOutAsked });
+    if (accountId) {
+      store.set(LAST_ACCOUNT_KEY, accountId);
+      signOutAsked = false;
+    } else if (event === "SIGNED_OUT") store.remove(LAST_ACCOUNT_KEY);
     switch (step.type) {
       case "account":
         held = step.held;
         deps.setAccount(step.accountId);
         return;
-      case "held-ended":
+      case "ended":
         held = false;
-        deps.leaveSignedOut();
+        deps.sessionEnded(step.accountId);
         return;
       case "no-account":
         deps.setAccount(null);
@@ -103,6 +118,9 @@ export function createSignInFollower(deps: SignInFollowerDeps): SignInFollower {
     isHeld: () => held,
     renewed() {
       held = false;
+    },
+    signOutAsked() {
+      signOutAsked = true;
     },
     forget() {
       store.remove(LAST_ACCOUNT_KEY);
