@@ -31,7 +31,7 @@ export function HoursCard({ hours, lateCount }: HoursCardProps) {
       </div>
       <ul className="flex flex-wrap gap-x-3 gap-y-1 text-xs font-medium">
         <li className="flex items-center gap-1.5">
-          <span aria-hidden className="size-2 rounded-full bg-primary" />
+          <span aria-hidden className="size-2 rounded-full bg-emerald-500" />
           {t("reg", "Reg")}
         </li>
         <li className="flex items-center gap-1.5">
