@@ -35,16 +35,18 @@ afterAll(async () => {
 });
 
 /**
- * A real client whose table reads of `workers` are counted (every worker-data load makes one) and whose
- * channel openings and removals are listed in order.
+ * A real client whose table reads of `workers` are counted (every worker-data load and figures refresh
+ * makes one), and of `shifts` (only a load of the list makes them), and whose channel openings and
+ * removals are listed in order.
  */
 function countingClient(client: BackendClient) {
-  const counter = { workerReads: 0 };
+  const counter = { workerReads: 0, shiftReads: 0 };
   const channelLog: string[] = [];
   const counted: BackendClient = {
     ...client,
     from: ((table: string) => {
       if (table === "workers") counter.workerReads += 1;
+      if (table === "shifts") counter.shiftReads += 1;
       return client.from(table);
     }) as BackendClient["from"],
     channel: ((name: string) => {
@@ -56,7 +58,13 @@ function countingClient(client: BackendClient) {
       return client.removeChannel(channel);
     },
   };
-  return { counted, channelLog, loads: () => counter.workerReads, reset: () => void (counter.workerReads = 0) };
+  return {
+    counted,
+    channelLog,
+    loads: () => counter.workerReads,
+    shiftReads: () => counter.shiftReads,
+    reset: () => void ((counter.workerReads = 0), (counter.shiftReads = 0)),
+  };
 }
 
 /** Holds back the profile reads of `workers` while armed, so a load can be caught half-way. */
@@ -262,33 +270,44 @@ describe("session controller against the local stack", () => {
     ]);
   });
 
-  it("a realtime INSERT heads the list with a local entry and reloads; an UPDATE reloads without one", async () => {
+  it("realtime INSERT, UPDATE and DELETE are applied from their payload, the figures refreshed, the list never reloaded", async () => {
     const { controller, counting, statuses } = await signedIn(MAYA);
     await subscribed(statuses);
     const before = controller.getState();
+    const workerId = before.worker!.id;
     counting.reset();
 
-    await insertShift(before.worker!.id, "Riverside Plant");
+    await insertShift(workerId, "Riverside Plant");
     await vi.waitFor(() => expect(controller.getState().shifts).toHaveLength(before.shifts.length + 1), { timeout: 10_000 });
     const head = controller.getState().notifications[0];
     expect(head).toMatchObject({ title: "New Schedule Added", read: false });
     expect(head.message).toMatch(/^You've been assigned a shift at Riverside Plant on \d{4}-\d{2}-\d{2}\.$/);
     expect(controller.getState().unreadCount).toBe(before.unreadCount + 1);
-    await settled(controller);
+    const added = controller.getState().shifts.find((shift) => shift.location === "Riverside Plant")!;
+    expect(added).toMatchObject({ worker_id: workerId, status: "upcoming" });
 
+    // Completed by the employer: the row changes in place and the statistics follow from the database.
     const listLength = controller.getState().notifications.length;
-    const loadsAfterInsert = counting.loads();
-    await stack.db.query(`update public.shifts set location_name = 'Riverside Plant East' where worker_id = $1 and location_name = 'Riverside Plant'`, [
-      before.worker!.id,
-    ]);
-    await vi.waitFor(() => expect(controller.getState().shifts.some((shift) => shift.location === "Riverside Plant East")).toBe(true), {
-      timeout: 10_000,
-    });
-    expect(counting.loads()).toBeGreaterThan(loadsAfterInsert);
-    expect(controller.getState().notifications).toHaveLength(listLength);
+    await stack.db.query(
+      `update public.shifts set location_name = 'Riverside Plant East', status = 'completed', clock_in = now() - interval '8 hours',
+              clock_out = now(), worker_earnings = 123.45, duration_minutes = 480 where id = $1`,
+      [added.id],
+    );
+    await vi.waitFor(() => expect(controller.getState().totalEarnings).toBeCloseTo(before.totalEarnings + 123.45, 2), { timeout: 10_000 });
+    const state = controller.getState();
+    expect(state.shifts.find((shift) => shift.id === added.id)).toMatchObject({ location: "Riverside Plant East", status: "completed", earning: 123.45 });
+    expect(state.shifts).toHaveLength(before.shifts.length + 1);
+    expect(state.worker!.shifts_done).toBe(before.worker!.shifts_done + 1);
+    expect(state.notifications).toHaveLength(listLength);
+
+    await stack.db.query(`delete from public.shifts where id = $1`, [added.id]);
+    await vi.waitFor(() => expect(controller.getState().shifts.some((shift) => shift.id === added.id)).toBe(false), { timeout: 10_000 });
+    await vi.waitFor(() => expect(controller.getState().worker!.shifts_done).toBe(before.worker!.shifts_done), { timeout: 10_000 });
+    expect(controller.getState().totalEarnings).toBeCloseTo(before.totalEarnings, 2);
+    expect(counting.shiftReads()).toBe(0);
   });
 
-  it("a burst of 50 changes costs at most two loads and ends on the last change", async () => {
+  it("a burst of 50 new rows costs at most two figures refreshes and no list read", async () => {
     const { controller, counting, statuses } = await signedIn(LEO);
     await subscribed(statuses);
     const before = controller.getState();
@@ -303,13 +322,14 @@ describe("session controller against the local stack", () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(counting.loads()).toBeGreaterThanOrEqual(1);
     expect(counting.loads()).toBeLessThanOrEqual(2);
+    expect(counting.shiftReads()).toBe(0);
     await stack.db.query(`delete from public.shifts where location_name = 'Burst Site'`);
   });
 
   it.each([
     { name: "written one after another", gapMs: 0 },
     { name: "paced 20 ms apart", gapMs: 20 },
-  ])("50 changes $name cost at most two loads, and the list afterwards equals the database", async ({ gapMs }) => {
+  ])("50 changes $name cost at most two figures refreshes, and the list afterwards equals the database", async ({ gapMs }) => {
     const { controller, counting, statuses } = await signedIn(MAYA);
     await subscribed(statuses);
     const workerId = controller.getState().worker!.id;
@@ -329,6 +349,7 @@ describe("session controller against the local stack", () => {
     await settled(controller);
     expect(counting.loads()).toBeGreaterThanOrEqual(1);
     expect(counting.loads()).toBeLessThanOrEqual(2);
+    expect(counting.shiftReads()).toBe(0);
     const stored = await stack.db.query<{ id: string; location_name: string }>(
       "select id, location_name from public.shifts where worker_id = $1 order by id",
       [workerId],

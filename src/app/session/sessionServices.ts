@@ -4,6 +4,7 @@
  * events; this module only says who calls whom.
  */
 import { isUnreachableFailure } from "@/backend/networkFailure";
+import { deviceTimeZone } from "@/globalization/region";
 import type { CheckInResult } from "@/shared/records";
 import { v4 as uuidV4 } from "uuid";
 import type { AccountCopies } from "./accountCopies";
@@ -13,6 +14,7 @@ import { createScanSender } from "./scanSending";
 import type { SessionControllerDeps } from "./sessionDeps";
 import { createSessionNotifications } from "./sessionNotifications";
 import type { SessionStore } from "./sessionStore";
+import { shiftChangeEvent } from "./shiftChanges";
 import { createShiftChannel } from "./shiftChannel";
 import type { SignInFollower } from "./signInFollower";
 import { createWorkerDataLoads } from "./workerDataLoads";
@@ -60,6 +62,7 @@ export function createSessionServices(context: SessionServiceContext) {
     now,
     log,
     isUnreachable,
+    timeZone: context.timeZone ?? deviceTimeZone,
     heldSession: follower,
     onLoaded() {
       keepLastGood();
@@ -89,6 +92,13 @@ export function createSessionServices(context: SessionServiceContext) {
     },
     hasAccount,
     onShiftAdded: (row) => store.dispatch({ type: "shift-added", row, at: now() }),
+    applyChange(change) {
+      const { accountId, worker } = store.getState();
+      const event = accountId && worker ? shiftChangeEvent(change, accountId, worker.id, now()) : null;
+      if (event) store.dispatch(event);
+      return event !== null;
+    },
+    refreshFigures: () => loads.refreshFigures(),
     reload: () => loads.request(),
     onRejoined: () => void context.recover(),
     onStatus: context.onRealtimeStatus,

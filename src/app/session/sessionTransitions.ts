@@ -11,6 +11,7 @@ import type { CachedWorkerData } from "@/app/offline/workerDataCache";
 import type { PendingScan } from "@/app/offline/checkinOutbox";
 import { withRefusalNotices } from "@/app/offline/scanRefusalNotices";
 import { addScheduleNotification } from "@/backend/notifications";
+import { withoutShift, withShift } from "./shiftMerge";
 import type { AppNotification, Shift, ShiftRow, WorkerProfile } from "@/shared/records";
 
 export interface SessionState {
@@ -76,6 +77,10 @@ export type SessionEvent =
   | { type: "notifications-loaded"; accountId: string; list: AppNotification[]; refusalNotices: AppNotification[] }
   | { type: "notification-read"; id: string }
   | { type: "shift-added"; row: Pick<ShiftRow, "id" | "location_name" | "date">; at: number }
+  /** One of the worker's rows changed (realtime or a scan's answer): `shift` is its new form, `removedId` one that left. */
+  | { type: "shift-changed"; accountId: string; workerId: string; shift?: Shift; removedId?: string }
+  /** The worker's figures read again after applied changes; the list stays as it is. */
+  | { type: "figures-refreshed"; accountId: string; worker: WorkerProfile; totalEarnings: number }
   /** A scan got no answer (or was never sent) and waits on the device. */
   | { type: "scan-kept"; accountId: string; pendingScans: PendingScan[] }
   /** A scan joined the waiting ones behind older scans. */
@@ -153,6 +158,14 @@ function transition(state: SessionState, event: SessionEvent): SessionState {
       return { ...state, notifications: state.notifications.map((entry) => (entry.id === event.id ? { ...entry, read: true } : entry)) };
     case "shift-added":
       return { ...state, notifications: addScheduleNotification(state.notifications, event.row, event.at) };
+    case "shift-changed": {
+      if (event.accountId !== state.accountId || event.workerId !== state.worker?.id) return state;
+      const shifts = event.shift ? withShift(state.shifts, event.shift) : withoutShift(state.shifts, event.removedId ?? "");
+      return shifts === state.shifts ? state : { ...state, shifts };
+    }
+    case "figures-refreshed":
+      if (event.accountId !== state.accountId || event.worker.id !== state.worker?.id) return state;
+      return { ...state, worker: event.worker, totalEarnings: event.totalEarnings };
     case "scan-kept":
       if (event.accountId !== state.accountId) return state;
       return { ...state, offline: true, pendingScans: event.pendingScans };

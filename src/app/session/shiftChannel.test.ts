@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { BackendClient, RealtimeChannel } from "@/backend/client";
 import { createShiftChannel } from "./shiftChannel";
 
-type Handler = (payload: { eventType: string; new: Record<string, unknown> }) => void;
+type Handler = (payload: { eventType: string; new: Record<string, unknown>; old?: Record<string, unknown> }) => void;
 
 function scriptedClient() {
   const log: string[] = [];
@@ -42,12 +42,15 @@ function setUp() {
   let wanted: string | null = "a1:w1";
   let now = 0;
   const timers: Array<{ at: number; run: () => void }> = [];
-  const calls = { added: [] as unknown[], reloads: 0, rejoined: 0 };
+  const calls = { added: [] as unknown[], applied: [] as unknown[], refreshes: 0, reloads: 0, rejoined: 0 };
   const channel = createShiftChannel({
     client: scripted.client,
     wantedKey: () => wanted,
     hasAccount: () => wanted !== null,
     onShiftAdded: (row) => calls.added.push(row),
+    // A change without a row id stands for one that cannot be applied.
+    applyChange: (change) => (change.new.id ?? change.old?.id) != null && calls.applied.push(change.eventType) > 0,
+    refreshFigures: async () => void (calls.refreshes += 1),
     reload: async () => void (calls.reloads += 1),
     onRejoined: () => void (calls.rejoined += 1),
     log: () => {},
@@ -96,19 +99,35 @@ describe("shift channel", () => {
     expect(open.has("worker-shifts-w1")).toBe(true);
   });
 
-  it("a new row heads the notifications at once; a burst of changes costs one reload after it pauses", async () => {
+  it("a new row heads the notifications; each change is applied at once, and a burst costs one figures refresh after it pauses", async () => {
     const { channel, open, calls, advance } = setUp();
     channel.sync();
     await vi.waitFor(() => expect(open.has("worker-shifts-w1")).toBe(true));
     const { change } = open.get("worker-shifts-w1")!;
     change({ eventType: "INSERT", new: { id: 41, location_name: "North Yard", date: "2026-06-20" } });
     for (let i = 0; i < 20; i++) change({ eventType: "UPDATE", new: { id: 41 } });
+    change({ eventType: "DELETE", new: {}, old: { id: 41 } });
     expect(calls.added).toEqual([{ id: 41, location_name: "North Yard", date: "2026-06-20" }]);
-    expect(calls.reloads).toBe(0);
+    expect(calls.applied).toHaveLength(22);
+    expect(calls.refreshes).toBe(0);
     await advance(149);
-    expect(calls.reloads).toBe(0);
+    expect(calls.refreshes).toBe(0);
     await advance(1);
-    expect(calls.reloads).toBe(1);
+    expect({ refreshes: calls.refreshes, reloads: calls.reloads }).toEqual({ refreshes: 1, reloads: 0 });
+  });
+
+  it("a burst with a change that cannot be applied ends in one full reload instead", async () => {
+    const { channel, open, calls, advance } = setUp();
+    channel.sync();
+    await vi.waitFor(() => expect(open.has("worker-shifts-w1")).toBe(true));
+    const { change } = open.get("worker-shifts-w1")!;
+    change({ eventType: "UPDATE", new: { id: 41 } });
+    change({ eventType: "UPDATE", new: {} });
+    await advance(150);
+    expect({ refreshes: calls.refreshes, reloads: calls.reloads }).toEqual({ refreshes: 0, reloads: 1 });
+    change({ eventType: "UPDATE", new: { id: 41 } });
+    await advance(150);
+    expect({ refreshes: calls.refreshes, reloads: calls.reloads }).toEqual({ refreshes: 1, reloads: 1 });
   });
 
   it("a join after a break asks to recover; the first join and a repeated report do not", async () => {

@@ -1,15 +1,24 @@
 /**
  * The realtime channel on the loaded worker's shift rows, open while the controller runs and a worker is
- * loaded. A new row puts the schedule entry at the head of the notifications; every change asks for a
- * reload through the change coalescer, so a burst of row changes (an employer planning a month) costs at
- * most two loads, the last after it. A channel that joins again after it broke has missed changes: that
- * is a reason to recover. Channel failures are otherwise silent.
+ * loaded. A new row puts the schedule entry at the head of the notifications. Every change is applied from
+ * its payload at once (the row merged into what is loaded), and the figures it affects are refreshed
+ * through the change coalescer, so a burst of row changes (an employer planning a month) costs at most two
+ * small reads, the last after it. A change that cannot be applied asks for a full reload instead. A
+ * channel that joins again after it broke has missed changes: that is a reason to recover. Channel
+ * failures are otherwise silent.
  */
 import type { BackendClient, RealtimeChannel } from "@/backend/client";
 import type { ShiftRow } from "@/shared/records";
 import { createChangeCoalescer, type ChangeCoalescerOptions } from "./changeCoalescer";
 
-/** Realtime changes are folded: a load once they pause this long, at the latest this long after the first. */
+/** What the library hands over for one row change; `old` is the deleted row. */
+export interface ShiftRowChange {
+  eventType: string;
+  new: Partial<ShiftRow>;
+  old?: Partial<ShiftRow>;
+}
+
+/** Realtime changes are folded: a refresh once they pause this long, at the latest this long after the first. */
 const CHANGE_QUIET_MS = 150;
 export const CHANGE_MAX_WAIT_MS = 1000;
 
@@ -21,6 +30,11 @@ export interface ShiftChannelDeps {
   wantedKey(): string | null;
   hasAccount(): boolean;
   onShiftAdded(row: Pick<ShiftRow, "id" | "location_name" | "date">): void;
+  /** Merges the change into what is loaded; false when it cannot be applied from its payload. */
+  applyChange(change: ShiftRowChange): boolean;
+  /** Re-reads the figures the applied changes affect. */
+  refreshFigures(): Promise<void>;
+  /** Loads everything again (a change that could not be applied). */
   reload(): Promise<void>;
   /** The channel joined again after it broke. */
   onRejoined(): void;
@@ -52,16 +66,25 @@ export function createShiftChannel(deps: ShiftChannelDeps): ShiftChannel {
   let requested: string | null = null;
   let broken: string | null = null;
 
+  // A burst with a change that could not be applied ends in a full reload, which refreshes the figures too.
+  let reloadDue = false;
   const changes = createChangeCoalescer({
     windowMs: CHANGE_QUIET_MS,
     maxWaitMs: CHANGE_MAX_WAIT_MS,
-    reload: () => (deps.hasAccount() ? deps.reload() : Promise.resolve()),
+    reload() {
+      const full = reloadDue;
+      reloadDue = false;
+      if (!deps.hasAccount()) return Promise.resolve();
+      return full ? deps.reload() : deps.refreshFigures();
+    },
     ...deps.timers,
   });
 
-  function onChange(payload: { eventType: string; new: Partial<ShiftRow> }) {
+  function onChange(payload: ShiftRowChange) {
     if (payload.eventType === "INSERT") deps.onShiftAdded(payload.new as Pick<ShiftRow, "id" | "location_name" | "date">);
-    if (deps.hasAccount()) changes.report();
+    if (!deps.hasAccount()) return;
+    if (!deps.applyChange(payload)) reloadDue = true;
+    changes.report();
   }
 
   function onChannelStatus(key: string, status: string) {
@@ -95,7 +118,7 @@ export function createShiftChannel(deps: ShiftChannelDeps): ShiftChannel {
       .on(
         "postgres_changes",
         { event: "*", schema: "public", table: "shifts", filter: `worker_id=eq.${workerId}` },
-        (payload: { eventType: string; new: Partial<ShiftRow> }) => onChange(payload),
+        (payload: ShiftRowChange) => onChange(payload),
       )
       .subscribe((status) => {
         deps.onStatus?.(status, name);
@@ -111,6 +134,9 @@ export function createShiftChannel(deps: ShiftChannelDeps): ShiftChannel {
       requested = wanted;
       work = work.then(reconcile).catch((error) => log("[realtime] channel failed:", error));
     },
-    cancelPendingReload: () => changes.cancel(),
+    cancelPendingReload() {
+      reloadDue = false;
+      changes.cancel();
+    },
   };
 }

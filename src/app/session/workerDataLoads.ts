@@ -7,11 +7,14 @@ import type { BackendClient } from "@/backend/client";
 import { platformReportsOffline } from "@/backend/networkFailure";
 import type { LoadedWorker } from "@/backend/profile";
 import { loadWorkerData } from "@/backend/workerData";
+import { loadWorkerFigures } from "@/backend/workerFigures";
 import { createLoadQueue, type LoadQueue } from "./loadQueue";
 import type { SessionStore } from "./sessionStore";
 
 export interface WorkerDataLoadDeps {
-  client: Pick<BackendClient, "from" | "readStoredSession">;
+  client: Pick<BackendClient, "from" | "rpc" | "readStoredSession">;
+  /** The phone's zone (an IANA name): the database reads shift times as its wall-clock time. */
+  timeZone: () => string;
   store: SessionStore;
   now: () => number;
   log: (...args: unknown[]) => void;
@@ -22,7 +25,15 @@ export interface WorkerDataLoadDeps {
   onLoaded(): void;
 }
 
-export function createWorkerDataLoads(deps: WorkerDataLoadDeps): LoadQueue {
+export interface WorkerDataLoads extends LoadQueue {
+  /**
+   * Reads the worker's figures again (after changes applied from their payload). A failure keeps the
+   * figures on screen: the next change or load reads them again.
+   */
+  refreshFigures(): Promise<void>;
+}
+
+export function createWorkerDataLoads(deps: WorkerDataLoadDeps): WorkerDataLoads {
   const { client, store, now, log } = deps;
 
   async function load(isCurrent: () => boolean): Promise<void> {
@@ -60,5 +71,24 @@ export function createWorkerDataLoads(deps: WorkerDataLoadDeps): LoadQueue {
     if (current()) deps.onLoaded();
   }
 
-  return createLoadQueue(load);
+  async function refresh(isCurrent: () => boolean): Promise<void> {
+    const { accountId, worker } = store.getState();
+    if (!accountId || !worker || deps.heldSession.isHeld() || platformReportsOffline()) return;
+    const figures = await loadWorkerFigures(client, accountId, deps.timeZone(), now());
+    if (!isCurrent() || store.getState().accountId !== accountId) return;
+    if (!figures.ok) return log("[session] figures refresh failed:", figures.message, figures.cause ?? "");
+    store.dispatch({ type: "figures-refreshed", accountId, worker: figures.value.worker, totalEarnings: figures.value.totalEarnings });
+    deps.onLoaded();
+  }
+
+  const loads = createLoadQueue(load);
+  const refreshes = createLoadQueue(refresh);
+  return {
+    request: loads.request,
+    invalidate() {
+      loads.invalidate();
+      refreshes.invalidate();
+    },
+    refreshFigures: refreshes.request,
+  };
 }

@@ -1,0 +1,78 @@
+// Row changes as the realtime channel hands them over, applied to a loaded list through the transition.
+import { describe, expect, it } from "vitest";
+import type { Shift, ShiftRow } from "@/shared/records";
+import { shiftChangeEvent } from "./shiftChanges";
+import type { ShiftRowChange } from "./shiftChannel";
+import { INITIAL_SESSION_STATE, sessionTransition, type SessionState } from "./sessionTransitions";
+
+const NOW = Date.parse("2026-06-15T12:00:00Z");
+const row = (id: number, date: string, changes: Partial<ShiftRow> = {}): ShiftRow => ({
+  id,
+  worker_id: "w1",
+  date,
+  start_time: "08:00",
+  end_time: "16:00",
+  clock_in: null,
+  clock_out: null,
+  status: "scheduled",
+  location_name: "Yard",
+  worker_earnings: null,
+  duration_minutes: null,
+  ...changes,
+});
+const listed = (id: number, start: string, changes: Partial<Shift> = {}): Shift => ({
+  id: String(id),
+  worker_id: "w1",
+  location: "Yard",
+  status: "upcoming",
+  scheduled_start: start,
+  scheduled_end: null,
+  earning: 0,
+  ...changes,
+});
+const loaded: SessionState = {
+  ...INITIAL_SESSION_STATE,
+  accountId: "a1",
+  worker: { id: "w1" } as SessionState["worker"] & object,
+  loading: false,
+  shifts: [listed(3, "2026-06-20T08:00:00.000Z"), listed(2, "2026-06-18T08:00:00.000Z"), listed(1, "2026-06-10T08:00:00.000Z")],
+};
+const ids = (state: SessionState) => state.shifts.map((shift) => shift.id);
+
+function apply(change: ShiftRowChange, state = loaded): SessionState | null {
+  const event = shiftChangeEvent(change, "a1", "w1", NOW);
+  return event && sessionTransition(state, event);
+}
+
+describe("a row change applied to the loaded list", () => {
+  it.each([
+    { name: "an insert takes its place by planned start", change: { eventType: "INSERT", new: row(4, "2026-06-19") }, order: ["3", "4", "2", "1"] },
+    { name: "an update replaces the row and moves it with a new date", change: { eventType: "UPDATE", new: row(1, "2026-06-25") }, order: ["1", "3", "2"] },
+    { name: "a delete removes the row", change: { eventType: "DELETE", new: {}, old: row(2, "2026-06-18") }, order: ["3", "1"] },
+    { name: "a row moved to another worker leaves", change: { eventType: "UPDATE", new: row(3, "2026-06-20", { worker_id: "w9" }) }, order: ["2", "1"] },
+    { name: "a delete of a row not loaded changes nothing", change: { eventType: "DELETE", new: {}, old: { id: 77 } }, order: ["3", "2", "1"] },
+  ])("$name", ({ change, order }) => {
+    expect(ids(apply(change as ShiftRowChange)!)).toEqual(order);
+  });
+
+  it("maps the row as a load does: the status follows the clock, review and clock times carried", () => {
+    const next = apply({ eventType: "UPDATE", new: row(2, "2026-06-14", { clock_in: "2026-06-14T08:05:00Z", status: "completed", worker_earnings: "96.5", needs_review: true, review_reason: "late" }) })!;
+    expect(next.shifts.find((shift) => shift.id === "2")).toMatchObject({ status: "completed", earning: 96.5, actual_start: "2026-06-14T08:05:00Z", review_reason: "late" });
+    const missed = apply({ eventType: "INSERT", new: row(5, "2026-06-01") })!;
+    expect(missed.shifts.find((shift) => shift.id === "5")?.status).toBe("missed");
+  });
+
+  it.each([
+    { name: "a row without its date", change: { eventType: "UPDATE", new: { id: 2, status: "completed" } } },
+    { name: "a delete without the old row's id", change: { eventType: "DELETE", new: {}, old: {} } },
+    { name: "a stored time that is no real time", change: { eventType: "UPDATE", new: row(2, "2026-06-18", { start_time: "25:99" }) } },
+  ])("cannot apply $name (the caller reloads)", ({ change }) => {
+    expect(shiftChangeEvent(change as ShiftRowChange, "a1", "w1", NOW)).toBeNull();
+  });
+
+  it("an event for another account or worker changes nothing", () => {
+    const event = shiftChangeEvent({ eventType: "DELETE", new: {}, old: { id: 1 } }, "a1", "w1", NOW)!;
+    expect(sessionTransition({ ...loaded, accountId: "a2" }, event).shifts).toBe(loaded.shifts);
+    expect(sessionTransition(loaded, { ...event, workerId: "w2" }).shifts).toBe(loaded.shifts);
+  });
+});

@@ -1,0 +1,43 @@
+/**
+ * A realtime row change read as a session event: the row mapped as a load maps it, or the id of a row that
+ * left (deleted, or moved to another worker). A payload that does not carry a whole row cannot be applied;
+ * the caller then reloads.
+ */
+import { toShift } from "@/backend/shifts";
+import type { ShiftRow } from "@/shared/records";
+import type { ShiftRowChange } from "./shiftChannel";
+import type { SessionEvent } from "./sessionTransitions";
+
+const REQUIRED: readonly (keyof ShiftRow)[] = ["id", "worker_id", "date", "status"];
+
+export function shiftChangeEvent(
+  change: ShiftRowChange,
+  accountId: string,
+  workerId: string,
+  now: number,
+): Extract<SessionEvent, { type: "shift-changed" }> | null {
+  const base = { type: "shift-changed" as const, accountId, workerId };
+  if (change.eventType === "DELETE") {
+    const id = change.old?.id;
+    return id == null ? null : { ...base, removedId: String(id) };
+  }
+  if (change.eventType !== "INSERT" && change.eventType !== "UPDATE") return null;
+  const row = change.new;
+  if (REQUIRED.some((key) => row[key] == null)) return null;
+  if (String(row.worker_id) !== workerId) return { ...base, removedId: String(row.id) };
+  try {
+    const whole: ShiftRow = {
+      start_time: null,
+      end_time: null,
+      clock_in: null,
+      clock_out: null,
+      location_name: null,
+      worker_earnings: null,
+      duration_minutes: null,
+      ...row,
+    } as ShiftRow;
+    return { ...base, shift: toShift(whole, now) };
+  } catch {
+    return null; // a stored date or time that is no real date-time: the reload reports it as a load does
+  }
+}
