@@ -43,15 +43,22 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ["**/*.{ts,tsx}"],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      // Typed rules: each file is checked with the tsconfig that includes it (tsconfig.json, server/tsconfig.json).
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     plugins: { "import-x": importX, "react-hooks": reactHooks },
     settings: {
       ...importX.flatConfigs.typescript.settings,
       "import-x/resolver": { typescript: true, node: true },
     },
     rules: {
-      "react-hooks/rules-of-hooks": "error",
-      "react-hooks/exhaustive-deps": "warn",
+      ...reactHooks.configs["recommended-latest"].rules,
+      "react-hooks/exhaustive-deps": "error",
+      // A promise nobody awaits must say so (`void`) or handle its failure; none goes where a plain callback is expected.
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
       "import-x/no-restricted-paths": ["error", { zones: [...zones, backendClientZone, serverZone] }],
       "import-x/no-cycle": ["error", { includeTypes: true }],
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],

@@ -3,7 +3,7 @@
  * for the life of the process the session controller and the main frame's state. The controller works
  * regardless of the screen: with a stored session the worker's data loads behind the splash.
  */
-import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { Suspense, useCallback, useEffect, useState, type ReactNode } from "react";
 import type { BackendClient } from "@/backend/client";
 import { lookupSignInEmail } from "@/backend/endpoints";
 import { watchBackButton } from "@/device/backButton";
@@ -15,6 +15,7 @@ import { useOngoingShiftNotification } from "@/device/shiftNotification/useOngoi
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { LoadingIndicator } from "@/ui/LoadingIndicator";
 import { closeTopmostLayer } from "@/ui/layerStack";
+import { useLatestRef } from "@/ui/useLatestRef";
 import { LoginScreen } from "@/screens/signin/LoginScreen";
 import { OnboardingScreen } from "@/screens/signin/OnboardingScreen";
 import { SplashScreen } from "@/screens/signin/SplashScreen";
@@ -77,12 +78,11 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
   );
 
   // Android's back button: the topmost layer, then the frame's own step; elsewhere it leaves the app.
-  const onMainFrame = useRef(false);
-  onMainFrame.current = screen === "main" && !screenLocked;
+  const onMainFrame = useLatestRef(screen === "main" && !screenLocked);
   const frameStore = frame.frameActions;
   useEffect(
     () => watchBackButton({ closeTopmostLayer, stepBack: () => onMainFrame.current && goBackInFrame(frameStore) }),
-    [frameStore],
+    [frameStore, onMainFrame],
   );
 
   const { formatMoney, currency } = useGlobalization();

@@ -24,6 +24,7 @@ export function useAppSession(
   useEffect(() => {
     signedOut.current = onSignedOut;
   });
+  // eslint-disable-next-line react-hooks/refs -- the controller calls onSignedOut at a sign-out, never while rendering
   const [controller] = useState<SessionController>(() => {
     const push = appPushAccountDriver(config.pushAppId, createPushDeviceStore(client), async () => (await client.readStoredSession()) !== null);
     return createSessionController({

@@ -6,6 +6,7 @@
 import { useEffect, useId, useRef, useState, type KeyboardEventHandler, type ReactNode, type RefObject } from "react";
 import { FocusTrap } from "focus-trap-react";
 import { openLayers, type OpenLayer } from "@/ui/layerStack";
+import { useLatestRef } from "@/ui/useLatestRef";
 
 export { closeTopmostLayer, openLayerCount } from "@/ui/layerStack";
 
@@ -46,8 +47,7 @@ export function ModalLayer({
 }: ModalLayerProps) {
   const id = useId();
   const containerRef = useRef<HTMLDivElement>(null);
-  const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
+  const onCloseRef = useLatestRef(onClose);
   const closable = onClose !== undefined;
   // Read while rendering, before a layer that hands over to this one (a menu entry opening a panel)
   // leaves the page with the opener inside it: then the focus goes back to that layer's own opener.
@@ -61,7 +61,7 @@ export function ModalLayer({
       const index = openLayers.indexOf(layer);
       if (index >= 0) openLayers.splice(index, 1);
     };
-  }, [id, opener, handedOverFrom]);
+  }, [id, opener, handedOverFrom, onCloseRef]);
 
   return (
     <FocusTrap

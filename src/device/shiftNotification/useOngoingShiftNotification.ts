@@ -25,6 +25,7 @@ export function useOngoingShiftNotification({
     formatMoneyRef.current = formatMoney;
   }, [formatMoney]);
 
+  // eslint-disable-next-line react-hooks/refs -- the driver reads the formatter in update() (called from the effect below) and in its timer, never while rendering
   const [driver] = useState(() => createOngoingNotificationDriver(notifications, () => formatMoneyRef.current));
 
   useEffect(() => {

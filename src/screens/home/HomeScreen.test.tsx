@@ -181,7 +181,9 @@ describe("HomeScreen running shift", () => {
 
     expect(screen.getByRole("timer")).toHaveTextContent(timer);
     expect(screen.getByText(earned)).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.getByRole("timer")).toHaveTextContent(next);
   });
 
@@ -193,7 +195,9 @@ describe("HomeScreen running shift", () => {
     renderHome({ props: { shifts: [active], now } });
     const before = now.mock.calls.length;
 
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
 
     expect(screen.getByRole("timer")).toHaveTextContent("02:00:03");
     expect(now.mock.calls.length - before).toBe(3);
@@ -202,7 +206,9 @@ describe("HomeScreen running shift", () => {
   it("without a clock-in time the timer stays at zero", () => {
     useClockAt(NOW);
     renderHome({ props: { shifts: [shift("active", at(10, 8))] } });
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     expect(screen.getByRole("timer")).toHaveTextContent("00:00:00");
     expect(screen.getByText("€0.00")).toBeInTheDocument();
   });

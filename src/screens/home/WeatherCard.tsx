@@ -62,6 +62,7 @@ export function WeatherCard({
   useEffect(() => {
     if (!positionService.available) return;
     let open = true;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- other sources (new props) start a fresh lookup, shown as locating, not the last place
     setWeather({ locating: true, reading: null });
     void lookUpWeather({ positionService, fetchImpl, geocodeOrigin, forecastOrigin, log }, () => open).then((found) => {
       if (open) setWeather({ locating: false, reading: found });

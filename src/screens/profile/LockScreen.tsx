@@ -9,6 +9,7 @@ import type { Biometrics } from "@/device/biometrics/biometrics";
 import { biometrics as deviceBiometrics } from "@/device/biometrics/index";
 import { UNLOCK_REASON } from "@/screens/profile/biometricLock";
 import { ModalLayer } from "@/ui/ModalLayer";
+import { useLatestRef } from "@/ui/useLatestRef";
 
 export interface LockScreenProps {
   onUnlock(): void;
@@ -25,8 +26,7 @@ export function LockScreen({ onUnlock, onSignOut, biometrics = deviceBiometrics 
   const [failed, setFailed] = useState(false);
   const mounted = useRef(false);
   const running = useRef(false);
-  const latest = useRef({ onUnlock, biometrics });
-  latest.current = { onUnlock, biometrics };
+  const latest = useLatestRef({ onUnlock, biometrics });
 
   const attempt = useCallback(async () => {
     if (running.current) return;
@@ -39,7 +39,7 @@ export function LockScreen({ onUnlock, onSignOut, biometrics = deviceBiometrics 
     setWaiting(false);
     if (confirmation.ok) latest.current.onUnlock();
     else setFailed(true);
-  }, []);
+  }, [latest]);
 
   // One attempt per showing: the ref survives the effect's second run in development's strict mode.
   const attempted = useRef(false);

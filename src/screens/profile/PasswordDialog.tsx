@@ -17,6 +17,7 @@ import {
   type StepResult,
 } from "@/screens/profile/passwordChange";
 import { BottomSheet } from "@/ui/BottomSheet";
+import { useLatestRef } from "@/ui/useLatestRef";
 
 export interface PasswordDialogProps {
   operations: PasswordOperations;
@@ -44,8 +45,7 @@ export function PasswordDialog({ operations, onClose, onChanged, busy, onBusyCha
   const [error, setError] = useState<string | null>(null);
   const busyRef = useRef(false);
   const open = useRef(false);
-  const latest = useRef({ operations, onChanged, onBusyChange });
-  latest.current = { operations, onChanged, onBusyChange };
+  const latest = useLatestRef({ operations, onChanged, onBusyChange });
 
   useEffect(() => {
     open.current = true;

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { Biometrics } from "@/device/biometrics/biometrics";
 import type { ScreenLockPreference } from "@/device/biometrics/screenLockPreference";
 import { isCancellation } from "@/device/failure";
+import { useLatestRef } from "@/ui/useLatestRef";
 
 export const TURN_ON_REASON = "Confirm to lock Zozuz with your fingerprint or face";
 export const TURN_OFF_REASON = "Turn off the Zozuz screen lock";
@@ -34,8 +35,7 @@ export function useBiometricLock({ biometrics, screenLock }: BiometricLockServic
   const mounted = useRef(false);
   const busy = useRef(false);
   // Read by taps that land between renders.
-  const current = useRef(row);
-  current.current = row;
+  const current = useLatestRef(row);
 
   useEffect(() => {
     mounted.current = true;
@@ -64,7 +64,7 @@ export function useBiometricLock({ biometrics, screenLock }: BiometricLockServic
         return { ...before, busy: false, error: isCancellation(confirmation) ? null : CONFIRM_FAILED_TEXT };
       });
     });
-  }, [biometrics, screenLock]);
+  }, [biometrics, screenLock, current]);
 
   return { ...row, toggle };
 }

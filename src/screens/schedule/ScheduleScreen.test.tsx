@@ -102,9 +102,13 @@ describe("ScheduleScreen: days, filters and cards", () => {
     expect(day("2026-06-18")).toHaveAttribute("aria-current", "date");
     expect(cardTitles()).toEqual(["Schedule at North Yard", "Schedule at Riverside Plant"]);
     expect(screen.getByRole("button", { name: "Month view" })).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(149));
+    act(() => {
+      vi.advanceTimersByTime(149);
+    });
     expect(scrollIntoView).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(scrollIntoView).toHaveBeenCalledWith({ behavior: "smooth", block: "start" });
 
     act(() => day("2026-06-10").click());

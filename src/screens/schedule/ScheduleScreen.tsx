@@ -13,7 +13,6 @@ import {
   MONTH_KEYS,
   stepMonth,
   visibleEntries,
-  type GridTexts,
   type ShiftFilter,
   type ViewMode,
 } from "./monthGrid";
@@ -56,12 +55,10 @@ export function ScheduleScreen({ worker, shifts, onSelectShift, initialFilterTab
     if (initialFilterTab) setFilter(initialFilterTab);
   }
 
-  // The texts can change only with the language, which is chosen on another tab (and this screen is made
-  // anew on every visit), so the grid is rebuilt exactly when the month, the shifts or the worker change.
-  const texts = useRef<GridTexts>(globalization);
-  texts.current = globalization;
+  // The globalization value keeps its identity until the language, currency, rates or zone change, so the
+  // grid is rebuilt when the month, the shifts or the worker change, or when its texts would read otherwise.
   const { year, month } = displayed;
-  const grid = useMemo(() => buildMonthGrid({ year, month }, shifts, worker, texts.current), [year, month, shifts, worker]);
+  const grid = useMemo(() => buildMonthGrid({ year, month }, shifts, worker, globalization), [year, month, shifts, worker, globalization]);
   const entries = visibleEntries(grid, mode, selectedDate, filter);
 
   const statement = useStatementExport(worker, shifts, { exportStatement, alert });

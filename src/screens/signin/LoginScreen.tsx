@@ -14,6 +14,7 @@ import {
 } from "@/screens/signin/submitLogin";
 import { logoSource } from "@/ui/logoSource";
 import { useLayoutDirection } from "@/ui/useLayoutDirection";
+import { useLatestRef } from "@/ui/useLatestRef";
 
 export const LOGIN_INTRO_MS = 250;
 
@@ -64,8 +65,7 @@ export function LoginScreen({ onLoginSuccess, lookupSignInEmail, passwordSignIn 
   }, []);
 
   // Read the latest field values at commit time, not the ones of the render that made the callback.
-  const fields = useRef({ identifier, password });
-  fields.current = { identifier, password };
+  const fields = useLatestRef({ identifier, password });
 
   const submitLogin = async (): Promise<boolean> => {
     setError(null);

@@ -1,9 +1,10 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useState } from "react";
 import { m, useReducedMotion } from "motion/react";
 import { ShieldCheck } from "lucide-react";
 import { logoSource } from "@/ui/logoSource";
 import { useLayoutDirection } from "@/ui/useLayoutDirection";
 import { findPageSplash, keepPageSplash, msSinceFirstPaint, removePageSplashAfterCommit } from "./pageSplash";
+import { useLatestRef } from "@/ui/useLatestRef";
 
 /** The splash always lasts this long; its progress bar is decoration, not a measure of work. */
 export const SPLASH_DURATION_MS = 900;
@@ -12,8 +13,7 @@ export function SplashScreen({ onComplete }: { onComplete(): void }) {
   const dir = useLayoutDirection();
   const still = useReducedMotion() ?? false;
   // The timer runs once per showing: a new onComplete from a re-render must not restart it.
-  const completeRef = useRef(onComplete);
-  completeRef.current = onComplete;
+  const completeRef = useLatestRef(onComplete);
   // The page's own splash, when index.html drew one, stays on screen as this splash (no second drawing,
   // so nothing visibly changes) and its time counts from the page's first paint.
   const [pageSplash] = useState(() => findPageSplash());
@@ -22,7 +22,7 @@ export function SplashScreen({ onComplete }: { onComplete(): void }) {
     const shownFor = pageSplash ? msSinceFirstPaint() : 0;
     const timer = setTimeout(() => completeRef.current(), Math.max(0, SPLASH_DURATION_MS - shownFor));
     return () => clearTimeout(timer);
-  }, [pageSplash]);
+  }, [pageSplash, completeRef]);
   useLayoutEffect(() => {
     if (!pageSplash) return;
     keepPageSplash();

@@ -17,6 +17,7 @@ import {
   travelFor,
   welcomeOpacity,
 } from "@/screens/signin/swipeGeometry";
+import { useLatestRef } from "@/ui/useLatestRef";
 
 /** Pointer travel under this counts as a tap, not a drag. */
 const TAP_MOVE_PX = 4;
@@ -68,8 +69,7 @@ export function SwipeToLogin({
   const trackRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(INITIAL_WIDTH_PX);
   const travel = travelFor(width);
-  const travelRef = useRef(travel);
-  travelRef.current = travel;
+  const travelRef = useLatestRef(travel);
   const offset = useMotionValue(0);
   const [finished, setFinished] = useState(false);
   const [pressed, setPressed] = useState(false);

@@ -116,7 +116,7 @@ describe("simulated device", () => {
     });
     await act(async () => {
       notifications.announceCheckEvent("check-in", "Welcome to Harbor Depot");
-      simulatedShiftNotification.start({ startedAt: 0, title: "On shift · Harbor Depot", text: "€0.00 earned · €18.50/h" });
+      await simulatedShiftNotification.start({ startedAt: 0, title: "On shift · Harbor Depot", text: "€0.00 earned · €18.50/h" });
       await push.requestPermission();
       await push.login("auth-maya");
     });
