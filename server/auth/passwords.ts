@@ -31,7 +31,8 @@ export function setPasswordCost(cost: PasswordCost): void {
   currentCost = { ...cost };
   // Made now rather than at the first unknown e-mail, which would otherwise take twice as long.
   decoy = null;
-  void decoyPasswordHash();
+  // A failure here shows at the first sign-in that needs the decoy, which makes it again.
+  decoyPasswordHash().catch(() => undefined);
 }
 
 export function passwordCost(): PasswordCost {
@@ -82,6 +83,11 @@ export function needsRehash(stored: string): boolean {
  * today's cost, and made again when the cost changes, so the timing stays equal.
  */
 export function decoyPasswordHash(): Promise<string> {
-  decoy ??= hashPassword(randomBytes(12).toString("hex"));
-  return decoy;
+  if (decoy) return decoy;
+  const made: Promise<string> = hashPassword(randomBytes(12).toString("hex")).catch((error: unknown) => {
+    if (decoy === made) decoy = null; // made again at the next sign-in that needs it
+    throw error;
+  });
+  decoy = made;
+  return made;
 }

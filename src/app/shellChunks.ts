@@ -14,13 +14,14 @@ export const SignOutConfirm = lazy(() => import("./frame/SignOutConfirm").then((
 
 export function useChunkPrefetch(screen: AppScreen, screenLocked: boolean) {
   useEffect(() => {
-    if (screenLocked) void loadLockScreen();
+    // A failed prefetch is only early: the lock screen's own load asks again.
+    if (screenLocked) loadLockScreen().catch(() => undefined);
   }, [screenLocked]);
 
   // A signed-out start fetches the main frame once the worker starts on the login form.
   useEffect(() => {
     if (screen !== "login") return;
-    const prefetch = () => void loadMainFrame();
+    const prefetch = () => void loadMainFrame().catch(() => undefined); // the frame's own load asks again
     document.addEventListener("focusin", prefetch, { once: true });
     document.addEventListener("pointerdown", prefetch, { once: true });
     return () => {

@@ -144,7 +144,8 @@ export function SwipeToLogin({
   useImperativeHandle(handle, () => ({ start: tap }));
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    void loadSpringEngine(); // on its way while the knob is dragged
+    // On its way while the knob is dragged; without it the knob still lands where it must (moveTo).
+    loadSpringEngine().catch(() => undefined);
     if (busy.current || finished || event.button > 0) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
     // A finger on a knob that is still springing back takes it over where it is.

@@ -9,7 +9,13 @@ type Animate = typeof import("./springEngine").animate;
 let engine: Promise<Animate> | null = null;
 
 export function loadSpringEngine(): Promise<Animate> {
-  engine ??= import("./springEngine").then((module) => module.animate);
+  engine ??= import("./springEngine").then(
+    (module) => module.animate,
+    (error: unknown) => {
+      engine = null; // a fetch that failed (the connection dropped) is tried again at the next press
+      throw error;
+    },
+  );
   return engine;
 }
 
