@@ -10,11 +10,11 @@ interface SentRequest {
 }
 
 /** A fetch that answers one fixed response and keeps what was sent. */
-function answering(status: number, body: string) {
+function answering(status: number, body: string, headers: Record<string, string> = {}) {
   const sent: SentRequest[] = [];
   const fetchImpl = (async (url: string, init: RequestInit) => {
     sent.push({ url, init });
-    return new Response(body, { status, headers: { "Content-Type": "application/json" } });
+    return new Response(body, { status, headers: { "Content-Type": "application/json", ...headers } });
   }) as unknown as typeof fetch;
   return { sent, fetchImpl };
 }
@@ -65,6 +65,16 @@ describe("sendCheckIn", () => {
   ])("$name", async ({ status, body, want }) => {
     const { fetchImpl } = answering(status, body);
     expect(await sendCheckIn(signedIn, ORIGIN, "x", null, fetchImpl)).toMatchObject({ ok: false, message: want });
+  });
+
+  it.each([
+    { name: "a rate limit says when to come back", status: 429, headers: { "Retry-After": "37" }, cause: { status: 429, retryAfterSeconds: 37 } },
+    { name: "a rate limit without a usable Retry-After", status: 429, headers: { "Retry-After": "soon" }, cause: { status: 429 } },
+    { name: "Retry-After means nothing on another refusal", status: 503, headers: { "Retry-After": "5" }, cause: { status: 503 } },
+  ])("$name", async ({ status, headers, cause }) => {
+    const { fetchImpl } = answering(status, '{"error":"Too many scans"}', headers);
+    const result = await sendCheckIn(signedIn, ORIGIN, "x", null, fetchImpl);
+    expect(result.ok ? null : result.cause).toEqual(cause);
   });
 
   it("no network: the platform's message", async () => {

@@ -24,7 +24,7 @@ async function postJson(
   body: unknown,
   headers: Record<string, string> = {},
   signal?: AbortSignal,
-): Promise<Outcome<{ ok: boolean; status: number; body: unknown }>> {
+): Promise<Outcome<{ ok: boolean; status: number; body: unknown; retryAfter: string | null }>> {
   try {
     const response = await fetchImpl(url, {
       method: "POST",
@@ -32,7 +32,8 @@ async function postJson(
       body: JSON.stringify(body),
       ...(signal ? { signal } : {}),
     });
-    return succeed({ ok: response.ok, status: response.status, body: await response.json() });
+    const retryAfter = response.headers.get("Retry-After");
+    return succeed({ ok: response.ok, status: response.status, body: await response.json(), retryAfter });
   } catch (error) {
     return fail(messageOf(error), error);
   }
@@ -51,9 +52,17 @@ export interface CheckInSendOptions {
   timeoutMs?: number;
 }
 
-/** Carried by a refusal, so callers can tell "signed out" (401) from a verdict on the scan. */
+/** Carried by a refusal, so callers can tell "signed out" (401) or "too many" (429) from a verdict on the scan. */
 export interface RefusalCause {
   status: number;
+  /** From a 429's Retry-After header: when the service takes scans again. */
+  retryAfterSeconds?: number;
+}
+
+/** Retry-After in seconds; the HTTP-date form is not used by the service. */
+function retryAfterSeconds(header: string | null): number | undefined {
+  const seconds = header === null ? NaN : Number(header);
+  return Number.isFinite(seconds) && seconds >= 0 ? seconds : undefined;
 }
 
 export async function sendCheckIn(
@@ -87,7 +96,10 @@ export async function sendCheckIn(
   );
   if (!answer.ok) return answer;
   if (!answer.value.ok) {
-    return fail(errorText(answer.value.body) ?? "Check-in failed", { status: answer.value.status } satisfies RefusalCause);
+    const cause: RefusalCause = { status: answer.value.status };
+    const retryAfter = answer.value.status === 429 ? retryAfterSeconds(answer.value.retryAfter) : undefined;
+    if (retryAfter !== undefined) cause.retryAfterSeconds = retryAfter;
+    return fail(errorText(answer.value.body) ?? "Check-in failed", cause);
   }
   const result = (answer.value.body ?? {}) as Partial<CheckInResult>;
   return succeed({ type: result.type as CheckInResult["type"], message: result.message ?? "" });

@@ -97,14 +97,26 @@ export type DrainStep =
 
 export type SendPendingScan = (scan: PendingScan) => Promise<Outcome<CheckInResult>>;
 
+const statusOf = (failure: { cause?: unknown }): unknown => (failure.cause as { status?: unknown } | undefined)?.status;
+
 /**
  * A refusal is the service's verdict on the scan, so the scan leaves the list. No answer, a lost sign-in
  * (401), a rate limit or a fault on the service's side says nothing about the scan: it waits for the next drain.
  */
 function isVerdict(failure: { cause?: unknown }, unreachable: (failure: { cause?: unknown }) => boolean): boolean {
   if (unreachable(failure)) return false;
-  const status = (failure.cause as { status?: unknown } | undefined)?.status;
+  const status = statusOf(failure);
   return typeof status === "number" && status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
+}
+
+/** Without a Retry-After the service's window of one minute is waited out. */
+const DEFAULT_RETRY_AFTER_SECONDS = 60;
+
+/** Seconds until the service takes the account's scans again, for a rate-limit refusal (429); else null. */
+export function rateLimitWait(failure: { cause?: unknown }): number | null {
+  if (statusOf(failure) !== 429) return null;
+  const seconds = (failure.cause as { retryAfterSeconds?: unknown }).retryAfterSeconds;
+  return typeof seconds === "number" && Number.isFinite(seconds) && seconds >= 0 ? seconds : DEFAULT_RETRY_AFTER_SECONDS;
 }
 
 /**
@@ -118,6 +130,8 @@ export async function drainOutbox(options: {
   isUnreachable(failure: { cause?: unknown }): boolean;
   /** False once the drain should end (sign-out, another account). */
   stillWanted(): boolean;
+  /** A failure that settles this scan as refused although it is no verdict (the scan a screen waits for). */
+  refuses?(scan: PendingScan, failure: { cause?: unknown }): boolean;
   onStep(step: DrainStep): void;
 }): Promise<void> {
   const { outbox, accountId } = options;
@@ -130,7 +144,7 @@ export async function drainOutbox(options: {
     if (outcome.ok) {
       outbox.remove(accountId, scan.id);
       options.onStep({ scan, settled: "recorded", result: outcome.value });
-    } else if (isVerdict(outcome, options.isUnreachable)) {
+    } else if (isVerdict(outcome, options.isUnreachable) || options.refuses?.(scan, outcome)) {
       outbox.remove(accountId, scan.id);
       options.onStep({ scan, settled: "refused", message: outcome.message || "Check-in failed" });
     } else {

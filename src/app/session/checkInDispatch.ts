@@ -2,7 +2,8 @@
  * A scan from the scan screen. It goes to the service at once, unless the phone is offline, the account is
  * held without a session or older scans still wait: then it is kept in the account's outbox with its own
  * id and time (and, behind older scans, sent with them). A scan that gets no answer is kept too. The
- * service's answer goes back at once, not after the reload it causes.
+ * service's answer goes back at once, not after the reload it causes; a refusal for too many scans a minute
+ * is an answer like any refusal (the worker scans again).
  */
 import type { CheckInOutbox, MonotonicReading, PendingScan } from "@/app/offline/checkinOutbox";
 import { platformReportsOffline } from "@/backend/networkFailure";
@@ -22,6 +23,8 @@ export interface SavedScan {
 }
 
 export const SAVED_ON_DEVICE_TEXT = "Saved on this phone. It will be sent when you are back online.";
+/** The scans before it wait out the service's limit of scans a minute. */
+export const SAVED_BEHIND_LIMIT_TEXT = "Saved on this phone. It will be sent after your earlier scans, once the service takes scans again.";
 
 export interface CheckInDispatchDeps {
   store: SessionStore;
@@ -39,7 +42,7 @@ export interface CheckInDispatchDeps {
   onRecorded(result: CheckInResult): void;
 }
 
-const saved = (scan: PendingScan): Outcome<CheckInReply> => succeed({ type: "saved", message: SAVED_ON_DEVICE_TEXT, scan });
+const saved = (scan: PendingScan, message = SAVED_ON_DEVICE_TEXT): Outcome<CheckInReply> => succeed({ type: "saved", message, scan });
 
 export function createCheckInDispatch(deps: CheckInDispatchDeps) {
   const { store, outbox } = deps;
@@ -67,7 +70,7 @@ export function createCheckInDispatch(deps: CheckInDispatchDeps) {
       outbox.add(scan);
       store.dispatch({ type: "scan-queued", accountId, pendingScans: outbox.list(accountId) });
       const step = await deps.drain.drainFor(scan.id);
-      if (!step) return saved(scan);
+      if (!step) return saved(scan, deps.drain.isHeldBack() ? SAVED_BEHIND_LIMIT_TEXT : SAVED_ON_DEVICE_TEXT);
       return step.settled === "recorded" ? succeed(step.result) : fail(step.message);
     }
 

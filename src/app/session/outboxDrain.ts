@@ -5,8 +5,12 @@
  *
  * Each answer settles its scan: a recorded scan raises the check-in event, a refusal becomes a notice on
  * the device, except for the scan a screen is still waiting for (`drainFor`), whose screen shows it.
+ *
+ * The service's rate limit (429) is no verdict on a waiting scan: it stays, and until the service takes scans
+ * again (its Retry-After) no drain sends; then one drain is run. The scan a screen waits for is answered with
+ * the service's message instead, as a live scan is, and the worker scans again.
  */
-import { drainOutbox, type CheckInOutbox, type DrainStep, type PendingScan } from "@/app/offline/checkinOutbox";
+import { drainOutbox, rateLimitWait, type CheckInOutbox, type DrainStep, type PendingScan } from "@/app/offline/checkinOutbox";
 import { buildScanRefusalNotice, type ScanRefusalNotices } from "@/app/offline/scanRefusalNotices";
 import type { Outcome } from "@/shared/outcome";
 import type { CheckInResult } from "@/shared/records";
@@ -16,6 +20,10 @@ export interface OutboxDrain {
   drain(): Promise<void>;
   /** Drains with `scanId` among the waiting scans and answers what became of it (none: it still waits). */
   drainFor(scanId: string): Promise<DrainStep | undefined>;
+  /** True while the service's rate limit holds the waiting scans back and a later drain is set. */
+  isHeldBack(): boolean;
+  /** Drops the drain set for later (the controller stops). */
+  cancel(): void;
 }
 
 export interface OutboxDrainDeps {
@@ -35,6 +43,9 @@ export interface OutboxDrainDeps {
   onQueuedScanRefused?: (message: string) => void;
   /** A scan was recorded: the account's data is worth a reload. */
   reload(): void;
+  /** The timers of the drain set for after a rate limit; the platform's when absent. */
+  setTimer?: (run: () => void, ms: number) => unknown;
+  clearTimer?: (timer: unknown) => void;
 }
 
 export function createOutboxDrain(deps: OutboxDrainDeps): OutboxDrain {
@@ -45,6 +56,22 @@ export function createOutboxDrain(deps: OutboxDrainDeps): OutboxDrain {
   /** What the drain learnt about each awaited scan, for the dispatch that queued it behind older ones. */
   const settled = new Map<string, DrainStep>();
   const awaited = new Set<string>();
+  const setTimer = deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
+  const clearTimer = deps.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
+  let retry: unknown = null;
+
+  function cancel() {
+    if (retry !== null) clearTimer(retry);
+    retry = null;
+  }
+
+  function retryIn(seconds: number) {
+    cancel();
+    retry = setTimer(() => {
+      retry = null;
+      void drain();
+    }, seconds * 1000);
+  }
 
   function settle(accountId: string, step: DrainStep) {
     const waitedFor = awaited.has(step.scan.id);
@@ -62,43 +89,50 @@ export function createOutboxDrain(deps: OutboxDrainDeps): OutboxDrain {
     }
   }
 
-  /** One pass over the account's list; false when the backend could not be reached. */
-  async function pass(accountId: string, onRecorded: () => void): Promise<boolean> {
-    let unreachable = false;
+  /** One pass over the account's list: how it ended, when it could not reach the end. */
+  async function pass(accountId: string, onRecorded: () => void): Promise<{ unreachable: boolean; limitedFor: number | null }> {
+    const ended = { unreachable: false, limitedFor: null as number | null };
     await drainOutbox({
       outbox,
       accountId,
       send: (scan) =>
         deps.send(scan).then((outcome) => {
-          if (!outcome.ok && deps.isUnreachable(outcome)) unreachable = true;
+          if (!outcome.ok && deps.isUnreachable(outcome)) ended.unreachable = true;
+          if (!outcome.ok) ended.limitedFor = rateLimitWait(outcome);
           return outcome;
         }),
       isUnreachable: deps.isUnreachable,
       stillWanted: () => deps.isStarted() && isCurrent(accountId),
+      refuses: (scan, failure) => awaited.has(scan.id) && rateLimitWait(failure) !== null,
       onStep: (step) => {
         if (step.settled === "recorded") onRecorded();
         settle(accountId, step);
       },
     });
-    return !unreachable;
+    return ended;
   }
 
   async function drainAccount(accountId: string) {
     let recorded = false;
+    let limitedFor: number | null = null;
     do {
       again = false;
       if (outbox.list(accountId).length === 0) break;
-      if (!(await pass(accountId, () => (recorded = true)))) {
+      const ended = await pass(accountId, () => (recorded = true));
+      if (ended.unreachable) {
         store.dispatch({ type: "connection-lost", accountId });
         break;
       }
-    } while (again && isCurrent(accountId));
+      limitedFor = ended.limitedFor;
+    } while (again && isCurrent(accountId) && limitedFor === null);
+    if (limitedFor !== null && isCurrent(accountId) && deps.isStarted() && outbox.list(accountId).length > 0) retryIn(limitedFor);
     if (recorded && isCurrent(accountId)) deps.reload();
   }
 
   function drain(): Promise<void> {
     const { accountId } = store.getState();
-    if (!accountId || !deps.isStarted() || deps.isHeld()) return Promise.resolve();
+    // Held back by the rate limit, a scan sent now would only be refused again: the drain set for later sends.
+    if (!accountId || !deps.isStarted() || deps.isHeld() || retry !== null) return Promise.resolve();
     if (running?.accountId === accountId) {
       again = true;
       return running.run.then(() => (again ? drain() : undefined));
@@ -119,5 +153,7 @@ export function createOutboxDrain(deps: OutboxDrainDeps): OutboxDrain {
       settled.delete(scanId);
       return step;
     },
+    isHeldBack: () => retry !== null,
+    cancel,
   };
 }

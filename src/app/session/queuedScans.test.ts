@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Scans that waited on the phone, through the controller against the local stack: sent in the order made,
-// and with their age on the phone's monotonic clock while the app run that made them lasts.
+// with their age on the phone's monotonic clock while the app run that made them lasts, and kept through
+// the service's limit of scans a minute.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { CheckInResult } from "@/shared/records";
 import { memoryStorage } from "@/backend/testing/stackClient";
@@ -8,12 +9,14 @@ import { createMemoryStore } from "@/shared/keyValueStore";
 import { addOpenSite, addWorker, cuttableLink, punchesOf, signIn, SITE_QR, startPhone, type Phone } from "@/app/offline/testing/offlineStack";
 import { startStack, type Stack } from "../../../server/stack";
 import { dateInZone, timeInZone } from "../../../server/service/zonedTime";
-import { SAVED_ON_DEVICE_TEXT } from "./checkInDispatch";
+import { SAVED_BEHIND_LIMIT_TEXT, SAVED_ON_DEVICE_TEXT } from "./checkInDispatch";
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
+/** Scans an account may send a minute; the order test's three fit. */
+const CHECKINS_PER_MINUTE = 3;
 
 /** A fixed-offset zone in which it is about noon now, so shifts 4 h back and 3 h ahead fall on one service day. */
 function zoneAtNoon(): string {
@@ -27,7 +30,15 @@ const phones: Phone[] = [];
 let accounts = 0;
 
 beforeAll(async () => {
-  stack = await startStack({ port: 0, host: "127.0.0.1", seed: "none", serviceTimeZone: zone, checkinGuardSeconds: 0, log: () => {} });
+  stack = await startStack({
+    port: 0,
+    host: "127.0.0.1",
+    seed: "none",
+    serviceTimeZone: zone,
+    checkinGuardSeconds: 0,
+    checkinPerMinute: CHECKINS_PER_MINUTE,
+    log: () => {},
+  });
   await addOpenSite(stack);
 });
 afterEach(async () => {
@@ -142,5 +153,39 @@ describe("a waiting scan's age on the phone's monotonic clock", () => {
     expect(kept.rows).toEqual([{ age_ms: age }]);
     const shifts = await stack.db.query("select status, review_reason from public.shifts where worker_id = $1", [workerId]);
     expect(shifts.rows).toEqual([{ status: "active", review_reason: review }]);
+  });
+});
+
+describe("the service's limit of scans a minute", () => {
+  it("a live scan beyond it shows the service's message; a waiting scan stays, unnoticed, with a drain set for later", async () => {
+    const email = `limit-${++accounts}@zozuz.test`;
+    const { workerId } = await addWorker(stack, email, 0);
+    for (let plans = 0; plans < 2; plans++) await plan(workerId, new Date(Date.now() - HOUR), new Date(Date.now() + HOUR));
+    const link = cuttableLink();
+    const retries: number[] = [];
+    const device = phone(stack, link, {
+      retryTimers: { setTimer: (_run, ms) => retries.push(ms), clearTimer: () => {} },
+    });
+    await signIn(device, email);
+    const { controller } = device;
+    for (let scans = 0; scans < CHECKINS_PER_MINUTE; scans++) expect(await controller.dispatchCheckIn(SITE_QR, null)).toMatchObject({ ok: true });
+
+    const limitText = /^Too many scans from this account in the last minute\. Please wait \d+ seconds and scan again\.$/;
+    expect(await controller.dispatchCheckIn(SITE_QR, null)).toMatchObject({ ok: false, message: expect.stringMatching(limitText) });
+    expect(controller.getState().pendingScanCount).toBe(0);
+
+    link.set("down");
+    await controller.dispatchCheckIn(SITE_QR, null);
+    link.set("up"); // the load that follows drains: the service refuses for now
+    await vi.waitFor(() => expect(retries).toHaveLength(1));
+    expect(retries[0]).toBeGreaterThan(0);
+    expect(retries[0]).toBeLessThanOrEqual(MINUTE);
+    expect(controller.getState()).toMatchObject({ pendingScanCount: 1, offline: false, unreadCount: 0 });
+
+    // A live scan now goes behind the held-back one and waits with it.
+    const behind = await controller.dispatchCheckIn(SITE_QR, null);
+    expect(behind).toMatchObject({ ok: true, value: { type: "saved", message: SAVED_BEHIND_LIMIT_TEXT } });
+    expect(controller.getState().pendingScanCount).toBe(2);
+    expect((await punchesOf(stack, workerId)).map((shift) => shift.status)).toEqual(["completed", "active"]);
   });
 });

@@ -65,7 +65,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     setAccount,
     sessionEnded,
   });
-  const { loads, notifications, channel, dispatchCheckIn } = createSessionServices({
+  const { loads, notifications, channel, drain, dispatchCheckIn } = createSessionServices({
     ...deps,
     session: store,
     copies,
@@ -80,6 +80,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     loads.invalidate(); // results still on their way belong to the previous account
     notifications.invalidate();
     channel.cancelPendingReload();
+    drain.cancel(); // a drain held back by the rate limit was the previous account's
     store.dispatch(accountId ? { type: "account-known", accountId, ...copies.read(accountId) } : { type: "account-cleared" });
     guarded(log, "account change handler", () => deps.onAccountChange?.(accountId));
     if (accountId) {
@@ -135,6 +136,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     follower.stop();
     stopRecovery();
     stopRecovery = () => {};
+    drain.cancel();
     setAccount(null);
   }
 

@@ -36,5 +36,7 @@ export interface SessionControllerDeps {
   timeZone?: () => string;
   /** The clock and timers of the realtime change coalescer; the platform's when absent. */
   timers?: Timers;
+  /** The timers of the outbox drain set for after the service's rate limit; the platform's when absent. */
+  retryTimers?: Pick<Timers, "setTimer" | "clearTimer">;
 }
 

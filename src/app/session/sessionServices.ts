@@ -83,6 +83,7 @@ export function createSessionServices(context: SessionServiceContext) {
     onRecorded,
     onQueuedScanRefused: context.onQueuedScanRefused,
     reload,
+    ...context.retryTimers,
   });
   const channel = createShiftChannel({
     client,
@@ -121,5 +122,5 @@ export function createSessionServices(context: SessionServiceContext) {
     onRecorded,
   });
 
-  return { loads, notifications, channel, dispatchCheckIn };
+  return { loads, notifications, channel, drain, dispatchCheckIn };
 }
