@@ -2,7 +2,7 @@
 // The figures the database works out for a worker (statistics, the earnings months, recent activity)
 // against the app's own rules over the whole shift list, as the app loads it, on a table of histories.
 // Each history is read in its own zone: the app reads shift times as the phone's wall-clock time.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createAccount } from "../../server/auth/accounts";
 import { testEngines } from "../../server/db/testDatabases";
 import { startStack, type Stack } from "../../server/stack";
@@ -13,6 +13,9 @@ import { stackClient } from "@/backend/testing/stackClient";
 import { loadWorkerData } from "@/backend/workerData";
 import { deriveHomeModel } from "@/screens/home/homeModel";
 import { describeMonthHours, listMonthEarnings, type MonthEarnings } from "@/screens/profile/monthEarnings";
+
+// A stack per engine and a 10,000-shift history read whole: beyond the unit tests' default time.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const PASSWORD = "figures-password-1";
 
