@@ -1,9 +1,11 @@
 /**
  * Cold start on a cheap phone (`npm run bench:coldstart`): chromium at a 390 × 844 phone window with 4× CPU
  * throttling and 100 ms of added round-trip latency, a fresh browser context (empty cache) per run.
- *  - signed out: every script the page loads before sign-in (the login screen up), raw and gzip;
- *  - with a stored session: first paint, first contentful paint, the splash's end (the splash leaves the
- *    page) and the paint of the home screen's greeting (the frame it is first drawn in), all from navigation start.
+ *  - signed out: every script the page loads before sign-in (the login screen up and its animations'
+ *    features in), raw, gzip -9 and as the wire carried it;
+ *  - with a stored session: first paint, first contentful paint, the splash's end (its element leaves the
+ *    page, then two frames so the frame without it has been drawn) and the greeting's paint (Element
+ *    Timing, or two frames after it entered the page), all from navigation start, medians over the runs.
  * The verdict is how long after the splash's end the greeting was painted.
  * Builds the production bundle first (simulated device left out), serves it from the local stack.
  */
@@ -46,14 +48,27 @@ async function storedSession(stack: Stack): Promise<string> {
 interface StartMarks {
   firstPaint: number;
   firstContentfulPaint: number;
+  /** The splash's element left the page (a mutation record's time). */
+  splashRemoved: number;
+  /** Two frames after it left: the first frame without it has been drawn. */
   splashGone: number;
+  /** The greeting's element entered the page. */
+  greetingInserted: number;
+  /** Two frames after the greeting entered: drawn by then. */
+  greetingTwoFrames: number;
+  /** The browser's Element Timing render time of the greeting (NaN without the attribute). */
+  greetingElementTiming: number;
+  /** Element Timing where the page has it, else two frames later. */
   greetingPainted: number;
+  elementTimed: boolean;
 }
 
 interface ScriptSize {
   url: string;
   raw: number;
   gzip: number;
+  /** Bytes on the wire as the page's resource timing saw them (the server's own compression). */
+  wire: number;
 }
 
 async function phoneContext(browser: Browser) {
@@ -76,21 +91,30 @@ async function phoneContext(browser: Browser) {
 async function scriptsBeforeSignIn(browser: Browser, stack: Stack): Promise<ScriptSize[]> {
   const { context, page } = await phoneContext(browser);
   await context.addInitScript(`localStorage.setItem("onboarding_completed", "true");`);
-  const scripts: ScriptSize[] = [];
+  const bodies: Array<Omit<ScriptSize, "wire">> = [];
   const pending: Promise<void>[] = [];
+  let lastScriptAt = Date.now();
   page.on("response", (response) => {
     if (response.request().resourceType() !== "script") return;
+    lastScriptAt = Date.now();
     pending.push(
       response.body().then(
-        (body) => void scripts.push({ url: new URL(response.url()).pathname, raw: body.length, gzip: gzipSync(body, { level: 9 }).length }),
+        (body) => void bodies.push({ url: new URL(response.url()).pathname, raw: body.length, gzip: gzipSync(body, { level: 9 }).length }),
         () => undefined,
       ),
     );
   });
   await page.goto(stack.url);
   await page.locator("input").first().waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(1500);
+  // The login screen's animations fetch their features after it is up: wait until no script has come for 1.5 s.
+  const quietSince = () => Date.now() - lastScriptAt;
+  while (quietSince() < 1500) await page.waitForTimeout(1500 - quietSince());
   await Promise.all(pending);
+  const wireSizes = (await page.evaluate(
+    `performance.getEntriesByType("resource").map((entry) => [new URL(entry.name).pathname, entry.encodedBodySize])`,
+  )) as Array<[string, number]>;
+  const wireOf = new Map(wireSizes);
+  const scripts = bodies.map((body) => ({ ...body, wire: wireOf.get(body.url) ?? NaN }));
   await context.close();
   return scripts;
 }
@@ -99,43 +123,73 @@ async function coldStart(browser: Browser, stack: Stack, session: string): Promi
   const { context, page } = await phoneContext(browser);
   const sessionKey = `sb-${new URL(stack.url).hostname.split(".")[0]}-auth-token`;
   // A plain string: tsx would wrap the inner functions of a passed function in a helper the page lacks.
+  // A frame callback runs before its frame is drawn, so "painted" is read as the second frame callback after
+  // the change (that frame has been drawn by then), or the browser's own Element Timing of the greeting.
   await context.addInitScript(`
     localStorage.setItem("onboarding_completed", "true");
     localStorage.setItem(${JSON.stringify(sessionKey)}, ${JSON.stringify(session)});
     const marks = (window.__marks = {});
-    // The greeting's paint: the frame in which it is first laid out with a size (the frame callback runs
-    // just before that frame is drawn); the splash's end: the first frame without it.
-    const everyFrame = (at) => {
-      const greeting = document.getElementById("home-greeting");
-      if (marks.greetingPainted === undefined && greeting && greeting.getBoundingClientRect().height > 0 && !document.getElementById("boot-splash")) {
-        marks.greetingPainted = at;
+    const twoFramesLater = (name) => requestAnimationFrame(() => requestAnimationFrame((at) => { marks[name] = at; }));
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.identifier === "home-greeting" && marks.greetingElementTiming === undefined) {
+          marks.greetingElementTiming = entry.renderTime || entry.loadTime;
+        }
       }
-      const splash = document.querySelector('img[alt="Zozuz Logo"]');
-      if (splash) marks.splashSeen = true;
-      else if (marks.splashSeen && marks.splashGone === undefined) marks.splashGone = at;
-      if (marks.greetingPainted === undefined || marks.splashGone === undefined) requestAnimationFrame(everyFrame);
-    };
-    requestAnimationFrame(everyFrame);
+    }).observe({ type: "element", buffered: true });
+    const splashShown = () => document.getElementById("boot-splash") || document.querySelector('img[alt="Zozuz Logo"]');
+    new MutationObserver(() => {
+      if (splashShown()) marks.splashSeen = true;
+      else if (marks.splashSeen && marks.splashRemoved === undefined) {
+        marks.splashRemoved = performance.now();
+        twoFramesLater("splashGone");
+      }
+      const greeting = document.getElementById("home-greeting");
+      if (greeting && marks.greetingInserted === undefined) {
+        marks.greetingInserted = performance.now();
+        twoFramesLater("greetingTwoFrames");
+      }
+    }).observe(document, { childList: true, subtree: true });
   `);
   await page.goto(stack.url);
   await page.waitForFunction(
     () => {
-      const marks = (window as unknown as { __marks: Partial<StartMarks> }).__marks;
-      return marks.greetingPainted !== undefined && marks.splashGone !== undefined;
+      const marks = (window as unknown as { __marks: Record<string, number | undefined> }).__marks;
+      return marks.splashGone !== undefined && marks.greetingTwoFrames !== undefined;
     },
     null,
     { timeout: 30_000, polling: 50 },
   );
+  // Element Timing reports a moment after the paint; give it a beat when the page carries the attribute.
+  await page.waitForFunction(
+    () => {
+      const marks = (window as unknown as { __marks: Record<string, number | undefined> }).__marks;
+      return marks.greetingElementTiming !== undefined || !document.querySelector("[elementtiming=home-greeting]");
+    },
+    null,
+    { timeout: 5_000, polling: 50 },
+  ).catch(() => undefined);
   // A string, as above: tsx would wrap a named inner function in a helper the page lacks.
   const marks = (await page.evaluate(`(() => {
     const paint = (name) => performance.getEntriesByType("paint").find((entry) => entry.name === name)?.startTime ?? NaN;
-    const { splashGone, greetingPainted } = window.__marks;
-    return { firstPaint: paint("first-paint"), firstContentfulPaint: paint("first-contentful-paint"), splashGone, greetingPainted };
-  })()`)) as StartMarks;
+    const m = window.__marks;
+    return {
+      firstPaint: paint("first-paint"),
+      firstContentfulPaint: paint("first-contentful-paint"),
+      splashRemoved: m.splashRemoved,
+      splashGone: m.splashGone,
+      greetingInserted: m.greetingInserted,
+      greetingTwoFrames: m.greetingTwoFrames,
+      greetingElementTiming: m.greetingElementTiming ?? NaN,
+    };
+  })()`)) as Omit<StartMarks, "greetingPainted">;
+  // BENCH_DEBUG=1: each run's requests, start and end from navigation start.
+  if (process.env.BENCH_DEBUG) console.log(await page.evaluate(`performance.getEntriesByType("resource").map((e) => [Math.round(e.startTime), Math.round(e.responseEnd), e.name.replace(location.origin, "").slice(0, 90)].join(" ")).join("\\n")`));
   const greeting = await page.locator("#home-greeting").textContent();
   if (!greeting?.includes(firstName)) throw new Error(`the greeting reads "${greeting}", not ${firstName}'s`);
   await context.close();
-  return marks;
+  const elementTimed = Number.isFinite(marks.greetingElementTiming);
+  return { ...marks, greetingPainted: elementTimed ? marks.greetingElementTiming : marks.greetingTwoFrames, elementTimed };
 }
 
 const median = (values: number[]) => {
@@ -172,20 +226,30 @@ async function main() {
     const series = (pick: (run: StartMarks) => number) => results.map(pick);
     const ms = (values: number[]) =>
       `median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
-    const late = series((run) => run.greetingPainted - run.splashGone);
+    // A greeting drawn behind the splash shows the moment the splash is gone.
+    const late = series((run) => Math.max(0, run.greetingPainted - run.splashGone));
     const raw = scripts.reduce((sum, script) => sum + script.raw, 0);
     const gzip = scripts.reduce((sum, script) => sum + script.gzip, 0);
+    const wire = scripts.reduce((sum, script) => sum + script.wire, 0);
 
+    const elementTimed = results.filter((run) => run.elementTimed).length;
     console.log(`cold start at a 390×844 phone window, CPU ×${CPU_SLOWDOWN}, +${ADDED_LATENCY_MS} ms round trip, ${runs} runs`);
     console.log(`  first paint:                 ${ms(series((run) => run.firstPaint))}`);
     console.log(`  first contentful paint:      ${ms(series((run) => run.firstContentfulPaint))}`);
-    console.log(`  splash ended:                ${ms(series((run) => run.splashGone))} (${SPLASH_MS} ms after the first paint, then the next frame)`);
-    console.log(`  greeting painted:            ${ms(series((run) => run.greetingPainted))}`);
-    console.log(`  JavaScript before sign-in:   ${kb(raw)} raw, ${kb(gzip)} gzip -9 in ${scripts.length} files`);
+    console.log(`  splash removed:              ${ms(series((run) => run.splashRemoved))} (specified: ${SPLASH_MS} ms after the first paint)`);
+    console.log(`  splash ended (drawn gone):   ${ms(series((run) => run.splashGone))} (two frames after its removal)`);
+    console.log(`  greeting inserted:           ${ms(series((run) => run.greetingInserted))}`);
+    console.log(`  greeting, two frames later:  ${ms(series((run) => run.greetingTwoFrames))}`);
+    if (elementTimed > 0) console.log(`  greeting, Element Timing:    ${ms(results.filter((run) => run.elementTimed).map((run) => run.greetingElementTiming))}`);
+    console.log(`  greeting painted:            ${ms(series((run) => run.greetingPainted))} (${elementTimed ? "Element Timing" : "two frames later"} in ${elementTimed || runs} of ${runs} runs)`);
+    console.log(`  JavaScript before sign-in:   ${kb(raw)} raw, ${kb(gzip)} gzip -9, ${kb(wire)} on the wire, in ${scripts.length} files`);
     for (const script of [...scripts].sort((a, b) => b.raw - a.raw)) {
-      console.log(`    ${script.url.padEnd(48)} ${kb(script.raw).padStart(10)} ${kb(script.gzip).padStart(10)} gzip`);
+      console.log(`    ${script.url.padEnd(48)} ${kb(script.raw).padStart(10)} ${kb(script.gzip).padStart(10)} gzip ${kb(script.wire).padStart(10)} wire`);
     }
-    console.log(`verdict: the greeting was painted ${median(late).toFixed(0)} ms after the splash ended (median; max ${Math.max(...late).toFixed(0)} ms)`);
+    const within = Math.max(...late) <= 100 ? "within" : "not within";
+    console.log(
+      `verdict: the greeting was painted ${median(late).toFixed(0)} ms after the splash ended (median; min ${Math.min(...late).toFixed(0)}, max ${Math.max(...late).toFixed(0)} ms; ${within} 100 ms in every run)`,
+    );
   } finally {
     await browser?.close();
     await stack?.stop();
