@@ -3,7 +3,7 @@
  * overlays, plus the content area's swipe and pull gestures. Navigation state lives in the shell's store;
  * only the header's look and the touch in progress are local.
  */
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type TouchEvent } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef } from "react";
 import { AnimatePresence, MotionConfig, m, useReducedMotion } from "motion/react";
 import type { AppNotification, Shift } from "@/shared/records";
 import type { SessionController, SessionState } from "@/app/session/sessionController";
@@ -12,21 +12,13 @@ import { ActionMenu } from "@/app/frame/ActionMenu";
 import { EarningsPill } from "@/app/frame/EarningsPill";
 import { pillAmount } from "@/app/frame/earningsPillModel";
 import { FrameHeader } from "@/app/frame/FrameHeader";
-import {
-  beginTouch,
-  idleTouch,
-  moveTouch,
-  PULL_CONTENT_FACTOR,
-  pullReloads,
-  swipeStep,
-  type TouchPoint,
-  type TouchTrack,
-} from "@/app/frame/frameGestures";
-import { anyOverlayOpen, type MainFrameHandle } from "@/app/frame/mainFrameState";
+import { PULL_CONTENT_FACTOR } from "@/app/frame/frameGestures";
+import type { MainFrameHandle } from "@/app/frame/mainFrameState";
 import { NavigationBar } from "@/app/frame/NavigationBar";
 import { NotificationsPanel } from "@/app/frame/NotificationsPanel";
 import { OfflineBanner } from "@/app/frame/OfflineBanner";
 import { PullIndicator } from "@/app/frame/PullIndicator";
+import { useFrameTouch } from "@/app/frame/useFrameTouch";
 import { useHeaderBackdrop } from "@/app/frame/useHeaderBackdrop";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { HomeScreen, type HomeScreenProps } from "@/screens/home/HomeScreen";
@@ -69,11 +61,6 @@ const tabMotion = {
 
 const noPushBridge: PushSwitchBridge = { pushState: async () => false, setPushEnabled: async () => false };
 
-const firstTouch = (event: TouchEvent): TouchPoint | null => {
-  const touch = event.touches[0] ?? event.changedTouches[0];
-  return touch ? { x: touch.clientX, y: touch.clientY } : null;
-};
-
 export function MainFrame(props: MainFrameProps) {
   const { session, controller, frameState, frameActions, now = Date.now } = props;
   const { worker } = session;
@@ -91,44 +78,7 @@ export function MainFrame(props: MainFrameProps) {
     wasLoading.current = session.loading;
   }, [session.loading, onArrival]);
 
-  // Touch in progress: a ref for the rules, state only for what is drawn.
-  const track = useRef<TouchTrack>(idleTouch);
-  const [pullDistance, setPullDistance] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const atTop = () => (contentRef.current?.scrollTop ?? 0) <= 0;
-
-  const onTouchStart = (event: TouchEvent) => {
-    const point = firstTouch(event);
-    if (point) track.current = beginTouch(track.current, point, atTop());
-  };
-
-  const onTouchMove = (event: TouchEvent) => {
-    const point = firstTouch(event);
-    if (!point) return;
-    track.current = moveTouch(track.current, point, atTop());
-    setPullDistance(track.current.pullDistance);
-  };
-
-  const onTouchEnd = async (event: TouchEvent) => {
-    const end = firstTouch(event);
-    const { pullDistance: pulled, swipeStart } = track.current;
-    track.current = idleTouch;
-    // The pull runs to its end before the swipe part, so a swipe that ends a refresh waits for the reload.
-    if (pullReloads(pulled)) {
-      setRefreshing(true);
-      if (controller.getState().accountId) await controller.reloadWorkerData();
-      setRefreshing(false);
-    }
-    setPullDistance(0);
-    if (!swipeStart || !end || anyOverlayOpen(frameActions.getState())) return;
-    const step = swipeStep(swipeStart, end);
-    if (step !== 0) frameActions.stepTab(step);
-  };
-
-  const onTouchCancel = () => {
-    track.current = idleTouch;
-    setPullDistance(0);
-  };
+  const { pullDistance, refreshing, touchHandlers } = useFrameTouch(contentRef, controller, frameActions);
 
   const openNotifications = () => {
     frameActions.setActionMenuOpen(false);
@@ -258,10 +208,7 @@ export function MainFrame(props: MainFrameProps) {
             data-content-area=""
             className="no-scrollbar h-full overflow-y-auto overscroll-y-contain"
             onScroll={(event) => header.onContentScroll(event.currentTarget.scrollTop)}
-            onTouchStart={onTouchStart}
-            onTouchMove={onTouchMove}
-            onTouchEnd={(event) => void onTouchEnd(event)}
-            onTouchCancel={onTouchCancel}
+            {...touchHandlers}
           >
             <m.main
               className="mx-auto max-w-3xl px-4 pb-[calc(128px+env(safe-area-inset-bottom))] pt-16"
