@@ -2,7 +2,8 @@ import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { closeTopmostLayer, ModalLayer, openLayerCount } from "@/ui/ModalLayer";
+import { closeTopmostLayer, openLayerCount } from "@/ui/layerStack";
+import { ModalLayer } from "@/ui/ModalLayer";
 
 function Harness({ onClose }: { onClose?: () => void }) {
   const [open, setOpen] = useState(false);

@@ -8,8 +8,6 @@ import { FocusTrap } from "focus-trap-react";
 import { openLayers, type OpenLayer } from "@/ui/layerStack";
 import { useLatestRef } from "@/ui/useLatestRef";
 
-export { closeTopmostLayer, openLayerCount } from "@/ui/layerStack";
-
 // jsdom draws nothing, so every element would count as hidden and the trap would find nothing to focus.
 const noLayout = typeof navigator !== "undefined" && navigator.userAgent.includes("jsdom");
 

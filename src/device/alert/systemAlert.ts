@@ -9,8 +9,6 @@ import { createDeviceAlert } from "@/device/alert/deviceAlert";
 import { createInAppAlerts } from "@/device/alert/inAppAlerts";
 import { isSimulatedDevice } from "@/device/simulatedMode";
 
-export type { SystemAlertOptions } from "@/device/alert/alertQueue";
-
 const onDevice = !(__LOCAL_BUILD__ && isSimulatedDevice()) && Capacitor.isNativePlatform();
 
 /** What the in-app alert host draws; unused on the installed app. */

@@ -6,7 +6,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { createMemoryStore } from "@/shared/keyValueStore";
 import type { PositionService } from "@/device/position/positionService";
 import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
-import { at, HOUR, NOW, shiftFactory, workerFixture } from "./homeFixtures";
+import { workerFixture } from "@/shared/testing/workerFixture";
+import { at, HOUR, NOW, shiftFactory } from "./homeFixtures";
 import { HomeScreen, type HomeScreenProps } from "./HomeScreen";
 
 const noPosition: PositionService = { available: false, getCurrentPosition: () => Promise.reject(new Error("none")) };

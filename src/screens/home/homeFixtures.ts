@@ -1,12 +1,10 @@
-/** Shared test fixtures of the home screen: a fixed clock, a worker and a shift factory. */
+/** Shared test fixtures of the home screen: a fixed clock and a shift factory. */
 import type { Shift } from "@/shared/records";
 
 // Tuesday 10 March 2026, 12:00 in the device's zone (the unit project runs in Europe/Berlin).
 export const at = (day: number, hours: number, minutes = 0) => new Date(2026, 2, day, hours, minutes).toISOString();
 export const NOW = new Date(2026, 2, 10, 12, 0).getTime();
 export const HOUR = 3_600_000;
-
-export { workerFixture } from "@/shared/testing/workerFixture";
 
 /** Shifts of worker w1 at one place, with ids s1, s2, … in creation order. */
 export function shiftFactory(location: string) {

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { calendarDayOf } from "@/globalization/calendarDays";
 import { formatDecimal } from "@/globalization/numbers";
 import { deriveHomeModel, describeHours, earnedSoFar, elapsedSince, formatElapsed } from "./homeModel";
-import { at, HOUR, NOW, shiftFactory, workerFixture } from "./homeFixtures";
+import { workerFixture } from "@/shared/testing/workerFixture";
+import { at, HOUR, NOW, shiftFactory } from "./homeFixtures";
 
 const worker = workerFixture();
 const shift = shiftFactory("Harbor Depot");
