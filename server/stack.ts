@@ -82,7 +82,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       createRestRoutes({ db, tokens: requestTokens, statementTimeoutMs: options.restStatementTimeoutMs, log }),
       createServiceRoutes({ db, tokens: requestTokens, options, log }),
       createPublicRoutes({ options }),
-      createAppConfigRoutes({ stackUrl: () => url, publicOrigin: options.publicOrigin, anonKey }),
+      createAppConfigRoutes({ stackUrl: () => url, publicOrigin: options.publicOrigin, anonKey, serviceTimeZone: options.serviceTimeZone || processTimeZone() }),
       ...(options.demoMailbox ?? options.seed === "demo" ? [createDevMailRoutes(mailbox)] : []),
     ];
     const appRoutes = options.appHandler ?? (options.appDir ? createStaticRoutes(options.appDir) : null);

@@ -56,8 +56,9 @@ export async function seedDemo(db: Database, opts: SeedOptions): Promise<void> {
     const siteIds = new Map<SiteKey, string>();
     for (const site of demoSites) {
       const { rows } = await tx.query<{ id: string }>(
-        `insert into public.sites (name, qr_code, latitude, longitude, radius_m) values ($1, $2, $3, $4, $5) returning id`,
-        [site.name, site.qrCode, site.latitude, site.longitude, site.radiusM],
+        `insert into public.sites (name, qr_code, latitude, longitude, radius_m, time_zone) values ($1, $2, $3, $4, $5, $6) returning id`,
+        // The demo's plans are written on the service's clock, so its sites keep that zone.
+        [site.name, site.qrCode, site.latitude, site.longitude, site.radiusM, opts.timeZone],
       );
       siteIds.set(site.key, String(rows[0].id));
     }

@@ -14,6 +14,8 @@ export interface AppConfigOptions {
   /** PUBLIC_ORIGIN: the origin users reach the stack by, when it is not the stack's own address. */
   publicOrigin?: string;
   anonKey: string;
+  /** The zone in which the service reads shifts of a site without a zone of its own (SERVICE_TZ). */
+  serviceTimeZone: string;
 }
 
 export function appConfigScript(options: AppConfigOptions): string {
@@ -26,6 +28,7 @@ export function appConfigScript(options: AppConfigOptions): string {
   return {
     backendUrl: origin,
     anonKey: ${json(options.anonKey)},
+    serviceTimeZone: ${json(options.serviceTimeZone)},
     serviceOrigin: origin,
     pushAppId: "",
     exchangeRateOrigin: origin,
@@ -36,10 +39,15 @@ export function appConfigScript(options: AppConfigOptions): string {
 `;
 }
 
-export function createAppConfigRoutes(deps: { stackUrl: () => string; publicOrigin?: string; anonKey: string }): RouteHandler {
+export function createAppConfigRoutes(deps: {
+  stackUrl: () => string;
+  publicOrigin?: string;
+  anonKey: string;
+  serviceTimeZone: string;
+}): RouteHandler {
   return async (req, res, url) => {
     if (url.pathname !== "/app-config.js" || (req.method !== "GET" && req.method !== "HEAD")) return false;
-    const script = appConfigScript({ stackUrl: deps.stackUrl(), publicOrigin: deps.publicOrigin, anonKey: deps.anonKey });
+    const script = appConfigScript({ stackUrl: deps.stackUrl(), publicOrigin: deps.publicOrigin, anonKey: deps.anonKey, serviceTimeZone: deps.serviceTimeZone });
     res.writeHead(200, { "Content-Type": "text/javascript; charset=utf-8", "Cache-Control": "no-store" });
     res.end(req.method === "HEAD" ? undefined : script);
     return true;

@@ -167,6 +167,8 @@ interface SiteRow {
   longitude: number | null;
   radius_m: number | null;
   requires_position: boolean;
+  /** The zone of the site's planned times; null for the service's zone. */
+  time_zone: string | null;
 }
 
 /** Records one scan of the signed-in account `authId`. Refusals are thrown as ServiceRefusal. */
@@ -270,14 +272,15 @@ async function keepAnswer(
 /** Decides and writes one scan at its punch time; refusals are thrown before anything is written. */
 async function decideScan(tx: Queryable, workerId: string, scan: ScanRequest, serviceCtx: ScanContext): Promise<Decided> {
   const times = readPunchTimes(scan, serviceCtx);
-  const ctx = { ...serviceCtx, now: times.at };
   const site = (
     await tx.query<SiteRow>(
-      "select id, name, latitude, longitude, radius_m, requires_position from public.sites where qr_code = $1",
+      "select id, name, latitude, longitude, radius_m, requires_position, time_zone from public.sites where qr_code = $1",
       [scan.qrData],
     )
   ).rows[0];
   if (!site) throw new ServiceRefusal(404, "This QR code does not belong to any work site");
+  // The site's plans are wall-clock times of the site: its day, window and the times named in answers.
+  const ctx = { ...serviceCtx, now: times.at, timeZone: site.time_zone || serviceCtx.timeZone };
 
   refuseWhenTooFar(site, scan.position);
 

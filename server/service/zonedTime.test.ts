@@ -20,6 +20,9 @@ describe("zoned calendar arithmetic", () => {
     { date: "2026-03-29", time: "02:30", zone: "Europe/Berlin", want: "2026-03-29T01:30:00.000Z" },
     { date: "2026-03-29", time: "03:30", zone: "Europe/Berlin", want: "2026-03-29T01:30:00.000Z" },
     { date: "2026-10-25", time: "04:00", zone: "Europe/Berlin", want: "2026-10-25T03:00:00.000Z" },
+    // 02:30 occurs twice that night: the first, as the app and the database read it.
+    { date: "2026-10-25", time: "02:30", zone: "Europe/Berlin", want: "2026-10-25T00:30:00.000Z" },
+    { date: "2026-11-01", time: "01:30", zone: "America/New_York", want: "2026-11-01T05:30:00.000Z" },
   ])("$date $time in $zone is $want", ({ date, time, zone, want }) => {
     expect(instantInZone(date, time, zone).toISOString()).toBe(want);
   });

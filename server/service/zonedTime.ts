@@ -46,18 +46,24 @@ export function addDays(date: string, days: number): string {
 }
 
 /**
- * The instant at which the clocks of `zone` show `date` `time` (HH:MM or HH:MM:SS). A time skipped by a
- * daylight-saving jump resolves to the instant an hour later, as clocks read after the jump.
+ * The instant at which the clocks of `zone` show `date` `time` (HH:MM or HH:MM:SS), resolved as the app
+ * and the database resolve it: a time skipped by a daylight-saving jump is read with the offset in force
+ * before the jump (02:30 on a night the clocks go 02:00 → 03:00 is 03:30 after it), and a time that occurs
+ * twice (clocks going back) is the earlier instant.
  */
 export function instantInZone(date: string, time: string, zone: string): Date {
   const [y, m, d] = date.split("-").map(Number);
   const [hh, mm, ss = 0] = time.split(":").map(Number);
   const wall = Date.UTC(y, m - 1, d, hh, mm, ss);
-  // Two passes settle the offset, also next to a transition.
-  let guess = wall - offsetAt(new Date(wall), zone);
-  guess = wall - offsetAt(new Date(guess), zone);
-  return new Date(guess);
+  // The offsets a day either side are those before and after any change near this time.
+  const byBefore = wall - offsetAt(new Date(wall - DAY_MS), zone);
+  const byAfter = wall - offsetAt(new Date(wall + DAY_MS), zone);
+  const fits = (instant: number) => instant + offsetAt(new Date(instant), zone) === wall;
+  if (fits(byBefore) && fits(byAfter)) return new Date(Math.min(byBefore, byAfter));
+  return new Date(fits(byAfter) ? byAfter : byBefore);
 }
+
+const DAY_MS = 86_400_000;
 
 function offsetAt(instant: Date, zone: string): number {
   const p = zonedParts(instant, zone);
