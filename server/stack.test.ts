@@ -17,7 +17,7 @@ describe("the stack's own pages", () => {
     await writeFile(join(appDir, "logo.png"), "png");
     await writeFile(join(tmpdir(), "zozuz-outside.txt"), "secret");
     await symlink(join(tmpdir(), "zozuz-outside.txt"), join(appDir, "linked.txt"));
-    stack = await startStack({ port: 0, seed: "none", appDir, demoMailbox: true, log: () => undefined });
+    stack = await startStack({ port: 0, seed: "none", appDir, demoMailbox: true, serviceTimeZone: "Europe/Berlin", log: () => undefined });
   });
   afterAll(async () => {
     await stack?.stop();
@@ -67,6 +67,8 @@ describe("the stack's own pages", () => {
     exchangeRateOrigin: origin,
     geocodeOrigin: origin,
     forecastOrigin: origin,
+    // The zone of the shifts of a site without one, as the service reads them.
+    serviceTimeZone: "Europe/Berlin",
   });
 
   it("serves the app configuration pointing every origin at the page's own origin, whatever Host the request named", async () => {
