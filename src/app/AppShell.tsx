@@ -13,11 +13,8 @@ import { appPushBridge } from "@/device/push/index";
 import type { KeyValueStore } from "@/shared/keyValueStore";
 import { useOngoingShiftNotification } from "@/device/shiftNotification/useOngoingShiftNotification";
 import { useGlobalization } from "@/globalization/useGlobalization";
-import { LoadingIndicator } from "@/ui/LoadingIndicator";
 import { closeTopmostLayer } from "@/ui/layerStack";
 import { useLatestRef } from "@/ui/useLatestRef";
-import { LoginScreen } from "@/screens/signin/LoginScreen";
-import { OnboardingScreen } from "@/screens/signin/OnboardingScreen";
 import { SplashScreen } from "@/screens/signin/SplashScreen";
 import type { AppConfig } from "./config";
 import { useDarkMode } from "./darkMode";
@@ -27,7 +24,7 @@ import { markOnboardingCompleted } from "./preferences";
 import { createSecurityServices } from "./securityServices";
 import { useSessionState } from "./session/useSessionState";
 import { useAppSession } from "./useAppSession";
-import { LockScreen, MainFrame, SignOutConfirm, useChunkPrefetch } from "./shellChunks";
+import { LoadingIndicator, LockScreen, LoginScreen, MainFrame, OnboardingScreen, SignOutConfirm, useChunkPrefetch } from "./shellChunks";
 import { shellView } from "./startupFlow";
 import { useAccountCheck, useStartupFlow } from "./useStartupFlow";
 
@@ -47,7 +44,7 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
   const controller = useAppSession(client, config, store, () => send({ type: "signed-out" }));
   const session = useSessionState(controller);
   useAccountCheck(startup.afterSplash !== null, client, controller, send);
-  useChunkPrefetch(screen, screenLocked);
+  useChunkPrefetch(screen, startup.afterSplash, screenLocked);
 
   // Every sign-out (profile, lock screen, error view) comes through here: scans still waiting on the
   // phone would be deleted with the account's outbox, so the worker is asked first.
@@ -116,7 +113,13 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
           <div className="contents" inert={view.frameBehindSplash} aria-hidden={view.frameBehindSplash || undefined}>
             {view.frame &&
               withSignOutQuestion(
-                <Suspense fallback={<LoadingIndicator />}>
+                <Suspense
+                  fallback={
+                    <Suspense fallback={null}>
+                      <LoadingIndicator />
+                    </Suspense>
+                  }
+                >
                   <MainFrame
                     {...frame}
                     session={session}
@@ -136,11 +139,18 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
           {view.splash && <SplashScreen onComplete={onSplashComplete} />}
         </>
       );
+    // Fetched behind the splash; should the fetch still be on its way, the page's background stands in.
     case "onboarding":
-      return <OnboardingScreen onComplete={onOnboardingComplete} />;
+      return (
+        <Suspense fallback={<div className="fixed inset-0 bg-base dark:bg-base-dark" />}>
+          <OnboardingScreen onComplete={onOnboardingComplete} />
+        </Suspense>
+      );
     case "login":
       return (
-        <LoginScreen onLoginSuccess={() => send({ type: "signed-in" })} lookupSignInEmail={findSignInEmail} passwordSignIn={client.passwordSignIn} />
+        <Suspense fallback={<div className="fixed inset-0 bg-base dark:bg-base-dark" />}>
+          <LoginScreen onLoginSuccess={() => send({ type: "signed-in" })} lookupSignInEmail={findSignInEmail} passwordSignIn={client.passwordSignIn} />
+        </Suspense>
       );
     default: {
       const unreachable: never = view;
