@@ -23,6 +23,7 @@ import { goBackInFrame, useMainFrameState } from "./frame/mainFrameState";
 import { markOnboardingCompleted } from "./preferences";
 import { createSecurityServices } from "./securityServices";
 import { useSessionState } from "./session/useSessionState";
+import { useShownShifts } from "./session/useShownShifts";
 import { useAppSession } from "./useAppSession";
 import { LoadingIndicator, LockScreen, LoginScreen, MainFrame, OnboardingScreen, SignOutConfirm, useChunkPrefetch } from "./shellChunks";
 import { shellView } from "./startupFlow";
@@ -83,7 +84,9 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
   );
 
   const { formatMoney, currency } = useGlobalization();
-  useOngoingShiftNotification({ worker: session.worker, activeShift: session.activeShift, formatMoney, currency });
+  // A check-out waiting on the phone has ended the shift for the worker: the ongoing notification stops.
+  const shown = useShownShifts(session);
+  useOngoingShiftNotification({ worker: session.worker, activeShift: shown.activeShift, formatMoney, currency });
   const telemetry = useLocationTelemetry({ client, worker: session.worker, shifts: session.shifts, store });
 
   const onSplashComplete = useCallback(() => send({ type: "splash-finished" }), [send]);

@@ -66,6 +66,11 @@ export interface Shift {
    * or "" when the employer marked it without one.
    */
   review_reason?: string;
+  /**
+   * On screen only: the punch of a scan still waiting on the phone that this record shows, its start
+   * ("check-in") or its end ("check-out"). Never set on a loaded record.
+   */
+  pending?: "check-in" | "check-out";
 }
 
 export type WorkerStatus = "on_shift" | "online" | "offline";

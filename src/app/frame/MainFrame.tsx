@@ -7,6 +7,7 @@ import { lazy, Suspense, useCallback, useEffect, useRef } from "react";
 import { AnimatePresence, MotionConfig, m, useReducedMotion } from "motion/react";
 import type { AppNotification, Shift } from "@/shared/records";
 import type { SessionController, SessionState } from "@/app/session/sessionController";
+import { useShownShifts } from "@/app/session/useShownShifts";
 import { ErrorView } from "@/app/ErrorView";
 import { ActionMenu } from "@/app/frame/ActionMenu";
 import { EarningsPill } from "@/app/frame/EarningsPill";
@@ -64,6 +65,8 @@ const noPushBridge: PushSwitchBridge = { pushState: async () => false, setPushEn
 export function MainFrame(props: MainFrameProps) {
   const { session, controller, frameState, frameActions, now = Date.now } = props;
   const { worker } = session;
+  // Scans still waiting on the phone show as the punches they will be: home, scan tab and pill read these.
+  const shown = useShownShifts(session);
   const dir = useLayoutDirection();
   const still = useReducedMotion() ?? false;
   const { formatMoney } = useGlobalization();
@@ -139,7 +142,7 @@ export function MainFrame(props: MainFrameProps) {
           {tab === "home" && (
             <HomeScreen
               worker={worker}
-              shifts={session.shifts}
+              shifts={shown.shifts}
               totalEarnings={session.totalEarnings}
               onSelectShift={openShift}
               onViewTasks={() => frameActions.goToTab("schedule")}
@@ -154,7 +157,7 @@ export function MainFrame(props: MainFrameProps) {
             />
           )}
           {tab === "scan" && (
-            <ScanScreen worker={worker} shifts={session.shifts} onScan={controller.dispatchCheckIn} pendingScans={session.pendingScans} />
+            <ScanScreen worker={worker} shifts={shown.shifts} onScan={controller.dispatchCheckIn} pendingScans={session.pendingScans} />
           )}
           {tab === "schedule" && (
             <ScheduleScreen
@@ -219,7 +222,7 @@ export function MainFrame(props: MainFrameProps) {
             </m.main>
           </div>
           {showPill && (
-            <EarningsPill amountLabel={formatMoney(pillAmount(session.shifts, new Date(now())))} onDismiss={frameActions.dismissPill} />
+            <EarningsPill amountLabel={formatMoney(pillAmount(shown.shifts, new Date(now())))} onDismiss={frameActions.dismissPill} />
           )}
           <NavigationBar
             current={tab}

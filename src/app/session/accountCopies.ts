@@ -5,7 +5,7 @@
  * the session, only the last good data goes: the waiting scans and their notices wait for the next sign-in.
  */
 import { createCheckInOutbox, type CheckInOutbox, type PendingScan } from "@/app/offline/checkinOutbox";
-import { createScanRefusalNotices, isScanRefusalNotice, type ScanRefusalNotices } from "@/app/offline/scanRefusalNotices";
+import { createScanRefusalNotices, isScanNotice, type ScanRefusalNotices } from "@/app/offline/scanRefusalNotices";
 import { createWorkerDataCache, type CachedWorkerData } from "@/app/offline/workerDataCache";
 import type { AppNotification } from "@/shared/records";
 import type { KeyValueStore } from "@/shared/keyValueStore";
@@ -37,7 +37,7 @@ export function createAccountCopies(store: KeyValueStore): AccountCopies {
     }),
     keepLastGood({ accountId, worker, updatedAt, totalEarnings, shifts, notifications }) {
       if (!accountId || !worker || updatedAt === null) return;
-      const kept = notifications.filter((entry) => !isScanRefusalNotice(entry));
+      const kept = notifications.filter((entry) => !isScanNotice(entry));
       cache.save(accountId, { worker, totalEarnings, shifts, notifications: kept, savedAt: updatedAt });
     },
     clearWorkerData: (accountId) => cache.clear(accountId),

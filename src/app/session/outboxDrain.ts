@@ -3,18 +3,21 @@
  * a new scan that must go behind older ones). One drain per account at a time; a request meanwhile runs it
  * once more afterwards, so a scan added just as the drain made its last check is not left waiting.
  *
- * Each answer settles its scan: a recorded scan raises the check-in event, a refusal becomes a notice on
- * the device, except for the scan a screen is still waiting for (`drainFor`), whose screen shows it.
+ * Each answer settles its scan and becomes a notice on the device (recorded, naming the scan's punch, site
+ * and time; or refused, naming why), except for the scan a screen is still waiting for (`drainFor`), whose
+ * screen shows it. A recorded scan also raises the check-in event, with the notice's words when no screen waits.
  *
  * The service's rate limit (429) is no verdict on a waiting scan: it stays, and until the service takes scans
  * again (its Retry-After) no drain sends; then one drain is run. The scan a screen waits for is answered with
  * the service's message instead, as a live scan is, and the worker scans again.
  */
 import { drainOutbox, rateLimitWait, type CheckInOutbox, type DrainStep, type PendingScan } from "@/app/offline/checkinOutbox";
-import { buildScanRefusalNotice, type ScanRefusalNotices } from "@/app/offline/scanRefusalNotices";
+import { buildScanRecordedNotice, buildScanRefusalNotice, type ScanRefusalNotices } from "@/app/offline/scanRefusalNotices";
 import type { Outcome } from "@/shared/outcome";
 import type { CheckInResult } from "@/shared/records";
+import type { ScanTarget } from "./scanTarget";
 import type { SessionStore } from "./sessionStore";
+import { foldWaitingScans } from "./shownShifts";
 
 export interface OutboxDrain {
   drain(): Promise<void>;
@@ -41,6 +44,8 @@ export interface OutboxDrainDeps {
   log: (...args: unknown[]) => void;
   onRecorded(result: CheckInResult): void;
   onQueuedScanRefused?: (message: string) => void;
+  /** Raised in place of `onRecorded` for a waiting scan recorded while no screen waited for it. */
+  onQueuedScanRecorded?: (result: CheckInResult, text: string) => void;
   /** A scan was recorded: the account's data is worth a reload. */
   reload(): void;
   /** The timers of the drain set for after a rate limit; the platform's when absent. */
@@ -73,12 +78,46 @@ export function createOutboxDrain(deps: OutboxDrainDeps): OutboxDrain {
     }, seconds * 1000);
   }
 
+  /**
+   * What the screens showed each waiting scan as when a pass began: a check-out behind a check-in applies
+   * to the shift that check-in started, which the loaded list shows only after the next load.
+   */
+  const shownAs = new Map<string, ScanTarget>();
+  function rememberShownTargets() {
+    const { shifts, pendingScans, worker } = store.getState();
+    const { targets } = foldWaitingScans(shifts, pendingScans, worker?.hourly_rate ?? 0);
+    pendingScans.forEach((scan, index) => shownAs.has(scan.id) || shownAs.set(scan.id, targets[index]));
+  }
+
+  /** The site of the shift the screens showed the scan's punch on, when that is the punch the service made. */
+  function siteOf(scan: PendingScan, result: CheckInResult): string | null {
+    const target = shownAs.get(scan.id);
+    shownAs.delete(scan.id);
+    return target?.punch === result.type ? target.shift.location : null;
+  }
+
+  /** One device notification for a scan recorded late: the notice's words in place of the plain check-in event. */
+  function announceRecorded(result: CheckInResult, text: string) {
+    if (!deps.onQueuedScanRecorded) return deps.onRecorded(result);
+    try {
+      deps.onQueuedScanRecorded(result, text);
+    } catch (error) {
+      deps.log("[session] recorded notice failed:", error);
+    }
+  }
+
   function settle(accountId: string, step: DrainStep) {
     const waitedFor = awaited.has(step.scan.id);
     if (waitedFor) settled.set(step.scan.id, step);
-    if (step.settled === "recorded") deps.onRecorded(step.result);
     const refusal = step.settled === "refused" && !waitedFor ? step.message : null;
-    const notice = refusal === null ? null : buildScanRefusalNotice(step.scan, refusal, deps.now());
+    let notice = refusal === null ? null : buildScanRefusalNotice(step.scan, refusal, deps.now());
+    if (step.settled === "recorded" && !waitedFor) {
+      notice = buildScanRecordedNotice(step.scan, step.result, siteOf(step.scan, step.result), deps.now());
+      announceRecorded(step.result, notice.message);
+    } else if (step.settled === "recorded") {
+      deps.onRecorded(step.result);
+    }
+    shownAs.delete(step.scan.id);
     if (notice) deps.refusalNotices.add(accountId, notice);
     store.dispatch({ type: "scan-settled", accountId, pendingScans: outbox.list(accountId), notice });
     if (refusal === null) return;
@@ -92,6 +131,7 @@ export function createOutboxDrain(deps: OutboxDrainDeps): OutboxDrain {
   /** One pass over the account's list: how it ended, when it could not reach the end. */
   async function pass(accountId: string, onRecorded: () => void): Promise<{ unreachable: boolean; limitedFor: number | null }> {
     const ended = { unreachable: false, limitedFor: null as number | null };
+    rememberShownTargets();
     await drainOutbox({
       outbox,
       accountId,

@@ -24,6 +24,8 @@ export interface SessionControllerDeps {
   recovery?: RecoverySources;
   /** Raised for a waiting scan the service refused when it arrived (a device notification). */
   onQueuedScanRefused?: (message: string) => void;
+  /** Raised for a waiting scan recorded when it arrived, with the notice's text (a device notification). */
+  onQueuedScanRecorded?: (result: CheckInResult, text: string) => void;
   /** The id of a new scan; a random UUID when absent. */
   makeScanId?: () => string;
   /** How long a scan waits for the service's answer before it is kept on the device. */

@@ -4,7 +4,7 @@
  * screen and the device's copy stay as they were (background work: the failure is only logged).
  */
 import type { ScanRefusalNotices } from "@/app/offline/scanRefusalNotices";
-import { isScanRefusalNotice } from "@/app/offline/scanRefusalNotices";
+import { isScanNotice } from "@/app/offline/scanRefusalNotices";
 import type { BackendClient } from "@/backend/client";
 import { platformReportsOffline } from "@/backend/networkFailure";
 import { loadNotificationsOf, markNotificationRead, NOTIFICATION_LIMIT } from "@/backend/notifications";
@@ -49,7 +49,7 @@ export function createSessionNotifications(deps: SessionNotificationDeps): Sessi
     markRead(id) {
       store.dispatch({ type: "notification-read", id });
       const { accountId } = store.getState();
-      if (accountId && isScanRefusalNotice({ id })) {
+      if (accountId && isScanNotice({ id })) {
         refusalNotices.markRead(accountId, id);
         return;
       }

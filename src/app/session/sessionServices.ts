@@ -82,6 +82,7 @@ export function createSessionServices(context: SessionServiceContext) {
     log,
     onRecorded,
     onQueuedScanRefused: context.onQueuedScanRefused,
+    onQueuedScanRecorded: context.onQueuedScanRecorded,
     reload,
     ...context.retryTimers,
   });

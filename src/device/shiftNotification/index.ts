@@ -16,3 +16,8 @@ export function notifyQueuedScanRefused(message: string): void {
     .then((plugin) => plugin?.notifyEvent({ title: "Scan not recorded", text: message }))
     .catch(() => undefined);
 }
+
+/** "Checked out" with the words naming a scan sent later from this phone, its site and time; fire-and-forget. */
+export function notifyQueuedScanRecorded(result: CheckInResult, text: string): void {
+  shiftNotifications.announceCheckEvent(result.type, text);
+}

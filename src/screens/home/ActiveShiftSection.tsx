@@ -1,4 +1,4 @@
-import { CalendarDays, Clock, MessageCircle, Phone, ScanLine } from "lucide-react";
+import { CalendarDays, Clock, CloudOff, MessageCircle, Phone, ScanLine } from "lucide-react";
 import type { Shift } from "@/shared/records";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { firstWordOf, type HomeModel } from "./homeModel";
@@ -22,11 +22,12 @@ const primaryButton =
 
 export function ActiveShiftSection({ model, hourlyRate, labels, now, onGoToScan, onGoToSchedule }: ActiveShiftSectionProps) {
   const { t } = useGlobalization();
+  const ended = !model.activeShift && model.endedWaiting !== null;
   return (
     <section aria-labelledby="home-active-shift" className="flex flex-col gap-4 rounded-3xl bg-surface p-5 shadow-sm dark:bg-surface-dark">
       <h2 id="home-active-shift" className="flex items-center gap-2 text-sm font-bold uppercase tracking-wide">
-        <span aria-hidden className="size-2 animate-pulse rounded-full bg-emerald-500" />
-        {t("active_shift", "Active Shift")}
+        <span aria-hidden className={`size-2 rounded-full ${ended ? "bg-amber-500" : "animate-pulse bg-emerald-500"}`} />
+        {ended ? t("shift_ended", "Shift Ended") : t("active_shift", "Active Shift")}
       </h2>
       {model.activeShift ? (
         <RunningShift
@@ -38,6 +39,8 @@ export function ActiveShiftSection({ model, hourlyRate, labels, now, onGoToScan,
           onGoToScan={onGoToScan}
           onGoToSchedule={onGoToSchedule}
         />
+      ) : model.endedWaiting ? (
+        <EndedShift shift={model.endedWaiting} hourlyRate={hourlyRate} now={now} />
       ) : model.nextShift ? (
         <NextShift shift={model.nextShift} startsToday={model.nextShiftStartsToday} labels={labels} onGoToScan={onGoToScan} />
       ) : (
@@ -68,6 +71,7 @@ function RunningShift({ shift, nextShift, hourlyRate, labels, now, onGoToScan, o
   return (
     <>
       <LiveShiftClock shift={shift} hourlyRate={hourlyRate} now={now} />
+      {shift.pending && <WaitingNote />}
       <div>
         <p className="text-xs font-semibold uppercase tracking-wide text-muted dark:text-muted-dark">{t("shift_location", "Location")}</p>
         <p className="font-semibold [overflow-wrap:anywhere]">
@@ -112,6 +116,46 @@ function RunningShift({ shift, nextShift, hourlyRate, labels, now, onGoToScan, o
           </span>
         </button>
       )}
+    </>
+  );
+}
+
+/** The punch is kept on this phone until the service can be reached. */
+function WaitingNote({ endedAt }: { endedAt?: string }) {
+  const { t, formatTime } = useGlobalization();
+  const waiting = t("waiting_to_be_sent", "Waiting to be sent");
+  return (
+    <p
+      data-waiting-punch=""
+      className="flex items-start gap-2 rounded-2xl bg-amber-50 px-3 py-2 text-sm font-medium text-amber-800 [overflow-wrap:anywhere] dark:bg-amber-400/15 dark:text-amber-200"
+    >
+      <CloudOff aria-hidden className="mt-0.5 size-4 shrink-0" />
+      <span>
+        {endedAt && (
+          <>
+            {t("ended_at", "Ended at {time}").replace("{time}", formatTime(endedAt, { hour: "2-digit", minute: "2-digit" }))}
+            {" · "}
+          </>
+        )}
+        {waiting}
+      </span>
+    </p>
+  );
+}
+
+/** A shift a check-out waiting on the phone has ended: its final time and money, no scan to offer. */
+function EndedShift({ shift, hourlyRate, now }: { shift: Shift; hourlyRate: number; now: () => number }) {
+  const { t } = useGlobalization();
+  return (
+    <>
+      <LiveShiftClock shift={shift} hourlyRate={hourlyRate} now={now} />
+      <WaitingNote endedAt={shift.actual_end} />
+      <div>
+        <p className="text-xs font-semibold uppercase tracking-wide text-muted dark:text-muted-dark">{t("shift_location", "Location")}</p>
+        <p className="font-semibold [overflow-wrap:anywhere]">
+          <bdi>{shift.location}</bdi>
+        </p>
+      </div>
     </>
   );
 }

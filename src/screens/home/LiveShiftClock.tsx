@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Shift } from "@/shared/records";
 import { useGlobalization } from "@/globalization/useGlobalization";
-import { earnedSoFar, elapsedSince, formatElapsed } from "./homeModel";
+import { earnedSoFar, formatElapsed, workedSoFar } from "./homeModel";
 
 const TICK_MS = 1000;
 
@@ -11,12 +11,10 @@ interface LiveShiftClockProps {
   now: () => number;
 }
 
-function elapsedOf(shift: Shift, now: () => number): number {
-  return shift.actual_start ? elapsedSince(shift.actual_start, now()) : 0;
-}
+const elapsedOf = (shift: Shift, now: () => number): number => workedSoFar(shift, now());
 
 /**
- * The running shift's time and money. It owns the one-second tick so that only these two figures
+ * The running shift's time and money, or an ended one's final figures. It owns the one-second tick so that only these two figures
  * re-render while the rest of the dashboard stays put.
  */
 export function LiveShiftClock({ shift, hourlyRate, now }: LiveShiftClockProps) {
@@ -32,7 +30,8 @@ export function LiveShiftClock({ shift, hourlyRate, now }: LiveShiftClockProps) 
   useEffect(() => {
     const tick = () => setElapsed(elapsedOf(shift, clock.current));
     tick();
-    if (!shift.actual_start) return;
+    // Not started, or ended (a check-out waiting on the phone): the figures stand still.
+    if (!shift.actual_start || shift.actual_end) return;
     const timer = setInterval(tick, TICK_MS);
     return () => clearInterval(timer);
   }, [shift]);

@@ -11,6 +11,8 @@ export type ActiveSectionForm = "active" | "next" | "idle";
 
 export interface HomeModel {
   activeShift: Shift | null;
+  /** With no running shift: the shift a check-out still waiting on the phone has ended. */
+  endedWaiting: Shift | null;
   /** Upcoming shifts that have not ended yet, earliest start first. */
   upcoming: Shift[];
   nextShift: Shift | null;
@@ -33,6 +35,7 @@ export function deriveHomeModel(worker: WorkerProfile, shifts: readonly Shift[],
   const nextShift = upcoming[0] ?? null;
   return {
     activeShift,
+    endedWaiting: activeShift ? null : (shifts.find((shift) => shift.pending === "check-out") ?? null),
     upcoming,
     nextShift,
     completed: listCompletedShifts(shifts),
@@ -114,6 +117,13 @@ export function recentActivityDate(shift: Shift): string {
 export function elapsedSince(actualStart: string, now: number): number {
   const start = Date.parse(actualStart);
   return Number.isNaN(start) ? 0 : Math.max(0, now - start);
+}
+
+/** The shift's worked time so far: up to its end once it has one (the clock stands still), else up to now. */
+export function workedSoFar(shift: Pick<Shift, "actual_start" | "actual_end">, now: number): number {
+  if (!shift.actual_start) return 0;
+  const end = shift.actual_end ? Date.parse(shift.actual_end) : now;
+  return elapsedSince(shift.actual_start, Number.isNaN(end) ? now : end);
 }
 
 function twoDigits(value: number): string {
