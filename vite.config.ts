@@ -5,6 +5,7 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { thirdPartyNotices } from "./scripts/build/thirdPartyNotices";
 import { firstLoadBudget } from "./scripts/sizeBudget";
+import { preloadedStylesheet } from "./scripts/build/preloadedStylesheet";
 
 export const PRODUCT_NAME = "Zozuz Voviza";
 
@@ -72,7 +73,7 @@ const notices = thirdPartyNotices({
 
 // `--mode localstack` (npm start, tests; Vite reserves the name "local") compiles in the simulated device; a production build never does.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), tailwindcss(), serviceWorker, notices, firstLoadBudget({ maxGzipKiB: FIRST_LOAD_BUDGET_KIB })],
+  plugins: [react(), tailwindcss(), serviceWorker, notices, preloadedStylesheet(), firstLoadBudget({ maxGzipKiB: FIRST_LOAD_BUDGET_KIB })],
   resolve: { alias: [{ find: "@", replacement: fileURLToPath(new URL("./src", import.meta.url)) }, ...pdfWriterExtras] },
   define: { __LOCAL_BUILD__: JSON.stringify(mode === "localstack" || mode === "development" || mode === "test") },
   build: { outDir: mode === "localstack" ? "dist-local" : "dist", sourcemap: false, target: "es2022" },

@@ -1,4 +1,4 @@
-// Runs before the first paint: the page's own splash takes the stored colour scheme (else the system's),
+// Runs as the page is parsed (deferred, before the app): the page's own splash takes the stored colour scheme (else the system's),
 // so the app's splash that takes over from it looks the same. It also notes when the first frame (the one
 // that draws the splash) begins, as the browser's paint timing may be reported only later.
 (function () {
@@ -11,6 +11,7 @@
   }
   document.documentElement.classList.toggle("dark", dark);
   document.documentElement.style.colorScheme = dark ? "dark" : "light";
+  document.documentElement.classList.add("theme-set"); // the page's splash stops following the system
   if (typeof window.requestAnimationFrame === "function") {
     window.requestAnimationFrame(function (frameStart) {
       window.__zozuzFirstFrame = frameStart;

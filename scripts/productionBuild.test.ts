@@ -64,6 +64,14 @@ describe("the page and its manifest", () => {
     expect(page).toContain(`<link rel="apple-touch-icon" href="/apple-touch-icon.png"`);
     expect(JSON.parse(await text("manifest.json"))).toMatchObject({ name: "Zozuz Voviza", action: { default_title: "Zozuz Voviza" } });
   });
+
+  it("holds nothing back from the splash's first paint: the app's stylesheet comes as a preload the app applies", async () => {
+    const page = await text("index.html");
+    expect(page).not.toMatch(/<link rel="stylesheet"/);
+    const preloads = [...page.matchAll(/<link rel="preload" as="style"[^>]*href="\/([^"]+\.css)"[^>]*data-app-styles>/g)].map(([, href]) => href);
+    expect(preloads).toHaveLength(1);
+    expect((await text(preloads[0])).length).toBeGreaterThan(0); // the stylesheet itself is in the build
+  });
 });
 
 describe("the notices file", () => {

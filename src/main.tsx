@@ -13,6 +13,7 @@ import { SimulatedDeviceLayer } from "@/ui/simulatedDevice/SimulatedDeviceLayer"
 import { GlobalizationProvider, loadStartLanguage } from "@/globalization/GlobalizationProvider";
 import { AppShell } from "./app/AppShell";
 import { ConfigurationError, readAppConfig } from "./app/config";
+import { applyPreloadedStylesheets } from "./app/preloadedStyles";
 import "./app/styles.css";
 
 // The in-app alert dialog (and the focus handling of overlays) arrives right after start-up, while the
@@ -47,8 +48,8 @@ function start() {
 }
 
 // The start language's texts arrive behind the page's splash, so the first screen reads in that language.
-void preparePreferenceStore()
-  .then(() => loadStartLanguage(preferenceStore))
+// The app's stylesheet came as a preload, so the page's splash did not wait for it; the app's screens do.
+void Promise.all([preparePreferenceStore().then(() => loadStartLanguage(preferenceStore)), applyPreloadedStylesheets()])
   .then(() => {
     try {
       start();

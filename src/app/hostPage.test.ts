@@ -40,6 +40,8 @@ describe("host page and extension manifest", () => {
     const scripts = [...page.querySelectorAll("script")];
     expect(scripts.every((script) => script.src !== "" && script.textContent?.trim() === "")).toBe(true);
     expect(scripts.map((script) => script.getAttribute("src"))).toEqual(["/fetch-guard.js", "/app-config.js", "/boot-theme.js", "/src/main.tsx"]);
+    // None holds back the splash's first paint: each runs after the page is parsed, in this order.
+    expect(scripts.every((script) => script.defer || script.type === "module")).toBe(true);
     // The splash is the page's own markup, drawn before any script of the app.
     expect(page.querySelector("#boot-splash img")?.getAttribute("alt")).toBe("Zozuz Logo");
   });

@@ -37,7 +37,7 @@ export function SummaryCard({ worker, firstName, totalEarnings, completedCount, 
       aria-labelledby="home-greeting"
       className="rounded-3xl bg-stone-900 p-4 text-white shadow-md min-[360px]:p-5 dark:bg-surface-dark"
     >
-      <h2 id="home-greeting" className="text-lg font-semibold [overflow-wrap:anywhere]">
+      <h2 id="home-greeting" elementtiming="home-greeting" className="text-lg font-semibold [overflow-wrap:anywhere]">
         {t("good_evening", "Good Evening")}, <bdi>{firstName}</bdi>
       </h2>
       <p className="mt-3 text-xs font-semibold uppercase tracking-widest text-stone-300">{t("earnings", "Total Earnings")}</p>
