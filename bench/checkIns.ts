@@ -10,7 +10,7 @@ export interface ServerAddress {
   serviceRoleKey: string;
 }
 
-async function signInToken(server: ServerAddress, email: string): Promise<string> {
+export async function signInToken(server: ServerAddress, email: string): Promise<string> {
   const res = await fetch(`${server.url}/auth/v1/token?grant_type=password`, {
     method: "POST",
     headers: { apikey: server.anonKey, "Content-Type": "application/json" },
@@ -53,8 +53,8 @@ async function countShifts(server: ServerAddress): Promise<ShiftCounts> {
   };
 }
 
-export async function timeCheckIns(server: ServerAddress, emails: string[], rounds: number) {
-  const tokens = await Promise.all(emails.map((email) => signInToken(server, email)));
+/** `tokens` are the scanning workers' access tokens (signed in beforehand: hashing passwords is no part of a scan). */
+export async function timeCheckIns(server: ServerAddress, tokens: string[], rounds: number) {
   const perSecond = { "check-in": [] as number[], "check-out": [] as number[] };
   let accepted = 0;
   let refused = 0;
@@ -76,6 +76,6 @@ export async function timeCheckIns(server: ServerAddress, emails: string[], roun
     refused,
     lost: Math.max(0, accepted - writes),
     doubled: Math.max(0, writes - accepted),
-    expected: emails.length * rounds * 2,
+    expected: tokens.length * rounds * 2,
   };
 }

@@ -18,7 +18,7 @@ import { loadWorkerData } from "../src/backend/workerData";
 import { openDatabase } from "../server/db/open";
 import { createFreshDatabase } from "../server/db/testDatabases";
 import { dateInZone } from "../server/service/zonedTime";
-import { timeCheckIns, type ServerAddress } from "./checkIns";
+import { signInToken, timeCheckIns, type ServerAddress } from "./checkIns";
 import { boundedFirstLoad, changedShiftBytes, fullListLoad, signedIn, wireCounter } from "./loads";
 import { seedBench, type HistoryWorker } from "./seedBench";
 import { clusterBytes, residentBytes, startServerProcess } from "./serverProcess";
@@ -151,10 +151,24 @@ async function benchEngine(engine: Engine) {
   }
   const server = await startServerProcess({ ...prepared.env, SEED: "none", SERVICE_TZ: "UTC", CHECKIN_GUARD_SECONDS: "0" });
   try {
-    // Idle: after start-up has settled, before any request.
+    // Idle: after start-up has settled, before any request; then the scans, before the long loads.
     await new Promise((resolve) => setTimeout(resolve, 3000));
     const idle = await memoryOf(server.pid, prepared.databaseUrl);
 
+    // Signed in before the sampling starts: a password check's memory-hard hashing is no part of a scan.
+    const tokens = await Promise.all(seeded.scannerEmails.map((email) => signInToken(server, email)));
+    let peak = { node: 0, database: 0 };
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        const now = await memoryOf(server.pid, prepared.databaseUrl).catch(() => peak);
+        peak = { node: Math.max(peak.node, now.node), database: Math.max(peak.database, now.database) };
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    })();
+    const scans = await timeCheckIns(server, tokens, rounds);
+    sampling = false;
+    await sampler;
     const loads = await measureLoads(server, seeded.histWorkers);
     printTable(
       `One worker's first load (${engine.name}, loopback, median of ${loadRuns} runs; bytes as a browser receives them)`,
@@ -167,25 +181,16 @@ async function benchEngine(engine: Engine) {
       loads.changes,
     );
 
-    let peak = { node: 0, database: 0 };
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        const now = await memoryOf(server.pid, prepared.databaseUrl).catch(() => peak);
-        peak = { node: Math.max(peak.node, now.node), database: Math.max(peak.database, now.database) };
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-    })();
-    const scans = await timeCheckIns(server, seeded.scannerEmails, rounds);
-    sampling = false;
-    await sampler;
+    // What serving the whole lists of long histories leaves behind: the process keeps its high-water mark.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    const after = await memoryOf(server.pid, prepared.databaseUrl);
 
-    const memoryRows = [["server process (node)", mb(idle.node), mb(peak.node)]];
+    const memoryRows = [["server process (node)", mb(idle.node), mb(peak.node), mb(after.node)]];
     if (prepared.databaseUrl) {
-      memoryRows.push(["database processes (proportional)", mb(idle.database), mb(peak.database)]);
-      memoryRows.push(["in all", mb(idle.node + idle.database), mb(peak.node + peak.database)]);
+      memoryRows.push(["database processes (proportional)", mb(idle.database), mb(peak.database), mb(after.database)]);
+      memoryRows.push(["in all", mb(idle.node + idle.database), mb(peak.node + peak.database), mb(after.node + after.database)]);
     }
-    printTable(`Resident memory (${engine.name})`, ["", "idle", `under ${scanners} scanning workers`], memoryRows);
+    printTable(`Resident memory (${engine.name})`, ["", "idle", `under ${scanners} scanning workers (peak)`, "idle after the loads above"], memoryRows);
 
     const rate = (v: number) => v.toFixed(1);
     printTable(
