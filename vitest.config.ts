@@ -21,6 +21,9 @@ const zoneDependentTests = [
   "src/documents/documentContent.test.ts",
   "server/service/zonedTime.test.ts",
   "server/service/checkin.test.ts",
+  "src/backend/siteZone.test.ts",
+  "src/globalization/shiftZone.test.ts",
+  "src/screens/schedule/siteZoneGrid.test.ts",
 ];
 
 export default defineConfig({

@@ -7,6 +7,7 @@ import { lazy, StrictMode, Suspense } from "react";
 import { LazyMotion } from "motion/react";
 import { createRoot } from "react-dom/client";
 import { createBackendClient } from "@/backend/client";
+import { setServiceTimeZone } from "@/backend/serviceZone";
 import { asSessionStorage, preferenceStore, preparePreferenceStore } from "@/device/keyValueStore";
 import { registerAppServiceWorker } from "@/device/registerServiceWorker";
 import { SimulatedDeviceLayer } from "@/ui/simulatedDevice/SimulatedDeviceLayer";
@@ -25,6 +26,7 @@ const root = createRoot(document.getElementById("root") as HTMLElement);
 
 function start() {
   const config = readAppConfig();
+  setServiceTimeZone(config.serviceTimeZone);
   const client = createBackendClient({
     backendUrl: config.backendUrl,
     anonKey: config.anonKey,

@@ -18,7 +18,9 @@ describe("readAppConfig", () => {
       exchangeRateOrigin: "https://open.er-api.com",
       geocodeOrigin: "https://api.bigdatacloud.net",
       forecastOrigin: "https://api.open-meteo.com",
+      serviceTimeZone: "",
     });
+    expect(readAppConfig({ ...complete, serviceTimeZone: "Europe/Berlin" }, {}).serviceTimeZone).toBe("Europe/Berlin");
   });
 
   it("falls back to built-in settings, the page winning where both are set", () => {
@@ -41,8 +43,8 @@ describe("readAppConfig", () => {
   });
 
   it("lists everything missing or malformed in one error", () => {
-    expect(() => readAppConfig({ serviceOrigin: "ftp://service" }, {})).toThrow(
-      /backendUrl is missing \(VITE_BACKEND_URL\); serviceOrigin is not an http\(s\) address: ftp:\/\/service; anonKey is missing/,
+    expect(() => readAppConfig({ serviceOrigin: "ftp://service", serviceTimeZone: "Mars/Olympus" }, {})).toThrow(
+      /backendUrl is missing \(VITE_BACKEND_URL\); serviceOrigin is not an http\(s\) address: ftp:\/\/service; anonKey is missing.*; serviceTimeZone is not a time zone: Mars\/Olympus/,
     );
   });
 });

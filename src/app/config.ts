@@ -3,6 +3,7 @@
  * `window.__ZOZUZ_CONFIG__` before the app runs; a build may instead bake them in through VITE_* variables.
  * Values from the page win over built-in ones. Missing settings are reported together in one error.
  */
+import { knownTimeZone } from "@/backend/serviceZone";
 
 export interface AppConfig {
   backendUrl: string;
@@ -14,6 +15,11 @@ export interface AppConfig {
   exchangeRateOrigin: string;
   geocodeOrigin: string;
   forecastOrigin: string;
+  /**
+   * The service's zone (an IANA name), in which the shifts of a site without a zone of its own are read;
+   * empty when the deployment does not say, and the phone's zone is used.
+   */
+  serviceTimeZone: string;
 }
 
 declare global {
@@ -36,6 +42,7 @@ const BUILT_IN_NAMES: Record<keyof AppConfig, string> = {
   exchangeRateOrigin: "VITE_EXCHANGE_RATE_ORIGIN",
   geocodeOrigin: "VITE_GEOCODE_ORIGIN",
   forecastOrigin: "VITE_FORECAST_ORIGIN",
+  serviceTimeZone: "VITE_SERVICE_TZ",
 };
 
 export class ConfigurationError extends Error {
@@ -78,8 +85,12 @@ export function readAppConfig(
     exchangeRateOrigin: address("exchangeRateOrigin", PUBLIC_DEFAULTS.exchangeRateOrigin),
     geocodeOrigin: address("geocodeOrigin", PUBLIC_DEFAULTS.geocodeOrigin),
     forecastOrigin: address("forecastOrigin", PUBLIC_DEFAULTS.forecastOrigin),
+    serviceTimeZone: setting("serviceTimeZone"),
   };
   if (!config.anonKey) problems.push(`anonKey is missing (${BUILT_IN_NAMES.anonKey})`);
+  if (config.serviceTimeZone && !knownTimeZone(config.serviceTimeZone)) {
+    problems.push(`serviceTimeZone is not a time zone: ${config.serviceTimeZone} (${BUILT_IN_NAMES.serviceTimeZone})`);
+  }
   if (problems.length > 0) throw new ConfigurationError(problems);
   return config;
 }

@@ -4,6 +4,7 @@
  * are pure over rows and `now`.
  */
 import { joinDateTime, utcDayNumber } from "./dateTime";
+import { zoneOfShiftRow } from "./serviceZone";
 import type { ShiftRow, WorkerProfile, WorkerRow } from "@/shared/records";
 
 /** A clock-in up to this long after the scheduled start is on time. */
@@ -11,7 +12,7 @@ const ON_TIME_GRACE_MS = 900_000;
 
 export type CompletedShiftRow = Pick<
   ShiftRow,
-  "duration_minutes" | "worker_earnings" | "date" | "start_time" | "clock_in" | "status"
+  "duration_minutes" | "worker_earnings" | "date" | "start_time" | "clock_in" | "status" | "time_zone"
 >;
 
 interface WorkerStatistics {
@@ -43,7 +44,7 @@ function onTimePercentage(rows: CompletedShiftRow[]): number {
     if (!present(row.start_time) || !present(row.clock_in)) continue;
     let start: number;
     try {
-      start = Date.parse(joinDateTime(row.date, row.start_time) as string);
+      start = Date.parse(joinDateTime(row.date, row.start_time, zoneOfShiftRow(row.time_zone)) as string);
     } catch {
       continue; // a stored time that is no real date-time cannot be judged either way
     }

@@ -111,6 +111,8 @@ describe("toShift fields", () => {
       actual_start: wallClock("2024-03-05 09:01"),
       actual_end: wallClock("2024-03-05 17:00"),
       earning: 148,
+      // A row of a site without a zone, and no service zone configured: the phone's.
+      time_zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
     });
   });
 

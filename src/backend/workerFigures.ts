@@ -25,11 +25,12 @@ export interface LoadedFigures extends LoadedWorker {
   lateCount: number;
 }
 
-/** The `workers` row is read whole, as the profile maps it; `zone` is the phone's (an IANA name). */
+/** The `workers` row is read whole, as the profile maps it. */
 export function readWorkerRow(client: Pick<BackendClient, "from">, authId: string) {
   return client.from("workers").select("*").eq("auth_id", authId).maybeSingle();
 }
 
+/** `zone` is the service's (an IANA name): the database reads each shift in its site's zone, those without one in it. */
 export function readStatistics(client: Pick<BackendClient, "rpc">, zone: string, now: number) {
   return client.rpc("worker_statistics", { zone, as_of: new Date(now).toISOString() }).maybeSingle();
 }

@@ -8,6 +8,7 @@ import type { Shift, WorkerProfile } from "@/shared/records";
 import { isSameMonth, monthOfShift, type CalendarMonth } from "@/globalization/calendarDays";
 import { en } from "@/globalization/catalogue/en";
 import { formatDate, formatTime } from "@/globalization/dates";
+import { shiftClockOptions, zoneOfShift } from "@/globalization/shiftZone";
 
 /** Formats an amount in the pay currency, unconverted (the globalization context's `formatPay`). */
 export type AmountFormatter = (amount: number) => string;
@@ -74,8 +75,11 @@ export function describeReceipt(worker: WorkerProfile, shift: Shift, formatAmoun
   const earned = shift.earning ?? 0;
   const duration = durationText(minutes);
   const rate = hours > 0 ? `${formatAmount(earned / hours)}/h` : "—";
-  const dateText = plainSpaces(formatDate(start, "en-US", timeZone, { month: "short", day: "numeric", year: "numeric" }));
-  const timeText = (instant: string | undefined) => (instant ? plainSpaces(formatTime(instant, "en-US", timeZone)) : "--:--");
+  // On the shift's own clocks; its times carry the zone's name where that is not the phone's (`timeZone`).
+  const zone = zoneOfShift(shift, timeZone);
+  const dateText = plainSpaces(formatDate(start, "en-US", zone, { month: "short", day: "numeric", year: "numeric" }));
+  const timeText = (instant: string | undefined) =>
+    instant ? plainSpaces(formatTime(instant, "en-US", zone, shiftClockOptions(shift, timeZone))) : "--:--";
   const total = formatAmount(earned);
   return {
     ...heading(worker, "Shift receipt", dateText, [
@@ -129,10 +133,13 @@ export function describeStatement(
     const earned = shift.earning ?? 0;
     totalMinutes += minutes;
     totalEarned += earned;
-    const time = (instant: string) => formatTime(instant, "en-GB", timeZone);
+    // Each row on its shift's clocks; the zone's name ends the times where that is not the phone's zone.
+    const zone = zoneOfShift(shift, timeZone);
+    const time = (instant: string) => formatTime(instant, "en-GB", zone);
+    const named = (instant: string) => formatTime(instant, "en-GB", zone, shiftClockOptions(shift, timeZone));
     return [
-      formatDate(shift.actual_start, "en-GB", timeZone, { day: "2-digit", month: "short" }),
-      shift.actual_end ? `${time(shift.actual_start)} – ${time(shift.actual_end)}` : time(shift.actual_start),
+      formatDate(shift.actual_start, "en-GB", zone, { day: "2-digit", month: "short" }),
+      shift.actual_end ? `${time(shift.actual_start)} – ${named(shift.actual_end)}` : named(shift.actual_start),
       shift.location.split(",")[0],
       durationText(minutes),
       formatAmount(earned),

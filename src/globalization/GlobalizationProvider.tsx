@@ -151,7 +151,7 @@ export function GlobalizationProvider({ children, store, backend, exchangeRateOr
       formatCount: (count) => formatCount(count, locale),
       formatDecimal: (figure, maxDecimals) => formatDecimal(figure, locale, maxDecimals),
       moneyFigure: (amount) => splitMoneyFigure(convertAmount(amount, money), locale),
-      calendarDay: (instant, now) => calendarDayOf(instant, now, timeZone),
+      calendarDay: (instant, now, zone) => calendarDayOf(instant, now, zone ?? timeZone),
       formatMoney: (amount) => formatMoney(amount, money),
       convertAmount: (amount) => convertAmount(amount, money),
       payCurrency,

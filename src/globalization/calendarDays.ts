@@ -38,22 +38,33 @@ export function calendarMonthOf(value: Instant, timeZone: string): CalendarMonth
   return { year: local.getFullYear(), month: local.getMonth() + 1 };
 }
 
-/** The two starts of a shift (a `Shift` has both fields). */
+/** The two starts of a shift (a `Shift` has both fields) and the zone of its clocks. */
 export interface ShiftStarts {
   scheduled_start: string;
   actual_start?: string;
+  time_zone?: string;
 }
 
 /**
- * The calendar month in `timeZone` in which a shift starts: by its planned start (the calendar, the month
- * card) or by its worked start (earnings by month, statements). Null when that start is missing or unreadable.
+ * The calendar month in which a shift starts, on the shift's own clocks (its site's zone; `timeZone`, the
+ * phone's, for a shift that names none): by its planned start (the calendar, the month card) or by its
+ * worked start (earnings by month, statements). Null when that start is missing or unreadable.
  */
-export function monthOfShift(shift: ShiftStarts, timeZone: string, by: keyof ShiftStarts = "scheduled_start"): CalendarMonth | null {
+export function monthOfShift(shift: ShiftStarts, timeZone: string, by: "scheduled_start" | "actual_start" = "scheduled_start"): CalendarMonth | null {
   const start = shift[by];
-  return start ? calendarMonthOf(start, timeZone) : null;
+  return start ? calendarMonthOf(start, shift.time_zone || timeZone) : null;
 }
 
 /** Whether two months are one and the same; no month (null) is the same as none. */
 export function isSameMonth(a: CalendarMonth | null, b: CalendarMonth | null): boolean {
   return a !== null && b !== null && a.year === b.year && a.month === b.month;
+}
+
+/** The YYYY-MM-DD calendar date of an instant in `timeZone`; "" for an unreadable instant. */
+export function dateInZone(value: Instant, timeZone: string): string {
+  const at = instantOf(value).getTime();
+  if (Number.isNaN(at)) return "";
+  const local = new TZDate(at, timeZone);
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())}`;
 }

@@ -25,8 +25,8 @@ export interface GlobalizationValue {
   formatDecimal(value: number, maxDecimals?: number): string;
   /** The large money figure's parts: converted, rounded like `formatMoney`, grouped unambiguously. */
   moneyFigure(amount: number): MoneyFigure;
-  /** Whether an instant falls on today's or tomorrow's calendar date in the device's zone. */
-  calendarDay(value: Instant, now: Instant): CalendarDayKind;
+  /** Whether an instant falls on today's or tomorrow's calendar date in `zone` (the device's when absent). */
+  calendarDay(value: Instant, now: Instant, zone?: string): CalendarDayKind;
   formatMoney(amount: number): string;
   convertAmount(amount: number): number;
   payCurrency: string | null;

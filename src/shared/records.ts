@@ -17,6 +17,8 @@ export interface ShiftRow {
   worker_earnings: number | string | null;
   duration_minutes: number | string | null;
   site_id?: string | number | null;
+  /** The site's zone (an IANA name) in which date and times are wall-clock times; null for the service's zone. */
+  time_zone?: string | null;
   /** Set when the employer must approve the shift; review_reason then says why (codes separated by ", "). */
   needs_review?: boolean | null;
   review_reason?: string | null;
@@ -61,6 +63,11 @@ export interface Shift {
   actual_end?: string;
   /** In the employer's pay currency. */
   earning: number;
+  /**
+   * The zone (an IANA name) whose clocks the shift's date and planned times were written on: its site's, or
+   * the service's. Screens show the shift's day and times in it. Always set by the mapping.
+   */
+  time_zone?: string;
   /**
    * Present while the shift waits for the employer's approval: the reason codes ("late_check_in, paid_hours_cap"),
    * or "" when the employer marked it without one.

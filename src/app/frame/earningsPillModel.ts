@@ -1,16 +1,21 @@
 import type { Shift } from "@/shared/records";
+import { dateInZone } from "@/globalization/calendarDays";
 
 export const PILL_DISMISS_PX = 140;
 
-const sameLocalDate = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+/** Whether the shift was planned for today on its own clocks (the phone's for a shift that names no zone). */
+const plannedToday = (shift: Shift, now: Date, deviceZone: string) => {
+  const zone = shift.time_zone || deviceZone;
+  return dateInZone(shift.scheduled_start, zone) === dateInZone(now, zone);
+};
 
 /** Today's earnings in the pay currency: the running shifts, else today's completed ones. */
 export function pillAmount(shifts: readonly Shift[], now: Date): number {
   const sum = (list: readonly Shift[]) => list.reduce((total, shift) => total + (Number.isFinite(shift.earning) ? shift.earning : 0), 0);
   const active = sum(shifts.filter((shift) => shift.status === "active"));
   if (active !== 0) return active;
-  return sum(shifts.filter((shift) => shift.status === "completed" && sameLocalDate(new Date(shift.scheduled_start), now)));
+  const deviceZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return sum(shifts.filter((shift) => shift.status === "completed" && plannedToday(shift, now, deviceZone)));
 }
 
 export const dragDistance = (dx: number, dy: number) => Math.hypot(dx, dy);

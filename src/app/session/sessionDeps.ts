@@ -34,7 +34,7 @@ export interface SessionControllerDeps {
   isUnreachable?: (failure: { cause?: unknown }) => boolean;
   /** The phone's monotonic clock in ms (unmoved by changes of the date and time); performance.now() when absent. */
   monotonicNow?: () => number;
-  /** The phone's time zone (an IANA name) for the figures the database works out; the device's when absent. */
+  /** The zone (an IANA name) of the shifts without a site zone, for the figures the database works out; the service's when absent. */
   timeZone?: () => string;
   /** The clock and timers of the realtime change coalescer; the platform's when absent. */
   timers?: Timers;

@@ -4,7 +4,7 @@
  * events; this module only says who calls whom.
  */
 import { isUnreachableFailure } from "@/backend/networkFailure";
-import { deviceTimeZone } from "@/globalization/region";
+import { serviceTimeZone } from "@/backend/serviceZone";
 import type { CheckInResult } from "@/shared/records";
 import { v4 as uuidV4 } from "uuid";
 import type { AccountCopies } from "./accountCopies";
@@ -62,7 +62,8 @@ export function createSessionServices(context: SessionServiceContext) {
     now,
     log,
     isUnreachable,
-    timeZone: context.timeZone ?? deviceTimeZone,
+    // The figures read each shift in its site's zone; shifts of a site without one in the service's.
+    timeZone: context.timeZone ?? serviceTimeZone,
     heldSession: follower,
     onLoaded() {
       keepLastGood();

@@ -108,7 +108,7 @@ function RunningShift({ shift, nextShift, hourlyRate, labels, now, onGoToScan, o
           </span>
           <span className="flex shrink-0 flex-col items-end gap-1">
             <span className="rounded-full bg-primary px-2 py-0.5 text-[11px] font-bold text-white">
-              {labels.dayLabel(nextShift.scheduled_start)}
+              {labels.dayLabel(nextShift.scheduled_start, nextShift)}
             </span>
             <bdi dir="ltr" className="whitespace-nowrap text-xs tabular-nums">
               {labels.timeRange(nextShift)}
@@ -169,7 +169,7 @@ interface NextShiftProps {
 
 function NextShift({ shift, startsToday, labels, onGoToScan }: NextShiftProps) {
   const { t } = useGlobalization();
-  const day = labels.dayLabel(shift.scheduled_start);
+  const day = labels.dayLabel(shift.scheduled_start, shift);
   return (
     <>
       <div className="flex items-start gap-3">

@@ -51,7 +51,7 @@ export function RecentActivity({ completed, labels, onSelectShift, onViewTasks }
                     {/* Isolated left to right so that the sign stays in front of the amount in Arabic too. */}
                     <bdi dir="ltr">+{formatMoney(shift.earning)}</bdi>
                   </span>
-                  <span className="block text-xs text-muted dark:text-muted-dark">{labels.shortDate(recentActivityDate(shift))}</span>
+                  <span className="block text-xs text-muted dark:text-muted-dark">{labels.shortDate(recentActivityDate(shift), shift)}</span>
                 </span>
               </button>
             </li>

@@ -28,7 +28,7 @@ export interface HomeModel {
   month: MonthProgress;
 }
 
-/** `timeZone` is the device's: "today" and the month are calendar dates there. */
+/** `timeZone` is the device's: the current month is a calendar month there; a shift's day is on its own clocks. */
 export function deriveHomeModel(worker: WorkerProfile, shifts: readonly Shift[], now: number, timeZone: string): HomeModel {
   const activeShift = shifts.find((shift) => shift.status === "active") ?? null;
   const upcoming = listUpcomingShifts(shifts, now);
@@ -41,7 +41,7 @@ export function deriveHomeModel(worker: WorkerProfile, shifts: readonly Shift[],
     completed: listCompletedShifts(shifts),
     lateCount: countLateStarts(shifts),
     activeForm: activeShift ? "active" : nextShift ? "next" : "idle",
-    nextShiftStartsToday: nextShift !== null && calendarDayOf(nextShift.scheduled_start, now, timeZone) === "today",
+    nextShiftStartsToday: nextShift !== null && calendarDayOf(nextShift.scheduled_start, now, nextShift.time_zone || timeZone) === "today",
     firstName: firstNameOf(worker.full_name),
     month: monthProgress(worker, shifts, now, timeZone),
   };

@@ -6,6 +6,7 @@ import { exportShiftReceipt } from "@/documents/exportDocuments";
 // The sheet is fixed English: its one catalogue text is read from the English source, not translated.
 import { en } from "@/globalization/catalogue/en";
 import { useGlobalization } from "@/globalization/useGlobalization";
+import { shiftClockOptions, shiftDateOptions } from "@/globalization/shiftZone";
 import { ModalLayer } from "@/ui/ModalLayer";
 import { locationHead } from "./monthGrid";
 import { describeShiftDetail } from "./shiftDetailModel";
@@ -28,13 +29,14 @@ const slide = { type: "spring", damping: 28, stiffness: 250, mass: 0.8 } as cons
  */
 function ShiftDetailSheet({ shift: openedShift, worker, onClose, exportReceipt = exportShiftReceipt }: ShiftDetailSheetProps) {
   const [shift] = useState(openedShift);
-  const { formatMoney, formatPay, formatDate, formatTime } = useGlobalization();
+  const { formatMoney, formatPay, formatDate, formatTime, timeZone } = useGlobalization();
   const receipt = useReceiptExport(worker, shift, formatPay, exportReceipt);
   const titleId = useId();
   const detail = describeShiftDetail(shift);
   const head = locationHead(shift.location);
-  const shownDate = formatDate(detail.shownInstant, shownDateOptions);
-  const timeText = (instant: string | undefined) => (instant ? formatTime(instant, clockOptions) : "--:--");
+  // On the shift's own clocks, with the zone's name where that is not the phone's zone.
+  const shownDate = formatDate(detail.shownInstant, shiftDateOptions(shift, timeZone, shownDateOptions));
+  const timeText = (instant: string | undefined) => (instant ? formatTime(instant, shiftClockOptions(shift, timeZone, clockOptions)) : "--:--");
   const checkOut = detail.completed ? timeText(shift.actual_end) : "—";
 
   return (

@@ -7,6 +7,7 @@ import { TZDate } from "@date-fns/tz";
 import { format, getDaysInMonth } from "date-fns";
 import type { Shift, WorkerProfile } from "@/shared/records";
 import { isSameMonth, monthOfShift, type CalendarMonth } from "@/globalization/calendarDays";
+import { shiftClockOptions, shiftDateOptions, zoneOfShift } from "@/globalization/shiftZone";
 import type { GlobalizationValue } from "@/globalization/types";
 
 export type GridTexts = Pick<GlobalizationValue, "t" | "formatMoney" | "formatDate" | "formatTime" | "timeZone">;
@@ -65,11 +66,13 @@ export function locationHead(location: string): string {
   return location.split(",")[0];
 }
 
+/** On the shift's own clocks; the zone's name ends the span where that is not the phone's zone. */
 function timeSpanText(shift: Shift, texts: GridTexts): string {
-  const start = texts.formatTime(shift.scheduled_start, twelveHourClock);
-  if (!shift.scheduled_end) return `${start} - ${texts.t("open_ended", "Open")}`;
-  const end = texts.formatTime(shift.scheduled_end, twelveHourClock);
-  return end === start ? start : `${start} - ${end}`;
+  const plain = (instant: string) => texts.formatTime(instant, shiftDateOptions(shift, texts.timeZone, twelveHourClock));
+  const named = (instant: string) => texts.formatTime(instant, shiftClockOptions(shift, texts.timeZone, twelveHourClock));
+  if (!shift.scheduled_end) return `${named(shift.scheduled_start)} - ${texts.t("open_ended", "Open")}`;
+  const start = plain(shift.scheduled_start);
+  return plain(shift.scheduled_end) === start ? named(shift.scheduled_start) : `${start} - ${named(shift.scheduled_end)}`;
 }
 
 function buildDayEntry(shift: Shift, worker: WorkerProfile, texts: GridTexts): DayEntry {
@@ -78,7 +81,7 @@ function buildDayEntry(shift: Shift, worker: WorkerProfile, texts: GridTexts): D
       ? [`${texts.t("earnings", "Total Earnings")}: ${texts.formatMoney(shift.earning)}`]
       : [worker.role, worker.full_name || "Voviza"];
   return {
-    date: texts.formatDate(shift.scheduled_start, cardDate),
+    date: texts.formatDate(shift.scheduled_start, shiftDateOptions(shift, texts.timeZone, cardDate)),
     time: timeSpanText(shift, texts),
     title: `${texts.t("schedule", "Schedule")} at ${locationHead(shift.location)}`,
     participants,
@@ -130,7 +133,7 @@ export function buildMonthGrid({ year, month }: CalendarMonth, shifts: readonly 
   const byDate = new Map<string, Shift[]>();
   for (const shift of shifts) {
     if (!isSameMonth(monthOfShift(shift, texts.timeZone), { year, month })) continue;
-    const key = dateStrInZone(shift.scheduled_start, texts.timeZone);
+    const key = dateStrInZone(shift.scheduled_start, zoneOfShift(shift, texts.timeZone));
     const list = byDate.get(key);
     if (list) list.push(shift);
     else byDate.set(key, [shift]);
