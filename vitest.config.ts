@@ -24,6 +24,7 @@ const zoneDependentTests = [
   "src/backend/siteZone.test.ts",
   "src/globalization/shiftZone.test.ts",
   "src/screens/schedule/siteZoneGrid.test.ts",
+  "src/app/session/scanTargetZone.test.ts",
 ];
 
 export default defineConfig({

@@ -8,6 +8,7 @@
  * The phone cannot read the site behind a QR payload, so it cannot tell a scan at another site from the
  * running shift's; the service's answer settles that. This is the app's one copy of the choice.
  */
+import { dateInZone } from "@/globalization/calendarDays";
 import type { Shift } from "@/shared/records";
 
 /** The service's default: a check-in is accepted this long before the planned start. */
@@ -15,14 +16,14 @@ export const CHECK_IN_EARLY_MS = 60 * 60_000;
 
 export type ScanTarget = { punch: "check-out" | "check-in"; shift: Shift } | null;
 
-const localDateOf = (instant: number) => {
-  const day = new Date(instant);
-  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, "0")}-${String(day.getDate()).padStart(2, "0")}`;
-};
-
-/** A plan without times is stamped with its date at midnight UTC; one with a start only, at that start. */
-const plannedOn = (shift: Shift, start: number, at: number) =>
-  [shift.scheduled_start.slice(0, 10), localDateOf(start)].includes(localDateOf(at));
+/**
+ * A plan without times is stamped with its date at midnight UTC; one with a start only, at that start. The
+ * day is the site's, as the service reads it (the phone's for a shift that names no zone).
+ */
+function plannedOn(shift: Shift, start: number, at: number): boolean {
+  const zone = shift.time_zone || Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return [shift.scheduled_start.slice(0, 10), dateInZone(start, zone)].includes(dateInZone(at, zone));
+}
 
 function windowHolds(shift: Shift, at: number): boolean {
   const start = Date.parse(shift.scheduled_start);
