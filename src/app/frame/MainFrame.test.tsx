@@ -305,3 +305,29 @@ describe("earnings pill", () => {
     expect(document.querySelector("[data-earnings-pill]")).toBeNull();
   });
 });
+
+describe("scans waiting on the phone", () => {
+  const startedAt = Date.now() - 2 * 3_600_000;
+  const running: Shift = {
+    id: "s-1",
+    worker_id: "w-1",
+    location: "North Yard",
+    status: "active",
+    scheduled_start: new Date(startedAt).toISOString(),
+    scheduled_end: null,
+    actual_start: new Date(startedAt).toISOString(),
+    earning: 0,
+  };
+  const checkOut = { id: "p-1", accountId: "auth-1", payload: "QR", fix: null, scannedAt: new Date(startedAt + 3_600_000).toISOString() };
+
+  it.each([
+    { name: "none", pendingScans: [], heading: "Check out", pill: /0\.00/ },
+    { name: "a check-out", pendingScans: [checkOut], heading: "Check in", pill: new RegExp(worker.hourly_rate.toFixed(2)) },
+  ])("$name: the scan tab offers $heading and the pill follows", async ({ pendingScans, heading, pill }) => {
+    const { store } = renderFrame(session({ shifts: [running], pendingScans, pendingScanCount: pendingScans.length }));
+    act(() => store.goToTab("scan"));
+    expect(await screen.findByRole("heading", { name: heading })).toBeInTheDocument();
+    act(() => store.goToTab("schedule"));
+    expect(document.querySelector("[data-earnings-pill]")).toHaveTextContent(pill);
+  });
+});

@@ -249,6 +249,38 @@ describe("HomeScreen running shift", () => {
   });
 });
 
+describe("HomeScreen with a scan waiting on the phone", () => {
+  it.each([
+    {
+      name: "a check-out: the shift reads as ended at the scan's time and its figures stand still",
+      shown: shift("completed", at(10, 9), { actual_start: at(10, 9), actual_end: at(10, 11, 30), earning: 46.25, pending: "check-out" }),
+      heading: "Shift Ended",
+      timer: ["02:30:00", "02:30:00"],
+      note: "Ended at 11:30 · Waiting to be sent",
+      clockOut: false,
+    },
+    {
+      name: "a check-in: the shift runs from the scan's time, marked as waiting",
+      shown: shift("active", at(10, 9), { actual_start: at(10, 11, 30), pending: "check-in" }),
+      heading: "Active Shift",
+      timer: ["00:30:00", "00:30:05"],
+      note: "Waiting to be sent",
+      clockOut: true,
+    },
+  ])("$name", ({ shown, heading, timer, note, clockOut }) => {
+    useClockAt(NOW);
+    renderHome({ props: { shifts: [shown], worker: { ...maya, hourly_rate: 18.5 } } });
+    const section = within(screen.getByRole("region", { name: heading }));
+    expect(section.getByRole("timer")).toHaveTextContent(timer[0]);
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
+    expect(section.getByRole("timer")).toHaveTextContent(timer[1]);
+    expect(section.getByText(note)).toBeInTheDocument();
+    expect(section.queryAllByRole("button", { name: "Scan to Clock-Out" })).toHaveLength(clockOut ? 1 : 0);
+  });
+});
+
 describe("HomeScreen recent activity", () => {
   it("lists every completed shift, latest first, with its real amount and end date", async () => {
     const older = shift("completed", at(2, 8), { actual_start: at(2, 8), actual_end: at(2, 16), earning: 148, location: "Harbor Depot" });

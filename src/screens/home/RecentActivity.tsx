@@ -45,6 +45,11 @@ export function RecentActivity({ completed, labels, onSelectShift, onViewTasks }
                   <span className="block text-sm font-semibold hyphens-auto [overflow-wrap:anywhere]">{t("shift_completed", "Shift Completed")}</span>
                   {/* Isolated, so that a Latin site name in a right-to-left layout is cut at its end, not its start. */}
                   <bdi className="block truncate text-xs text-muted rtl:text-right dark:text-muted-dark">{shift.location}</bdi>
+                  {shift.pending && (
+                    <span data-waiting-punch="" className="block text-xs font-semibold text-amber-700 [overflow-wrap:anywhere] dark:text-amber-300">
+                      {t("waiting_to_be_sent", "Waiting to be sent")}
+                    </span>
+                  )}
                 </span>
                 <span className="shrink-0 text-end">
                   <span className="block text-sm font-bold tabular-nums text-emerald-700 dark:text-emerald-400">
