@@ -25,6 +25,7 @@ const zoneDependentTests = [
   "src/globalization/shiftZone.test.ts",
   "src/screens/schedule/siteZoneGrid.test.ts",
   "src/app/session/scanTargetZone.test.ts",
+  "src/documents/siteZoneDocuments.test.ts",
 ];
 
 export default defineConfig({
