@@ -9,6 +9,8 @@ import { lazy, useEffect } from "react";
 import type { AppScreen } from "./startupFlow";
 
 const loadMainFrame = () => import("./frame/MainFrame");
+/** A start with a stored session: the frame's code is fetched while the rest of the start-up runs. */
+export const prefetchMainFrame = () => void loadMainFrame().catch(() => undefined); // the frame's own load asks again
 export const MainFrame = lazy(() => loadMainFrame().then((module) => ({ default: module.MainFrame })));
 const loadLockScreen = () => import("@/screens/profile/LockScreen");
 export const LockScreen = lazy(() => loadLockScreen().then((module) => ({ default: module.LockScreen })));
