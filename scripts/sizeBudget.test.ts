@@ -2,7 +2,14 @@
 import { describe, expect, it } from "vitest";
 import { measureFirstLoad } from "./sizeBudget";
 
-const chunk = (fileName: string, code: string, imports: string[] = [], isEntry = false) => ({ type: "chunk" as const, fileName, code, imports, isEntry });
+const chunk = (fileName: string, code: string, imports: string[] = [], isEntry = false, facadeModuleId: string | null = null) => ({
+  type: "chunk" as const,
+  fileName,
+  code,
+  imports,
+  isEntry,
+  facadeModuleId,
+});
 
 describe("first-load budget", () => {
   it("counts the entry, its static imports once each and the page scripts, not lazy chunks", () => {
@@ -16,6 +23,19 @@ describe("first-load budget", () => {
     const size = measureFirstLoad(bundle, [{ fileName: "boot.js", code: "e".repeat(100) }]);
     expect(size.files.map((file) => file.fileName)).toEqual(["index.js", "vendor.js", "shared.js", "boot.js"]);
     expect(size.gzipBytes).toBe(size.files.reduce((sum, file) => sum + file.gzipBytes, 0));
+  });
+
+  it("adds the named lazy chunks and their own static imports, and reports a name no chunk starts with", () => {
+    const bundle = {
+      "index.js": chunk("index.js", "a".repeat(5000), ["shared.js"], true),
+      "shared.js": chunk("shared.js", "c".repeat(5000)),
+      "login.js": chunk("login.js", "d".repeat(5000), ["shared.js", "motion.js"], false, "/app/src/screens/Login.tsx"),
+      "motion.js": chunk("motion.js", "e".repeat(5000)),
+      "frame.js": chunk("frame.js", "f".repeat(50_000), ["shared.js"], false, "/app/src/Frame.tsx"),
+    };
+    const size = measureFirstLoad(bundle, [], ["src/screens/Login.tsx", "src/Gone.tsx"]);
+    expect(size.files.map((file) => file.fileName)).toEqual(["index.js", "shared.js", "login.js", "motion.js"]);
+    expect(size.missing).toEqual(["src/Gone.tsx"]);
   });
 });
 

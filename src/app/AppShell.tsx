@@ -15,6 +15,7 @@ import { useOngoingShiftNotification } from "@/device/shiftNotification/useOngoi
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { closeTopmostLayer } from "@/ui/layerStack";
 import { useLatestRef } from "@/ui/useLatestRef";
+import { LoginScreen } from "@/screens/signin/LoginScreen";
 import { SplashScreen } from "@/screens/signin/SplashScreen";
 import type { AppConfig } from "./config";
 import { useDarkMode } from "./darkMode";
@@ -25,7 +26,7 @@ import { createSecurityServices } from "./securityServices";
 import { useSessionState } from "./session/useSessionState";
 import { useShownShifts } from "./session/useShownShifts";
 import { useAppSession } from "./useAppSession";
-import { LoadingIndicator, LockScreen, LoginScreen, MainFrame, OnboardingScreen, SignOutConfirm, useChunkPrefetch } from "./shellChunks";
+import { LoadingIndicator, LockScreen, MainFrame, OnboardingScreen, SignOutConfirm, useChunkPrefetch } from "./shellChunks";
 import { shellView } from "./startupFlow";
 import { useAccountCheck, useStartupFlow } from "./useStartupFlow";
 
@@ -151,9 +152,7 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
       );
     case "login":
       return (
-        <Suspense fallback={<div className="fixed inset-0 bg-base dark:bg-base-dark" />}>
-          <LoginScreen onLoginSuccess={() => send({ type: "signed-in" })} lookupSignInEmail={findSignInEmail} passwordSignIn={client.passwordSignIn} />
-        </Suspense>
+        <LoginScreen onLoginSuccess={() => send({ type: "signed-in" })} lookupSignInEmail={findSignInEmail} passwordSignIn={client.passwordSignIn} />
       );
     default: {
       const unreachable: never = view;

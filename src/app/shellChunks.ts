@@ -1,8 +1,9 @@
 /**
  * The parts of the shell that are chunks of their own, and when they are fetched ahead of use. The main
  * frame and its tabs: a signed-out start does not load them until the login form is used, a start with a
- * stored session fetches them behind the splash. The login and onboarding screens: a start with a stored
- * session never loads them, a signed-out one fetches them behind the splash once it knows where it leads.
+ * stored session fetches them behind the splash. The onboarding screen: only a first run loads it, behind
+ * the splash. (The login screen stays in the entry: its motion and icon code is the frame's too, and as
+ * a chunk of its own it would leave that shared code in many small files, each another round trip.)
  * The lock screen is fetched as soon as it will be needed.
  */
 import { lazy, useEffect } from "react";
@@ -14,8 +15,6 @@ export const prefetchMainFrame = () => void loadMainFrame().catch(() => undefine
 export const MainFrame = lazy(() => loadMainFrame().then((module) => ({ default: module.MainFrame })));
 const loadLockScreen = () => import("@/screens/profile/LockScreen");
 export const LockScreen = lazy(() => loadLockScreen().then((module) => ({ default: module.LockScreen })));
-const loadLoginScreen = () => import("@/screens/signin/LoginScreen");
-export const LoginScreen = lazy(() => loadLoginScreen().then((module) => ({ default: module.LoginScreen })));
 const loadOnboardingScreen = () => import("@/screens/signin/OnboardingScreen");
 export const OnboardingScreen = lazy(() => loadOnboardingScreen().then((module) => ({ default: module.OnboardingScreen })));
 // The frame's stand-in while its chunk is on its way (behind the splash on a start with a stored session).
@@ -25,11 +24,7 @@ export const SignOutConfirm = lazy(() => import("./frame/SignOutConfirm").then((
 export function useChunkPrefetch(screen: AppScreen, afterSplash: AppScreen | null, screenLocked: boolean) {
   useEffect(() => {
     // Behind the splash: the screen it leads to (the frame behind it loads its own chunk as it is drawn).
-    if (afterSplash === "login") loadLoginScreen().catch(() => undefined);
-    if (afterSplash === "onboarding") {
-      loadOnboardingScreen().catch(() => undefined);
-      loadLoginScreen().catch(() => undefined);
-    }
+    if (afterSplash === "onboarding") loadOnboardingScreen().catch(() => undefined);
   }, [afterSplash]);
 
   useEffect(() => {
