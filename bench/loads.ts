@@ -50,8 +50,8 @@ export function realtimeCounter() {
 
 export async function signedIn(server: ServerAddress, email: string, fetchImpl: typeof fetch, transport: unknown = WebSocket) {
   const client = createBackendClient({ backendUrl: server.url, anonKey: server.anonKey, persistSession: false, realtimeTransport: transport, fetch: fetchImpl });
-  const error = await client.passwordSignIn(email, BENCH_PASSWORD);
-  if (error) throw new Error(`sign-in of ${email} failed: ${error.message}`);
+  const signIn = await client.passwordSignIn(email, BENCH_PASSWORD);
+  if (!signIn.ok) throw new Error(`sign-in of ${email} failed: ${signIn.message}`);
   const session = await client.readStoredSession();
   return { client, authId: session!.user.id };
 }

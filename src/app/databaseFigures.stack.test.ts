@@ -239,7 +239,7 @@ describe.each(testEngines)("the database's figures on the $name engine", (engine
       [rows[0]!.id, JSON.stringify(history.rows)],
     );
     const client = stackClient(stack);
-    expect(await client.passwordSignIn(email, PASSWORD)).toBeNull();
+    expect(await client.passwordSignIn(email, PASSWORD)).toMatchObject({ ok: true });
     return { client, authId };
   }
 

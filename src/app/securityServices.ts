@@ -9,6 +9,7 @@ import type { Biometrics } from "@/device/biometrics/biometrics";
 import { biometrics as deviceBiometrics } from "@/device/biometrics/index";
 import { screenLockPreference } from "@/device/biometrics/screenLockPreference";
 import type { KeyValueStore } from "@/shared/keyValueStore";
+import { fail } from "@/shared/outcome";
 import type { SecurityServices } from "@/screens/profile/SecuritySection";
 import type { AppConfig } from "./config";
 
@@ -28,7 +29,7 @@ export function createSecurityServices({ client, backend, store, workerEmail, bi
       async verifyCurrentPassword(password) {
         const email = workerEmail();
         // Without the worker's e-mail there is nothing to check against: the check fails like a wrong password.
-        if (!email) return { message: "No e-mail is known for the signed-in worker" };
+        if (!email) return fail("No e-mail is known for the signed-in worker");
         return verifyPassword(backend, email, password);
       },
       updatePassword: (newPassword, code) => updatePassword(client, newPassword, code),

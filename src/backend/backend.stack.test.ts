@@ -13,11 +13,13 @@ vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
 const PASSWORD = "zozuz-demo-2026";
 let stack: Stack;
+// The sign-in throttle's clock, moved by hand so that "too early" does not depend on the machine's speed.
+let throttleNow = Date.parse("2030-01-01T00:00:00Z");
 const clients: BackendClient[] = [];
 
 beforeAll(async () => {
   // Every password change asks for a fresh confirmation, as after a long-running session.
-  stack = await startStack({ port: 0, host: "127.0.0.1", seed: "demo", reauthAfterMinutes: 0, log: () => {} });
+  stack = await startStack({ port: 0, host: "127.0.0.1", seed: "demo", reauthAfterMinutes: 0, log: () => {}, throttleClock: () => throttleNow });
 });
 afterEach(async () => {
   for (const client of clients.splice(0)) await client.dispose();
@@ -29,7 +31,7 @@ afterAll(async () => {
 async function signedInClient(email: string, password = PASSWORD) {
   const client = stackClient(stack);
   clients.push(client);
-  expect(await client.passwordSignIn(email, password)).toBeNull();
+  expect(await client.passwordSignIn(email, password)).toMatchObject({ ok: true });
   const session = await client.readStoredSession();
   return { client, authId: session!.user.id };
 }
@@ -128,7 +130,7 @@ describe("one-round-trip worker load", () => {
       };
       const counted = stackClient(stack, { fetch: counting, storage: memoryStorage() });
       clients.push(counted);
-      expect(await counted.passwordSignIn(email, PASSWORD)).toBeNull();
+      expect(await counted.passwordSignIn(email, PASSWORD)).toMatchObject({ ok: true });
       const authId = (await counted.readStoredSession())!.user.id;
       const now = () => Date.parse("2026-06-15T10:00:00Z");
 
@@ -170,10 +172,10 @@ describe("sign-out", () => {
         : fetch(input, init);
     const client = stackClient(stack, { storage, fetch: fetchImpl });
     clients.push(client);
-    expect(await client.passwordSignIn("maya.okafor@zozuz.test", PASSWORD)).toBeNull();
+    expect(await client.passwordSignIn("maya.okafor@zozuz.test", PASSWORD)).toMatchObject({ ok: true });
 
-    const error = await client.endSession();
-    expect(error === null).toBe(logout === "reachable");
+    const ended = await client.endSession();
+    expect(ended.ok).toBe(logout === "reachable");
     expect(await client.readStoredSession()).toBeNull();
     expect(await storage.getItem("sb-127-auth-token")).toBeNull();
   });
@@ -184,10 +186,10 @@ describe("sign-out on one device", () => {
     const phone = stackClient(stack);
     const desktop = stackClient(stack);
     clients.push(phone, desktop);
-    expect(await phone.passwordSignIn("maya.okafor@zozuz.test", PASSWORD)).toBeNull();
-    expect(await desktop.passwordSignIn("maya.okafor@zozuz.test", PASSWORD)).toBeNull();
+    expect(await phone.passwordSignIn("maya.okafor@zozuz.test", PASSWORD)).toMatchObject({ ok: true });
+    expect(await desktop.passwordSignIn("maya.okafor@zozuz.test", PASSWORD)).toMatchObject({ ok: true });
 
-    expect(await phone.endSession()).toBeNull();
+    expect(await phone.endSession()).toMatchObject({ ok: true });
     const { data, error } = await desktop.from("workers").select("full_name").maybeSingle();
     expect(error).toBeNull();
     expect(data).toEqual({ full_name: "Maya Okafor" });
@@ -204,8 +206,16 @@ describe("password operations", () => {
 
     const backend = { backendUrl: stack.url, anonKey: stack.anonKey, realtimeTransport: WebSocket };
     // The right password first: after a failure the sign-in throttle makes the account wait a second.
-    expect(await verifyPassword(backend, "leo.brandt@zozuz.test", PASSWORD)).toBeNull();
-    expect(await verifyPassword(backend, "leo.brandt@zozuz.test", "wrong-password")).toMatchObject({ message: "Invalid login credentials" });
+    expect(await verifyPassword(backend, "leo.brandt@zozuz.test", PASSWORD)).toMatchObject({ ok: true });
+    expect(await verifyPassword(backend, "leo.brandt@zozuz.test", "wrong-password")).toMatchObject({ ok: false, message: "Invalid login credentials" });
+    // The right one too early after it is turned away for now, with the wait named.
+    expect(await verifyPassword(backend, "leo.brandt@zozuz.test", PASSWORD)).toMatchObject({
+      ok: false,
+      message: "Too many failed sign-in attempts. Please wait 1 second and try again.",
+      cause: { status: 429, retryAfterSeconds: 1 },
+    });
+    throttleNow += 1_000;
+    expect(await verifyPassword(backend, "leo.brandt@zozuz.test", PASSWORD)).toMatchObject({ ok: true });
 
     expect((await client.readStoredSession())?.user.id).toBe(authId);
     expect(reports).toEqual([]);
@@ -215,13 +225,13 @@ describe("password operations", () => {
   it("a change refused for want of confirmation goes through with the one-time code", async () => {
     const { client } = await signedInClient("ana@zozuz.test");
     const refused = await updatePassword(client, "a-new-secret-2026");
-    expect(refused?.message).toContain("Current password required");
+    expect(refused).toMatchObject({ ok: false, message: expect.stringContaining("Current password required") });
 
-    expect(await requestReauthentication(client)).toBeNull();
+    expect(await requestReauthentication(client)).toMatchObject({ ok: true });
     const code = stack.mailbox.at(-1)!.code;
-    expect(await updatePassword(client, "a-new-secret-2026", code)).toBeNull();
+    expect(await updatePassword(client, "a-new-secret-2026", code)).toMatchObject({ ok: true });
 
     await signedInClient("ana@zozuz.test", "a-new-secret-2026");
-    expect(await updatePassword(client, "another-secret-2026", "000000")).toMatchObject({ message: expect.any(String) });
+    expect(await updatePassword(client, "another-secret-2026", "000000")).toMatchObject({ ok: false, message: expect.any(String) });
   });
 });

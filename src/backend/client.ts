@@ -3,18 +3,21 @@
  * realtime parts (the only module that imports them; the library's storage and functions clients are
  * left out of the bundle). It owns the signed-in session (kept on the device and renewed by the
  * library), the sign-in state reports, the REST and RPC request forms and the realtime channels. Other
- * modules reach the backend only through `BackendClient`; operations answer values or error values and
- * never throw.
+ * modules reach the backend only through `BackendClient`; operations answer values or Outcomes and never
+ * throw.
  */
 import { AuthClient, type GoTrueClientOptions } from "@supabase/auth-js";
 import { PostgrestClient } from "@supabase/postgrest-js";
 import type { RealtimeChannel, RealtimeClient, RealtimeClientOptions } from "@supabase/realtime-js";
+import { fail, succeed, type Outcome } from "@/shared/outcome";
 
-/** An error value as the application reads it: a message, and the service's code where it sent one. */
+/** The cause a failed auth operation carries: the service's message, code and status where it sent them. */
 export interface BackendError {
   message: string;
   code?: string;
   status?: number;
+  /** For a 429: the wait its message names (the library hands on no Retry-After header). */
+  retryAfterSeconds?: number;
 }
 
 export interface BackendUser {
@@ -63,13 +66,14 @@ export interface BackendClient {
   readStoredSession(): Promise<BackendSession | null>;
   /** Runs `onChange` at every change of the signed-in session (sign-in and sign-out included). */
   watchSignInState(onChange: (event: string, session: BackendSession | null) => void): SignInStateSubscription;
-  passwordSignIn(email: string, password: string): Promise<BackendError | null>;
-  /** Ends the session and removes it from the device. */
-  endSession(): Promise<BackendError | null>;
+  /** On success the client holds the session. */
+  passwordSignIn(email: string, password: string): Promise<Outcome<void>>;
+  /** Ends the session and removes it from the device (also when the service refused or was not reached). */
+  endSession(): Promise<Outcome<void>>;
   /** Sets the signed-in account's password; `code` is the one-time code of a reauthentication. */
-  updatePassword(newPassword: string, code?: string | null): Promise<BackendError | null>;
+  updatePassword(newPassword: string, code?: string | null): Promise<Outcome<void>>;
   /** Asks the authentication service to send the signed-in account a one-time code. */
-  requestReauthentication(): Promise<BackendError | null>;
+  requestReauthentication(): Promise<Outcome<void>>;
   from: PostgrestClient["from"];
   rpc: PostgrestClient["rpc"];
   /** Fetches the realtime part (not in the app's first load); `channel` may be called once it has resolved. */
@@ -82,12 +86,18 @@ export interface BackendClient {
 
 export type { RealtimeChannel };
 
-function toBackendError(error: { message?: string; code?: string; status?: number } | null): BackendError | null {
-  if (!error) return null;
-  const value: BackendError = { message: error.message ?? "" };
-  if (error.code !== undefined) value.code = error.code;
-  if (error.status !== undefined) value.status = error.status;
-  return value;
+/** The wait a refusal's text names ("Please wait 3 seconds and try again."). */
+const NAMED_WAIT = /\b(\d+) seconds?\b/;
+
+/** An auth operation's `{ error }` as an Outcome whose failure carries the service's message. */
+function toOutcome(error: { message?: string; code?: string; status?: number } | null): Outcome<void> {
+  if (!error) return succeed(undefined);
+  const cause: BackendError = { message: error.message ?? "" };
+  if (error.code !== undefined) cause.code = error.code;
+  if (error.status !== undefined) cause.status = error.status;
+  const wait = error.status === 429 ? NAMED_WAIT.exec(cause.message) : null;
+  if (wait) cause.retryAfterSeconds = Number(wait[1]);
+  return fail(cause.message, cause);
 }
 
 function toSession(session: { access_token: string; user: { id: string; email?: string } } | null): BackendSession | null {
@@ -216,7 +226,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     },
     async passwordSignIn(email, password) {
       const { error } = await auth.signInWithPassword({ email, password });
-      return toBackendError(error);
+      return toOutcome(error);
     },
     async endSession() {
       // This device's session only: signing out of the phone leaves the worker's other devices signed in.
@@ -232,16 +242,16 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
           }
         }
       }
-      return toBackendError(error);
+      return toOutcome(error);
     },
     async updatePassword(newPassword, code) {
       const attributes = code ? { password: newPassword, nonce: code } : { password: newPassword };
       const { error } = await auth.updateUser(attributes);
-      return toBackendError(error);
+      return toOutcome(error);
     },
     async requestReauthentication() {
       const { error } = await auth.reauthenticate();
-      return toBackendError(error);
+      return toOutcome(error);
     },
     from: rest.from.bind(rest),
     rpc: rest.rpc.bind(rest) as PostgrestClient["rpc"],

@@ -1,9 +1,8 @@
 /**
  * The service's own web endpoints (check-in, sign-in lookup) and the password operations. Endpoint calls
- * answer Outcomes with the service's texts; password operations answer the backend's error value or null.
- * Nothing here is retried.
+ * and the password operations answer Outcomes with the service's texts. Nothing here is retried.
  */
-import { createBackendClient, type BackendClient, type BackendError } from "./client";
+import { createBackendClient, type BackendClient } from "./client";
 import { fail, succeed, type Outcome } from "@/shared/outcome";
 import type { CheckInResult } from "@/shared/records";
 import type { PositionFix } from "@/shared/positionFix";
@@ -128,7 +127,7 @@ export async function verifyPassword(
   backend: { backendUrl: string; anonKey: string; realtimeTransport?: unknown },
   email: string,
   password: string,
-): Promise<BackendError | null> {
+): Promise<Outcome<void>> {
   verificationCount += 1;
   const probe = createBackendClient({
     ...backend,
@@ -146,8 +145,8 @@ export const updatePassword = (
   client: Pick<BackendClient, "updatePassword">,
   newPassword: string,
   code?: string | null,
-): Promise<BackendError | null> => client.updatePassword(newPassword, code);
+): Promise<Outcome<void>> => client.updatePassword(newPassword, code);
 
 export const requestReauthentication = (
   client: Pick<BackendClient, "requestReauthentication">,
-): Promise<BackendError | null> => client.requestReauthentication();
+): Promise<Outcome<void>> => client.requestReauthentication();

@@ -12,6 +12,7 @@ import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
 import { MainFrame } from "@/app/frame/MainFrame";
 import { createMainFrameStore, type MainFrameStore } from "@/app/frame/mainFrameState";
 import { useSyncExternalStore } from "react";
+import { succeed } from "@/shared/outcome";
 
 beforeAll(() => void (MotionGlobalConfig.skipAnimations = true));
 afterEach(() => vi.useRealTimers());
@@ -79,7 +80,7 @@ const quietHome = {
 const quietSecurity: SecurityServices = {
   biometrics: createBiometrics(async () => null),
   screenLock: screenLockPreference(createMemoryStore()),
-  passwords: { verifyCurrentPassword: async () => null, updatePassword: async () => null, requestReauthentication: async () => null },
+  passwords: { verifyCurrentPassword: async () => succeed(undefined), updatePassword: async () => succeed(undefined), requestReauthentication: async () => succeed(undefined) },
 };
 
 function Frame({ state, controller, store }: { state: SessionState; controller: SessionController; store: MainFrameStore }) {

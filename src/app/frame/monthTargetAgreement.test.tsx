@@ -10,6 +10,7 @@ import type { PositionService } from "@/device/position/positionService";
 import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
 import { HomeScreen } from "@/screens/home/HomeScreen";
 import { ProfileScreen } from "@/screens/profile/ProfileScreen";
+import { succeed } from "@/shared/outcome";
 
 // 10 March 2026, 12:00 in the unit project's zone (Europe/Berlin).
 const NOW = new Date(2026, 2, 10, 12).getTime();
@@ -59,7 +60,7 @@ describe("the home's monthly target and the profile's month card", () => {
         security={{
           biometrics: createBiometrics(async () => null),
           screenLock: screenLockPreference(createMemoryStore()),
-          passwords: { verifyCurrentPassword: async () => null, updatePassword: async () => null, requestReauthentication: async () => null },
+          passwords: { verifyCurrentPassword: async () => succeed(undefined), updatePassword: async () => succeed(undefined), requestReauthentication: async () => succeed(undefined) },
         }} />,
       { wrapper },
     );

@@ -122,7 +122,7 @@ async function signedIn(
   clientOptions: Parameters<typeof setUp>[1] = {},
 ) {
   const setup = setUp(overrides, clientOptions);
-  expect(await setup.client.passwordSignIn(email, PASSWORD)).toBeNull();
+  expect(await setup.client.passwordSignIn(email, PASSWORD)).toMatchObject({ ok: true });
   await vi.waitFor(() => expect(setup.controller.getState().worker).not.toBeNull(), { timeout: 10_000 });
   await settled(setup.controller);
   return setup;
@@ -162,7 +162,7 @@ describe("session controller against the local stack", () => {
 
   it("an account without a workers row shows the missing-profile message", async () => {
     const { client, controller } = setUp();
-    expect(await client.passwordSignIn(NO_PROFILE, PASSWORD)).toBeNull();
+    expect(await client.passwordSignIn(NO_PROFILE, PASSWORD)).toMatchObject({ ok: true });
     await vi.waitFor(() => expect(controller.getState().errorText).toBe("No worker profile found for this account"), {
       timeout: 10_000,
     });
@@ -172,7 +172,7 @@ describe("session controller against the local stack", () => {
   it("picks up a stored session at start, and the active shift of the worker on shift", async () => {
     const storage = memoryStorage();
     const first = stackClient(stack, { storage });
-    expect(await first.passwordSignIn(LEO, PASSWORD)).toBeNull();
+    expect(await first.passwordSignIn(LEO, PASSWORD)).toMatchObject({ ok: true });
     await first.dispose();
     // The library's own key for this backend, where a browser keeps the session between starts.
     expect(await storage.getItem("sb-127-auth-token")).toContain('"access_token"');
@@ -190,7 +190,7 @@ describe("session controller against the local stack", () => {
   it("a start, stop and start again, as a development render does, still finds the stored session", async () => {
     const storage = memoryStorage();
     const first = stackClient(stack, { storage });
-    expect(await first.passwordSignIn(MAYA, PASSWORD)).toBeNull();
+    expect(await first.passwordSignIn(MAYA, PASSWORD)).toMatchObject({ ok: true });
     await first.dispose();
 
     const { controller, counting, statuses } = setUp({}, { storage });
@@ -207,7 +207,7 @@ describe("session controller against the local stack", () => {
     await subscribed(statuses);
     const workerId = controller.getState().worker!.id;
     await controller.signOutWorker();
-    expect(await client.passwordSignIn(LEO, PASSWORD)).toBeNull();
+    expect(await client.passwordSignIn(LEO, PASSWORD)).toMatchObject({ ok: true });
 
     const name = `worker-shifts-${workerId}`;
     await vi.waitFor(() => expect(counting.channelLog).toEqual([`open ${name}`, `remove ${name}`, `open ${name}`]), { timeout: 10_000 });
@@ -235,7 +235,7 @@ describe("session controller against the local stack", () => {
     const lateLoad = controller.reloadWorkerData();
     await controller.signOutWorker();
     shown.length = 0;
-    if (next) expect(await client.passwordSignIn(next, PASSWORD)).toBeNull();
+    if (next) expect(await client.passwordSignIn(next, PASSWORD)).toMatchObject({ ok: true });
     gate.release();
     await lateLoad;
     if (next) {
@@ -258,7 +258,7 @@ describe("session controller against the local stack", () => {
       if (accountId !== mayaAccount && worker?.id === maya.id) mixed.push(String(accountId));
     });
 
-    expect(await client.passwordSignIn(LEO, PASSWORD)).toBeNull();
+    expect(await client.passwordSignIn(LEO, PASSWORD)).toMatchObject({ ok: true });
     await vi.waitFor(() => expect(controller.getState().worker?.full_name).toBe("Leo Brandt"), { timeout: 10_000 });
     const leo = controller.getState().worker!;
     await vi.waitFor(() => expect(counting.channelLog.at(-1)).toBe(`open worker-shifts-${leo.id}`), { timeout: 10_000 });
@@ -424,7 +424,7 @@ describe("session controller against the local stack", () => {
     expect(signedOut).toHaveBeenCalledTimes(1);
     expect(await client.readStoredSession()).toBeNull();
 
-    expect(await client.passwordSignIn(MAYA, PASSWORD)).toBeNull();
+    expect(await client.passwordSignIn(MAYA, PASSWORD)).toMatchObject({ ok: true });
     await vi.waitFor(() => expect(controller.getState().worker?.full_name).toBe("Maya Okafor"), { timeout: 10_000 });
     expect(accounts).toEqual([expect.any(String), null, accounts[0]]);
   });

@@ -103,6 +103,7 @@ export const ar: LanguageTexts = {
   new_password: "كلمة المرور الجديدة",
   confirm_new_password: "تأكيد كلمة المرور الجديدة",
   update_password: "تحديث كلمة المرور",
+  wait_and_try_again: "يرجى الانتظار {seconds} ثم المحاولة مرة أخرى.",
   password_changed: "تم تغيير كلمة المرور بنجاح.",
   support_legal: "الدعم والشؤون القانونية",
   help_center: "مركز المساعدة والأسئلة الشائعة",

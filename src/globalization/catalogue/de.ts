@@ -103,6 +103,7 @@ export const de: LanguageTexts = {
   new_password: "Neues Passwort",
   confirm_new_password: "Neues Passwort bestätigen",
   update_password: "Passwort aktualisieren",
+  wait_and_try_again: "Bitte warte {seconds} und versuche es erneut.",
   password_changed: "Passwort erfolgreich geändert.",
   support_legal: "Support & Rechtliches",
   help_center: "Hilfe-Center & FAQ",

@@ -101,6 +101,7 @@ export const en = {
   new_password: "New Password",
   confirm_new_password: "Confirm New Password",
   update_password: "Update Password",
+  wait_and_try_again: "Please wait {seconds} and try again.",
   password_changed: "Password changed successfully.",
   support_legal: "Support & Legal",
   help_center: "Help Center & FAQs",

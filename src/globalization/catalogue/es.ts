@@ -103,6 +103,7 @@ export const es: LanguageTexts = {
   new_password: "Nueva contraseña",
   confirm_new_password: "Confirmar nueva contraseña",
   update_password: "Actualizar contraseña",
+  wait_and_try_again: "Espera {seconds} y vuelve a intentarlo.",
   password_changed: "Contraseña cambiada correctamente.",
   support_legal: "Soporte y legal",
   help_center: "Centro de ayuda y preguntas frecuentes",

@@ -103,6 +103,7 @@ export const fr: LanguageTexts = {
   new_password: "Nouveau mot de passe",
   confirm_new_password: "Confirmer le nouveau mot de passe",
   update_password: "Mettre à jour le mot de passe",
+  wait_and_try_again: "Veuillez patienter {seconds} et réessayer.",
   password_changed: "Mot de passe modifié avec succès.",
   support_legal: "Assistance et mentions légales",
   help_center: "Centre d'aide et FAQ",

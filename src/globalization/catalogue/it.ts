@@ -103,6 +103,7 @@ export const it: LanguageTexts = {
   new_password: "Nuova password",
   confirm_new_password: "Conferma nuova password",
   update_password: "Aggiorna password",
+  wait_and_try_again: "Attendi {seconds} e riprova.",
   password_changed: "Password modificata correttamente.",
   support_legal: "Assistenza e note legali",
   help_center: "Centro assistenza e FAQ",

@@ -103,6 +103,7 @@ export const nl: LanguageTexts = {
   new_password: "Nieuw wachtwoord",
   confirm_new_password: "Bevestig nieuw wachtwoord",
   update_password: "Wachtwoord bijwerken",
+  wait_and_try_again: "Wacht {seconds} en probeer het opnieuw.",
   password_changed: "Wachtwoord succesvol gewijzigd.",
   support_legal: "Ondersteuning & juridisch",
   help_center: "Helpcentrum & veelgestelde vragen",

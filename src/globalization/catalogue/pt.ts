@@ -103,6 +103,7 @@ export const pt: LanguageTexts = {
   new_password: "Nova palavra-passe",
   confirm_new_password: "Confirmar nova palavra-passe",
   update_password: "Atualizar palavra-passe",
+  wait_and_try_again: "Aguarde {seconds} e tente novamente.",
   password_changed: "Palavra-passe alterada com sucesso.",
   support_legal: "Suporte e informações legais",
   help_center: "Centro de ajuda e perguntas frequentes",

@@ -103,6 +103,7 @@ export const ru: LanguageTexts = {
   new_password: "Новый пароль",
   confirm_new_password: "Подтвердите новый пароль",
   update_password: "Обновить пароль",
+  wait_and_try_again: "Подождите {seconds} и попробуйте снова.",
   password_changed: "Пароль успешно изменён.",
   support_legal: "Поддержка и правовая информация",
   help_center: "Справочный центр и FAQ",

@@ -103,6 +103,7 @@ export const uk: LanguageTexts = {
   new_password: "Новий пароль",
   confirm_new_password: "Підтвердіть новий пароль",
   update_password: "Оновити пароль",
+  wait_and_try_again: "Зачекайте {seconds} і спробуйте ще раз.",
   password_changed: "Пароль успішно змінено.",
   support_legal: "Підтримка та правова інформація",
   help_center: "Довідковий центр і FAQ",

@@ -37,7 +37,7 @@ type Step = "form" | "code";
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : null);
 
 export function PasswordDialog({ operations, onClose, onChanged, busy, onBusyChange }: PasswordDialogProps) {
-  const { t } = useGlobalization();
+  const { t, plural, formatCount } = useGlobalization();
   const [fields, setFields] = useState({ current: "", next: "", confirmation: "" });
   const [visible, setVisible] = useState(false);
   const [step, setStep] = useState<Step>("form");
@@ -53,6 +53,9 @@ export function PasswordDialog({ operations, onClose, onChanged, busy, onBusyCha
       open.current = false;
     };
   }, []);
+
+  const waitText = (seconds: number) =>
+    t("wait_and_try_again", "Please wait {seconds} and try again.").replace("{seconds}", `${formatCount(seconds)} ${plural("seconds", seconds)}`);
 
   const run = async (request: () => Promise<StepResult>) => {
     if (busyRef.current || busy) return;
@@ -73,6 +76,7 @@ export function PasswordDialog({ operations, onClose, onChanged, busy, onBusyCha
     }
     if (!open.current) return;
     if (result.kind === "code") setStep("code");
+    else if (result.kind === "wait") setError(waitText(result.seconds));
     else setError(result.message);
   };
 

@@ -15,6 +15,7 @@ import { completedShift, workerFixture } from "./profileFixtures";
 import { ProfileScreen, type ProfileScreenProps } from "./ProfileScreen";
 import type { SecurityServices } from "./SecuritySection";
 import type { PushSwitchBridge } from "./usePushSwitch";
+import { succeed } from "@/shared/outcome";
 
 // 10 March 2025, 12:00 in the unit project's zone (Europe/Berlin).
 const NOW = new Date(2025, 2, 10, 12).getTime();
@@ -22,7 +23,7 @@ const NOW = new Date(2025, 2, 10, 12).getTime();
 const quietSecurity: SecurityServices = {
   biometrics: createBiometrics(async () => null),
   screenLock: screenLockPreference(createMemoryStore()),
-  passwords: { verifyCurrentPassword: async () => null, updatePassword: async () => null, requestReauthentication: async () => null },
+  passwords: { verifyCurrentPassword: async () => succeed(undefined), updatePassword: async () => succeed(undefined), requestReauthentication: async () => succeed(undefined) },
 };
 
 const browserPush: PushSwitchBridge = { pushState: async () => false, setPushEnabled: async () => false };

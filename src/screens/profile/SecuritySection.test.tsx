@@ -7,7 +7,8 @@ import { createBiometrics, type BiometricPlugin } from "@/device/biometrics/biom
 import { screenLockPreference } from "@/device/biometrics/screenLockPreference";
 import { createMemoryStore } from "@/shared/keyValueStore";
 import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
-import type { AuthError, PasswordOperations } from "@/screens/profile/passwordChange";
+import { fail, succeed, type Outcome } from "@/shared/outcome";
+import type { PasswordOperations } from "@/screens/profile/passwordChange";
 import { SecuritySection, type SecurityServices } from "@/screens/profile/SecuritySection";
 
 const alerts = vi.hoisted(() => ({ shown: [] as string[] }));
@@ -26,10 +27,11 @@ const wrap = ({ children }: { children: ReactNode }) => (
   </GlobalizationProvider>
 );
 
+const done = succeed(undefined);
 const noPasswords: PasswordOperations = {
-  verifyCurrentPassword: async () => null,
-  updatePassword: async () => null,
-  requestReauthentication: async () => null,
+  verifyCurrentPassword: async () => done,
+  updatePassword: async () => done,
+  requestReauthentication: async () => done,
 };
 
 /** A device whose prompt the test answers by hand. */
@@ -119,14 +121,14 @@ describe("biometric lock row", () => {
   });
 });
 
-const demand: AuthError = { message: "Current password required: request a one-time code and confirm with it." };
+const demand = fail("Current password required: request a one-time code and confirm with it.");
 
-function passwordService(updates: AuthError[]) {
+function passwordService(updates: Outcome<void>[]) {
   const queue = [...updates];
   return {
-    verifyCurrentPassword: vi.fn(async (password: string) => (password === "right-one" ? null : { message: "Invalid login credentials" })),
-    updatePassword: vi.fn(async () => queue.shift() ?? null),
-    requestReauthentication: vi.fn(async () => null),
+    verifyCurrentPassword: vi.fn(async (password: string) => (password === "right-one" ? done : fail<void>("Invalid login credentials"))),
+    updatePassword: vi.fn(async () => queue.shift() ?? done),
+    requestReauthentication: vi.fn(async () => done),
   } satisfies PasswordOperations;
 }
 
@@ -191,11 +193,26 @@ describe("password dialog", () => {
     expect(within(reopened).getByRole("alert")).toBeEmptyDOMElement();
   });
 
+  it.each([
+    { seconds: 1, want: "Please wait 1 second and try again." },
+    { seconds: 3, want: "Please wait 3 seconds and try again." },
+  ])("a right password the throttle turns away ($seconds s) says to wait, not that it is wrong", async ({ seconds, want }) => {
+    const user = userEvent.setup();
+    const message = `Too many failed sign-in attempts. Please wait ${seconds} second${seconds === 1 ? "" : "s"} and try again.`;
+    const throttled = fail<void>(message, { message, status: 429, retryAfterSeconds: seconds });
+    const passwords = { ...passwordService([]), verifyCurrentPassword: vi.fn(async () => throttled) };
+    renderSection({ passwords });
+    const { dialog } = await openPasswordDialog(user);
+    await fillForm(user, dialog, "right-one", "new-secret-1");
+    expect(await within(dialog).findByRole("alert")).toHaveTextContent(want);
+    expect(passwords.updatePassword).not.toHaveBeenCalled();
+  });
+
   it("a request outlives the closed dialog: reopened, it waits for it, and a finished change is still announced", async () => {
     const user = userEvent.setup();
     alerts.shown.length = 0;
-    let finish: (error: AuthError) => void = () => {};
-    const passwords = { ...passwordService([]), updatePassword: vi.fn(() => new Promise<AuthError>((resolve) => (finish = resolve))) };
+    let finish: (answer: Outcome<void>) => void = () => {};
+    const passwords = { ...passwordService([]), updatePassword: vi.fn(() => new Promise<Outcome<void>>((resolve) => (finish = resolve))) };
     renderSection({ passwords });
     const { dialog } = await openPasswordDialog(user);
     await fillForm(user, dialog, "right-one", "new-secret-1");
@@ -206,7 +223,7 @@ describe("password dialog", () => {
     expect(within(reopened).getByLabelText("New Password")).toHaveValue("");
     expect(within(reopened).getByRole("button", { name: "Updating…" })).toBeDisabled();
 
-    await act(async () => finish(null));
+    await act(async () => finish(done));
     expect(alerts.shown).toEqual(["Password changed successfully."]);
     expect(passwords.updatePassword).toHaveBeenCalledTimes(1);
   });
@@ -214,7 +231,7 @@ describe("password dialog", () => {
   it("a reauthentication demand leads to the code step, which finishes the change with the trimmed code", async () => {
     const user = userEvent.setup();
     alerts.shown.length = 0;
-    const passwords = passwordService([demand, { message: "Verification code is invalid or has expired" }, null]);
+    const passwords = passwordService([demand, fail("Verification code is invalid or has expired"), done]);
     renderSection({ passwords });
     const { dialog, row } = await openPasswordDialog(user);
     await fillForm(user, dialog, "right-one", "new-secret-1");

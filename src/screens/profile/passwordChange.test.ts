@@ -4,9 +4,9 @@ import {
   describeAuthError,
   submitPasswordCode,
   submitPasswordForm,
-  type AuthError,
   type PasswordOperations,
 } from "@/screens/profile/passwordChange";
+import { fail, succeed, type Outcome } from "@/shared/outcome";
 
 describe("describeAuthError", () => {
   it.each([
@@ -45,31 +45,37 @@ describe("password form checks, first failing wins", () => {
   });
 });
 
-function operations(answers: { verify?: AuthError; update?: AuthError[]; reauth?: AuthError } = {}) {
-  const updates = [...(answers.update ?? [null])];
+const done = succeed(undefined);
+
+function operations(answers: { verify?: Outcome<void>; update?: Outcome<void>[]; reauth?: Outcome<void> } = {}) {
+  const updates = [...(answers.update ?? [done])];
   return {
-    verifyCurrentPassword: vi.fn(async () => answers.verify ?? null),
-    updatePassword: vi.fn(async () => updates.shift() ?? null),
-    requestReauthentication: vi.fn(async () => answers.reauth ?? null),
+    verifyCurrentPassword: vi.fn(async () => answers.verify ?? done),
+    updatePassword: vi.fn(async () => updates.shift() ?? done),
+    requestReauthentication: vi.fn(async () => answers.reauth ?? done),
   } satisfies PasswordOperations;
 }
 
+/** A 429 as the client hands it on: the service's text, and the wait it names when it names one. */
+const throttled = (message: string, retryAfterSeconds?: number) =>
+  fail<void>(message, { message, status: 429, ...(retryAfterSeconds === undefined ? {} : { retryAfterSeconds }) });
+
 const fields = { current: "zozuz-demo-2026", next: "new-secret-1", confirmation: "new-secret-1" };
-const demand = { message: "Current password required: request a one-time code and confirm with it." };
+const demand = fail<void>("Current password required: request a one-time code and confirm with it.");
 
 describe("password change steps", () => {
   it("a wrong current password stops before any update", async () => {
-    const ops = operations({ verify: { message: "Invalid login credentials" } });
+    const ops = operations({ verify: fail("Invalid login credentials", { status: 400 }) });
     await expect(submitPasswordForm(ops, fields)).resolves.toEqual({ kind: "error", message: "Current password is incorrect." });
     expect(ops.verifyCurrentPassword).toHaveBeenCalledWith("zozuz-demo-2026");
     expect(ops.updatePassword).not.toHaveBeenCalled();
   });
 
   it.each([
-    { name: "accepted", update: [null], reauth: null, want: { kind: "changed" }, asksCode: false },
-    { name: "refused", update: [{ message: "Password should be at least 10 characters" }], reauth: null, want: { kind: "error", message: "Password is too short." }, asksCode: false },
-    { name: "fresh proof demanded", update: [demand], reauth: null, want: { kind: "code" }, asksCode: true },
-    { name: "code could not be sent", update: [demand], reauth: { message: "Too many requests" }, want: { kind: "error", message: "Something went wrong. Please try again." }, asksCode: true },
+    { name: "accepted", update: [done], reauth: done, want: { kind: "changed" }, asksCode: false },
+    { name: "refused", update: [fail<void>("Password should be at least 10 characters")], reauth: done, want: { kind: "error", message: "Password is too short." }, asksCode: false },
+    { name: "fresh proof demanded", update: [demand], reauth: done, want: { kind: "code" }, asksCode: true },
+    { name: "code could not be sent", update: [demand], reauth: fail<void>("Too many requests"), want: { kind: "error", message: "Something went wrong. Please try again." }, asksCode: true },
   ])("update $name", async ({ update, reauth, want, asksCode }) => {
     const ops = operations({ update, reauth });
     await expect(submitPasswordForm(ops, fields)).resolves.toEqual(want);
@@ -78,9 +84,34 @@ describe("password change steps", () => {
   });
 
   it("the code step sends the kept new password with the code", async () => {
-    const ops = operations({ update: [{ message: "Verification code is invalid or has expired" }, null] });
+    const ops = operations({ update: [fail("Verification code is invalid or has expired"), done] });
     await expect(submitPasswordCode(ops, "new-secret-1", "123456")).resolves.toEqual({ kind: "error", message: "That code is invalid or expired." });
     await expect(submitPasswordCode(ops, "new-secret-1", "654321")).resolves.toEqual({ kind: "changed" });
     expect(ops.updatePassword).toHaveBeenLastCalledWith("new-secret-1", "654321");
+  });
+
+  it.each([
+    {
+      name: "a right current password too soon after a wrong one",
+      answers: { verify: throttled("Too many failed sign-in attempts. Please wait 1 second and try again.", 1) },
+      want: { kind: "wait", seconds: 1 },
+    },
+    {
+      name: "a busy sign-in service",
+      answers: { verify: throttled("The sign-in service is busy. Please wait 2 seconds and try again.", 2) },
+      want: { kind: "wait", seconds: 2 },
+    },
+    {
+      name: "a code asked for too soon",
+      answers: { update: [demand], reauth: throttled("For security purposes, you can only request this after 40 seconds.", 40) },
+      want: { kind: "wait", seconds: 40 },
+    },
+    {
+      name: "a throttle that names no wait",
+      answers: { verify: throttled("Too many requests") },
+      want: { kind: "error", message: "Too many requests" },
+    },
+  ])("too many requests: $name → the wait, never a wrong password", async ({ answers, want }) => {
+    await expect(submitPasswordForm(operations(answers), fields)).resolves.toEqual(want);
   });
 });

@@ -2,16 +2,15 @@
  * The password change's rules without React: the form's checks, the two steps against the password
  * operations, and how the authentication service's messages read to the worker.
  */
+import { isTooManyRequests, waitSecondsOf } from "@/backend/failures";
+import type { Outcome } from "@/shared/outcome";
 
-/** An error value of the authentication service (null: no error). */
-export type AuthError = { message: string } | null;
-
-/** The password operations, bound to the signed-in worker by the shell. */
+/** The password operations, bound to the signed-in worker by the shell; failures carry the service's message. */
 export interface PasswordOperations {
   /** Signs in on a separate client with the worker's e-mail, so the signed-in session is untouched. */
-  verifyCurrentPassword(password: string): Promise<AuthError>;
-  updatePassword(newPassword: string, code?: string): Promise<AuthError>;
-  requestReauthentication(): Promise<AuthError>;
+  verifyCurrentPassword(password: string): Promise<Outcome<void>>;
+  updatePassword(newPassword: string, code?: string): Promise<Outcome<void>>;
+  requestReauthentication(): Promise<Outcome<void>>;
 }
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -45,16 +44,33 @@ export function checkPasswordFields({ current, next, confirmation }: PasswordFie
   return null;
 }
 
-export type StepResult = { kind: "changed" } | { kind: "code" } | { kind: "error"; message: string };
+/** `wait`: the service turned the request away for now and named how long to wait (the dialog words it). */
+export type StepResult =
+  | { kind: "changed" }
+  | { kind: "code" }
+  | { kind: "error"; message: string }
+  | { kind: "wait"; seconds: number };
+
+/**
+ * How a refusal reads. "Too many requests" is no verdict on what was typed: it says when to try again,
+ * in the service's own words where it names no wait.
+ */
+function refusal(failed: Outcome<void>, describe: (message: string) => string): StepResult {
+  const seconds = waitSecondsOf(failed);
+  if (seconds !== undefined) return { kind: "wait", seconds };
+  const message = failed.ok ? "" : failed.message;
+  return { kind: "error", message: isTooManyRequests(failed) ? message || FALLBACK : describe(message) };
+}
 
 /** The form step after its checks passed: verify, update, and on a reauthentication demand ask for a code. */
 export async function submitPasswordForm(operations: PasswordOperations, fields: PasswordFields): Promise<StepResult> {
-  if (await operations.verifyCurrentPassword(fields.current)) return { kind: "error", message: "Current password is incorrect." };
+  const verified = await operations.verifyCurrentPassword(fields.current);
+  if (!verified.ok) return refusal(verified, () => "Current password is incorrect.");
   const updated = await operations.updatePassword(fields.next);
-  if (!updated) return { kind: "changed" };
-  if (!updated.message.includes(REAUTHENTICATION_DEMAND)) return { kind: "error", message: describeAuthError(updated.message) };
+  if (updated.ok) return { kind: "changed" };
+  if (!updated.message.includes(REAUTHENTICATION_DEMAND)) return refusal(updated, describeAuthError);
   const requested = await operations.requestReauthentication();
-  return requested ? { kind: "error", message: describeAuthError(requested.message) } : { kind: "code" };
+  return requested.ok ? { kind: "code" } : refusal(requested, describeAuthError);
 }
 
 export const EMPTY_CODE_TEXT = "Enter the code that was sent to you.";
@@ -62,5 +78,5 @@ export const EMPTY_CODE_TEXT = "Enter the code that was sent to you.";
 /** The code step with a code already trimmed and found non-empty. */
 export async function submitPasswordCode(operations: PasswordOperations, newPassword: string, code: string): Promise<StepResult> {
   const updated = await operations.updatePassword(newPassword, code);
-  return updated ? { kind: "error", message: describeAuthError(updated.message) } : { kind: "changed" };
+  return updated.ok ? { kind: "changed" } : refusal(updated, describeAuthError);
 }

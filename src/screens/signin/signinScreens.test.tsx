@@ -71,7 +71,7 @@ describe("LoginScreen", () => {
 
   it("shows the empty-fields message without a request, then signs in with the trimmed identifier", async () => {
     const lookupSignInEmail = vi.fn(async () => succeed("maya.okafor@zozuz.test"));
-    const passwordSignIn = vi.fn(async () => null);
+    const passwordSignIn = vi.fn(async () => succeed(undefined));
     const onLoginSuccess = vi.fn();
     render(wrap(<LoginScreen {...{ lookupSignInEmail, passwordSignIn, onLoginSuccess }} />));
 
@@ -89,7 +89,7 @@ describe("LoginScreen", () => {
 
   it("is a real sign-in form: Enter moves to the password, Enter there signs in like the slider", async () => {
     const lookupSignInEmail = vi.fn(async () => succeed("maya.okafor@zozuz.test"));
-    const passwordSignIn = vi.fn(async () => null);
+    const passwordSignIn = vi.fn(async () => succeed(undefined));
     const onLoginSuccess = vi.fn();
     render(wrap(<LoginScreen {...{ lookupSignInEmail, passwordSignIn, onLoginSuccess }} />));
     const identifier = screen.getByLabelText("Email or ID (VEV-XXXXXX)");
@@ -114,7 +114,7 @@ describe("LoginScreen", () => {
       wrap(
         <LoginScreen
           lookupSignInEmail={async () => fail("No worker with that ID")}
-          passwordSignIn={async () => null}
+          passwordSignIn={async () => succeed(undefined)}
           onLoginSuccess={() => {}}
         />,
       ),
@@ -127,7 +127,7 @@ describe("LoginScreen", () => {
   });
 
   it("reveals the password with a labelled button outside the tab order", () => {
-    render(wrap(<LoginScreen lookupSignInEmail={async () => succeed(null)} passwordSignIn={async () => null} onLoginSuccess={() => {}} />));
+    render(wrap(<LoginScreen lookupSignInEmail={async () => succeed(null)} passwordSignIn={async () => succeed(undefined)} onLoginSuccess={() => {}} />));
     const field = screen.getByLabelText("Password");
     const reveal = screen.getByRole("button", { name: "Show password" });
     expect(field).toHaveAttribute("type", "password");
@@ -139,7 +139,7 @@ describe("LoginScreen", () => {
 
   it("keeps the slider left to right inside an Arabic page", () => {
     const { container } = render(
-      wrap(<LoginScreen lookupSignInEmail={async () => succeed(null)} passwordSignIn={async () => null} onLoginSuccess={() => {}} />, "AR"),
+      wrap(<LoginScreen lookupSignInEmail={async () => succeed(null)} passwordSignIn={async () => succeed(undefined)} onLoginSuccess={() => {}} />, "AR"),
     );
     expect(container.querySelector("main")).toHaveAttribute("dir", "rtl");
     expect(screen.getByRole("button", { name: "اسحب لتسجيل الدخول" })).toHaveAttribute("dir", "ltr");

@@ -4,8 +4,8 @@ import type { Outcome } from "@/shared/outcome";
 export interface SignInCalls {
   /** Answers the account's e-mail for an e-mail or a public worker ID (null: the service named none). */
   lookupSignInEmail(identifier: string): Promise<Outcome<string | null>>;
-  /** Null on success (the client now holds the session), else the auth service's error. */
-  passwordSignIn(email: string, password: string): Promise<{ message: string } | null>;
+  /** On success the client now holds the session; a failure carries the auth service's message. */
+  passwordSignIn(email: string, password: string): Promise<Outcome<void>>;
 }
 
 export const EMPTY_FIELDS_MESSAGE = "Enter your email or ID, and your password.";
@@ -28,9 +28,10 @@ export async function attemptSignIn(
     if (!lookup.ok) return { ok: false, error: lookup.message || UNKNOWN_ACCOUNT_MESSAGE };
     // A success without an address cannot be signed in with; treat it as an unknown account.
     if (!lookup.value) return { ok: false, error: UNKNOWN_ACCOUNT_MESSAGE };
-    const signInError = await calls.passwordSignIn(lookup.value, password);
-    if (signInError) {
-      const message = signInError.message === "Invalid login credentials" ? WRONG_CREDENTIALS_MESSAGE : signInError.message;
+    const signIn = await calls.passwordSignIn(lookup.value, password);
+    if (!signIn.ok) {
+      // Any other refusal (a throttle's "Please wait 3 seconds and try again." among them) shows as it came.
+      const message = signIn.message === "Invalid login credentials" ? WRONG_CREDENTIALS_MESSAGE : signIn.message;
       return { ok: false, error: message };
     }
     return { ok: true };

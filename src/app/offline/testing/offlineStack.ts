@@ -104,7 +104,7 @@ export function startPhone(
 }
 
 export async function signIn(phone: Phone, email: string): Promise<void> {
-  expect(await phone.client.passwordSignIn(email, PASSWORD)).toBeNull();
+  expect(await phone.client.passwordSignIn(email, PASSWORD)).toMatchObject({ ok: true });
   await vi.waitFor(() => expect(phone.controller.getState()).toMatchObject({ loading: false, worker: { email } }), { timeout: 10_000 });
 }
 
