@@ -105,4 +105,18 @@ export default tseslint.config(
     },
   },
   { files: ["src/documents/**"], rules: { "no-restricted-imports": ["error", { patterns: [{ group: ["@capacitor/*"], message: "Only src/device may use Capacitor plug-ins." }] }] } },
+  // The backend answers one failure shape: an Outcome whose failure carries the message, never an error value or null.
+  {
+    files: ["src/backend/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "TSUnionType:has(> TSTypeReference[typeName.name='BackendError']):has(> TSNullKeyword)",
+          message: "Answer an Outcome (or Outcome<void>) from src/shared/outcome.ts, not `BackendError | null`.",
+        },
+      ],
+    },
+  },
 );
