@@ -108,9 +108,22 @@ describe("a check-out kept on the phone", () => {
       await page.locator("nav [data-tab=schedule]").click();
       await expect.poll(() => page.getByText("Today", { exact: true }).locator("xpath=following-sibling::*[1]").textContent()).toBe(earned);
 
-      // Back online: recorded at the scan's time, and the worker is told.
+      // Back online: recorded at the scan's time, and the worker is told. Between the answer and the next
+      // load the home never shows the shift running again.
+      await page.locator("nav [data-tab=home]").click();
+      await home.getByRole("heading", { name: "Shift Ended" }).waitFor();
+      await page.evaluate(() => {
+        const seen = window as unknown as { __runningAgain?: boolean };
+        seen.__runningAgain = false;
+        new MutationObserver(() => {
+          const heading = document.getElementById("home-active-shift")?.textContent ?? "";
+          if (document.querySelector("[data-screen=home] [role=timer]") && !heading.includes("Shift Ended")) seen.__runningAgain = true;
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
       await context.setOffline(false);
       await expect.poll(() => waitingScans(page), { timeout: 15_000 }).toEqual([]);
+      await home.getByText("No Active Shift Currently").waitFor();
+      expect(await page.evaluate(() => (window as unknown as { __runningAgain?: boolean }).__runningAgain)).toBe(false);
       const notice = `Check-out at North Yard recorded, scanned at ${endedClock}`;
       await page.getByRole("button", { name: /User Headshot/ }).click();
       await page.getByRole("menuitem", { name: /Notifications/ }).click();

@@ -53,6 +53,7 @@ function session(change: Partial<SessionState> = {}): SessionState {
     updatedAt: null,
     pendingScans: [],
     pendingScanCount: 0,
+    answeredScans: [],
   };
   return { ...base, ...change };
 }

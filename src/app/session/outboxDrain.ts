@@ -84,8 +84,8 @@ export function createOutboxDrain(deps: OutboxDrainDeps): OutboxDrain {
    */
   const shownAs = new Map<string, ScanTarget>();
   function rememberShownTargets() {
-    const { shifts, pendingScans, worker } = store.getState();
-    const { targets } = foldWaitingScans(shifts, pendingScans, worker?.hourly_rate ?? 0);
+    const { shifts, pendingScans, worker, answeredScans } = store.getState();
+    const { targets } = foldWaitingScans(shifts, pendingScans, worker?.hourly_rate ?? 0, answeredScans);
     pendingScans.forEach((scan, index) => shownAs.has(scan.id) || shownAs.set(scan.id, targets[index]));
   }
 
@@ -119,7 +119,8 @@ export function createOutboxDrain(deps: OutboxDrainDeps): OutboxDrain {
     }
     shownAs.delete(step.scan.id);
     if (notice) deps.refusalNotices.add(accountId, notice);
-    store.dispatch({ type: "scan-settled", accountId, pendingScans: outbox.list(accountId), notice });
+    const answered = step.settled === "recorded" ? { scannedAt: step.scan.scannedAt, punch: step.result.type } : undefined;
+    store.dispatch({ type: "scan-settled", accountId, pendingScans: outbox.list(accountId), notice, answered });
     if (refusal === null) return;
     try {
       deps.onQueuedScanRefused?.(refusal);

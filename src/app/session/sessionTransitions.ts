@@ -12,6 +12,7 @@ import type { PendingScan } from "@/app/offline/checkinOutbox";
 import { withRefusalNotices } from "@/app/offline/scanRefusalNotices";
 import { addScheduleNotification } from "@/backend/notifications";
 import { withoutShift, withShift } from "./shiftMerge";
+import { answersNotShownBy, type AnsweredScan } from "./shownShifts";
 import type { AppNotification, Shift, ShiftRow, WorkerProfile } from "@/shared/records";
 
 export interface SessionState {
@@ -33,6 +34,8 @@ export interface SessionState {
   /** The account's scans waiting on this device, oldest first. */
   pendingScans: PendingScan[];
   pendingScanCount: number;
+  /** Scans sent later that the service recorded and no load has shown yet: the screens show them meanwhile. */
+  answeredScans: AnsweredScan[];
 }
 
 const LOAD_FAILED_FALLBACK = "Failed communicating with the Vader AV database.";
@@ -51,6 +54,7 @@ export const INITIAL_SESSION_STATE: SessionState = {
   updatedAt: null,
   pendingScans: [],
   pendingScanCount: 0,
+  answeredScans: [],
 };
 
 interface LoadedProfile {
@@ -86,7 +90,7 @@ export type SessionEvent =
   /** A scan joined the waiting ones behind older scans. */
   | { type: "scan-queued"; accountId: string; pendingScans: PendingScan[] }
   /** The service answered a waiting scan; `notice` is the entry for a refusal no screen waits for. */
-  | { type: "scan-settled"; accountId: string; pendingScans: PendingScan[]; notice: AppNotification | null }
+  | { type: "scan-settled"; accountId: string; pendingScans: PendingScan[]; notice: AppNotification | null; answered?: AnsweredScan }
   /** The platform reported the connection gone, or (with `accountId`) that account's drain got no answer. */
   | { type: "connection-lost"; accountId?: string };
 
@@ -117,7 +121,7 @@ function accountKnown(state: SessionState, event: Extract<SessionEvent, { type: 
   // Straight from one account to another (a sign-in over a stored session): the previous worker's
   // records and notifications are not the new account's (a failed feed load keeps the list it finds).
   const switched = state.accountId
-    ? { ...state, accountId: event.accountId, worker: null, shifts: [], notifications: [], updatedAt: null }
+    ? { ...state, accountId: event.accountId, worker: null, shifts: [], notifications: [], updatedAt: null, answeredScans: [] }
     : { ...state, accountId: event.accountId };
   return withLastGood({ ...switched, pendingScans: event.pendingScans }, event.lastGood, event.refusalNotices);
 }
@@ -134,9 +138,9 @@ function transition(state: SessionState, event: SessionEvent): SessionState {
     case "account-known":
       return accountKnown(state, event);
     case "account-cleared":
-      return { ...state, accountId: null, notifications: [], pendingScans: [], offline: false };
+      return { ...state, accountId: null, notifications: [], pendingScans: [], answeredScans: [], offline: false };
     case "signed-out":
-      return { ...state, worker: null, shifts: [], pendingScans: [], updatedAt: null };
+      return { ...state, worker: null, shifts: [], pendingScans: [], answeredScans: [], updatedAt: null };
     case "load-started":
       return { ...state, loading: true, errorText: null };
     case "load-finished":
@@ -145,6 +149,7 @@ function transition(state: SessionState, event: SessionEvent): SessionState {
         worker: event.worker,
         totalEarnings: event.totalEarnings,
         shifts: event.shifts,
+        answeredScans: answersNotShownBy(event.shifts, state.answeredScans),
         offline: false,
         updatedAt: event.at,
         loading: false,
@@ -175,7 +180,8 @@ function transition(state: SessionState, event: SessionEvent): SessionState {
     case "scan-settled": {
       if (event.accountId !== state.accountId) return state;
       const notifications = event.notice ? [event.notice, ...state.notifications] : state.notifications;
-      return { ...state, notifications, pendingScans: event.pendingScans };
+      const answeredScans = event.answered ? [...state.answeredScans, event.answered] : state.answeredScans;
+      return { ...state, notifications, pendingScans: event.pendingScans, answeredScans };
     }
     case "connection-lost":
       if (event.accountId === undefined ? !state.accountId : event.accountId !== state.accountId) return state;

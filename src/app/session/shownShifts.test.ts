@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Shift } from "@/shared/records";
-import { foldWaitingScans } from "./shownShifts";
+import { answersNotShownBy, foldWaitingScans } from "./shownShifts";
 
 const at = (time: string) => `2026-05-04T${time}:00.000Z`;
 const base = { worker_id: "w1", location: "North Yard", earning: 0 };
@@ -64,6 +64,35 @@ describe("waiting scans folded over the loaded shifts", () => {
       expect(picked, id).toEqual(fields);
     }
     expect(shown.activeShift?.id ?? null).toBe(active);
+  });
+
+  it.each([
+    {
+      name: "a recorded check-out the loaded list does not show yet: ended, no longer waiting",
+      shifts: [running, planned],
+      answered: [{ scannedAt: at("15:30"), punch: "check-out" as const }],
+      want: { run: { status: "completed", actual_end: at("15:30"), pending: undefined }, plan: { status: "upcoming", actual_start: undefined } },
+    },
+    {
+      name: "a recorded check-out the list already shows: nothing applied twice (not a check-in of the next plan)",
+      shifts: [{ ...running, status: "completed", actual_end: at("15:30") }, planned],
+      answered: [{ scannedAt: at("16:30"), punch: "check-out" as const }],
+      want: { run: { actual_end: at("15:30") }, plan: { status: "upcoming", actual_start: undefined } },
+    },
+  ])("$name", ({ shifts, answered, want }) => {
+    const shown = foldWaitingScans(shifts, [], RATE, answered);
+    for (const [id, fields] of Object.entries(want)) {
+      const shift = shown.shifts.find((entry) => entry.id === id);
+      expect(Object.fromEntries(Object.keys(fields).map((key) => [key, shift?.[key as keyof Shift]])), id).toEqual(fields);
+    }
+  });
+
+  it.each([
+    { name: "a list read before the answer (still running) keeps it", shifts: [running], kept: 1 },
+    { name: "a list that shows the check-out drops it", shifts: [{ ...running, status: "completed", actual_end: at("15:30") }], kept: 0 },
+    { name: "a shift started after the scan is not the one it ended", shifts: [{ ...running, actual_start: at("15:45") }], kept: 0 },
+  ])("after a load, a recorded check-out: $name", ({ shifts, kept }) => {
+    expect(answersNotShownBy(shifts, [{ scannedAt: at("15:30"), punch: "check-out" }])).toHaveLength(kept);
   });
 
   it("never changes the session's own records", () => {

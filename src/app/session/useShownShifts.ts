@@ -3,7 +3,8 @@ import type { SessionState } from "./sessionTransitions";
 import { foldWaitingScans, type ShownShifts } from "./shownShifts";
 
 /** The session's shifts with its waiting scans applied; the same object while its inputs stay the same. */
-export function useShownShifts(session: Pick<SessionState, "shifts" | "pendingScans" | "worker">): ShownShifts {
+export function useShownShifts(session: Pick<SessionState, "shifts" | "pendingScans" | "answeredScans" | "worker">): ShownShifts {
   const rate = session.worker?.hourly_rate ?? 0;
-  return useMemo(() => foldWaitingScans(session.shifts, session.pendingScans, rate), [session.shifts, session.pendingScans, rate]);
+  const { shifts, pendingScans, answeredScans } = session;
+  return useMemo(() => foldWaitingScans(shifts, pendingScans, rate, answeredScans), [shifts, pendingScans, rate, answeredScans]);
 }
