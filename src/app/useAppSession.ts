@@ -13,7 +13,7 @@ import { createPushDeviceStore } from "@/backend/pushDevices";
 import { watchAppVisibility } from "@/device/appVisibility";
 import { watchNetworkStatus } from "@/device/networkStatus";
 import { appPushAccountDriver } from "@/device/push/index";
-import { notifyCheckInEvent, notifyQueuedScanRefused } from "@/device/shiftNotification/index";
+import { notifyCheckInEvent, notifyQueuedScanRecorded, notifyQueuedScanRefused } from "@/device/shiftNotification/index";
 import type { KeyValueStore } from "@/shared/keyValueStore";
 import type { AppConfig } from "./config";
 import { createSessionController, type SessionController } from "./session/sessionController";
@@ -43,6 +43,7 @@ function createAppSession(client: BackendClient, config: SessionConfig, store: K
     beforeSignOut: () => push.beforeSignOut(),
     onCheckInEvent: notifyCheckInEvent,
     onQueuedScanRefused: notifyQueuedScanRefused,
+    onQueuedScanRecorded: notifyQueuedScanRecorded,
     store,
     recovery: { connectivity: watchNetworkStatus, visibility: watchAppVisibility },
   });
