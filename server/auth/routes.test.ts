@@ -167,7 +167,12 @@ describe("auth endpoints", () => {
     it("signs out the account's other sessions and keeps the one that changed it", async () => {
       const [changer, other] = [await stack.signedIn(stack.workerB), await stack.signedIn(stack.workerB)];
       const otherSession = (await other.auth.getSession()).data.session!;
+      const readAsOther = () =>
+        fetch(`${stack.url}/rest/v1/workers?select=id`, { headers: { apikey: stack.anonKey, Authorization: `Bearer ${otherSession.access_token}` } });
+      // Looked up just before, the other session is refused at once all the same.
+      expect((await readAsOther()).status).toBe(200);
       expect((await changer.auth.updateUser({ password: "another-password-3" })).error).toBeNull();
+      expect((await readAsOther()).status).toBe(401);
 
       const stale = await fetch(`${stack.url}/auth/v1/user`, { headers: { apikey: stack.anonKey, Authorization: `Bearer ${otherSession.access_token}` } });
       expect(stale.status).toBe(403);

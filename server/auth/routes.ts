@@ -13,6 +13,7 @@ import { createAccount, findAccountByEmail, findAccountById, MIN_PASSWORD_LENGTH
 import type { AuthDeps } from "./authDeps";
 import { API_VERSION_HEADERS, authError, readObject, requireString, weakPasswordError, type AuthError } from "./authHttp";
 import { consumeCode, issueCode } from "./codes";
+import { forgetLiveSessions } from "./liveSessionCache";
 import { endSessions, findSession } from "./sessions";
 import { createTokenGrants } from "./tokenGrants";
 
@@ -69,6 +70,7 @@ export function createAuthRoutes(deps: AuthDeps): RouteHandler {
         await endSessions(tx, account.id, sessionId, "others");
         return true;
       });
+      forgetLiveSessions();
       if (!changed) throw authError(400, "reauthentication_not_valid", "Verification code is invalid or has expired");
     }
     if (isPlainObject(body.data)) {

@@ -8,6 +8,7 @@
 import { createHash, createHmac, randomBytes } from "node:crypto";
 import type { Queryable } from "../db/database";
 import { toUserJson, type AccountRow } from "./accounts";
+import { forgetLiveSessions } from "./liveSessionCache";
 import { ACCESS_TOKEN_SECONDS, TOKEN_ISSUER, type TokenService } from "./tokens";
 
 export const REFRESH_REUSE_SECONDS = 10;
@@ -95,6 +96,7 @@ export async function refreshSession(
     if (revokedAgo > REFRESH_REUSE_SECONDS) {
       // A long-rotated token coming back means it was copied: end the session for both holders.
       await tx.query("delete from auth.sessions where id = $1::uuid", [found.session_id]);
+      forgetLiveSessions();
       return { ok: false, reason: "already_used" };
     }
   } else {
@@ -117,7 +119,16 @@ export async function findSession(db: Queryable, sessionId: string): Promise<{ i
   return rows[0] ?? null;
 }
 
+/** Ends sessions of `userId`; a caller inside a transaction calls forgetLiveSessions() again after commit. */
 export async function endSessions(db: Queryable, userId: string, sessionId: string, scope: "global" | "local" | "others") {
+  try {
+    await deleteSessions(db, userId, sessionId, scope);
+  } finally {
+    forgetLiveSessions();
+  }
+}
+
+async function deleteSessions(db: Queryable, userId: string, sessionId: string, scope: "global" | "local" | "others") {
   switch (scope) {
     case "local":
       await db.query("delete from auth.sessions where id = $1::uuid", [sessionId]);

@@ -15,6 +15,7 @@ import { API_VERSION_HEADERS, authError, invalidCredentials, readObject, require
 import { createGrowingDelay, defaultDelayPolicy } from "./growingDelay";
 import { createHashQueue, HashQueueFull } from "./hashQueue";
 import { decoyPasswordHash, needsRehash, verifyPassword } from "./passwords";
+import { forgetLiveSessions } from "./liveSessionCache";
 import { refreshSession, startSession } from "./sessions";
 import { createAttemptLimiter, createRecentCounter, reserveAll } from "./signInThrottle";
 
@@ -90,6 +91,8 @@ export function createTokenGrants(deps: AuthDeps) {
     const body = await readObject(req);
     const token = requireString(body, "refresh_token");
     const outcome = await deps.db.transaction((tx) => refreshSession(tx, deps.tokens, deps.secret, token, now()));
+    // A reused token ended its session; lookups that ran while that commit was pending are not kept.
+    if (!outcome.ok && outcome.reason === "already_used") forgetLiveSessions();
     if (!outcome.ok) {
       throw outcome.reason === "already_used"
         ? authError(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used")

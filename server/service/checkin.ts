@@ -16,12 +16,14 @@ import { describeDistance, distanceMetres } from "./geo";
 import {
   describeMinutes,
   describeReview,
+  punchInstant,
   punchReviewReasons,
   readPunchTimes,
   type PunchTimes,
   type ReviewReason,
 } from "./punchClock";
 import { refuseCheckInBeforeNewestPunch, refuseCheckOutOutOfOrder } from "./punchOrder";
+import { readScanFacts, type KeptAnswer, type PlannedRow, type RunningShift, type ScanFacts, type SiteRow } from "./scanFacts";
 import { checkInWindow, placeInWindow } from "./shiftWindow";
 import { addDays, dateInZone, timeInZone } from "./zonedTime";
 
@@ -151,24 +153,13 @@ function parseDeviceScanFields(
   return parsed;
 }
 
-interface KeptAnswer {
-  status: number;
-  answer: { type?: ScanResult["type"]; message?: string; error?: string };
-}
-
-type Decided = ScanResult & { shiftId: string; reviewReasons: ReviewReason[] };
+type Decided = ScanResult & { shiftId: string; reviewReasons: ReviewReason[]; write: Statement };
 
 type StoredAnswer = KeptAnswer & { reviewReason: string | null };
 
-interface SiteRow {
-  id: string;
-  name: string;
-  latitude: number | null;
-  longitude: number | null;
-  radius_m: number | null;
-  requires_position: boolean;
-  /** The zone of the site's planned times; null for the service's zone. */
-  time_zone: string | null;
+interface Statement {
+  sql: string;
+  params: unknown[];
 }
 
 /** Records one scan of the signed-in account `authId`. Refusals are thrown as ServiceRefusal. */
@@ -178,18 +169,22 @@ export async function recordScan(db: Database, authId: string, scan: ScanRequest
       await tx.query<{ id: string }>("select id from public.workers where auth_id = $1 for update", [authId])
     ).rows[0];
     if (!worker) throw new ServiceRefusal(403, "No worker profile found for this account");
-    if (scan.clientScanId) {
-      // The worker's row lock above orders every scan of this worker, replays of one id included, so the
-      // kept answer read here is never one that another request is still writing.
-      const kept = (
-        await tx.query<KeptAnswer>(
-          "select status, answer from public.checkin_scans where auth_id = $1 and client_scan_id = $2",
-          [authId, scan.clientScanId],
-        )
-      ).rows[0];
-      if (kept) return kept;
-    }
-    return decideAndKeep(tx, authId, worker.id, scan, ctx);
+    // The worker's row lock above orders every scan of this worker, replays of one id included, so the
+    // kept answer read here is never one that another request is still writing.
+    const at = punchInstant(scan, ctx.now);
+    // Plans of the site's yesterday and today, whatever its zone: a UTC day either side is wide enough.
+    const utcDay = dateInZone(at, "UTC");
+    const facts = await readScanFacts(tx, {
+      workerId: worker.id,
+      authId,
+      qrData: scan.qrData,
+      clientScanId: scan.clientScanId ?? null,
+      at,
+      plannedFrom: addDays(utcDay, -2),
+      plannedTo: addDays(utcDay, 1),
+    });
+    if (facts.kept) return facts.kept;
+    return decideAndKeep(tx, authId, worker.id, scan, ctx, facts);
   });
   if ("status" in outcome) {
     if (outcome.status !== 200) throw new ServiceRefusal(outcome.status, outcome.answer.error ?? "Check-in failed");
@@ -202,7 +197,8 @@ const withoutShift = ({ type, message }: ScanResult): ScanResult => ({ type, mes
 
 /**
  * Decides the scan and keeps the answer of a scan with an id, so a replay gets it. A refusal the employer
- * should review is kept even without an id (under one made here), so it is listed all the same.
+ * should review is kept even without an id (under one made here), so it is listed all the same. The
+ * decision only reads, so a refused scan has written nothing when its answer is kept.
  */
 async function decideAndKeep(
   tx: Queryable,
@@ -210,50 +206,66 @@ async function decideAndKeep(
   workerId: string,
   scan: ScanRequest,
   ctx: ScanContext,
+  facts: ScanFacts,
 ): Promise<KeptAnswer | ScanResult> {
-  await tx.query("savepoint scan_decision");
+  let decided: Decided;
   try {
-    const decided = await decideScan(tx, workerId, scan, ctx);
-    if (scan.clientScanId) {
-      await keepAnswer(tx, authId, workerId, scan, ctx.now, {
-        status: 200,
-        answer: withoutShift(decided),
-        shiftId: decided.shiftId,
-        punch: decided.type === "check-in" ? "clock_in" : "clock_out",
-        reviewReason: joinReasons(decided.reviewReasons),
-      });
-    }
-    return withoutShift(decided);
+    decided = decideScan(scan, ctx, facts);
   } catch (error) {
     if (!(error instanceof ServiceRefusal)) throw error;
-    // Nothing the refused decision wrote may stay; its answer does, so a replay is refused alike.
-    await tx.query("rollback to savepoint scan_decision");
     const refusal: StoredAnswer = {
       status: error.status,
       answer: { error: error.message },
       reviewReason: error.reviewReason ?? null,
     };
     const id = scan.clientScanId ?? (error.reviewReason ? randomUUID() : undefined);
-    if (id) await keepAnswer(tx, authId, workerId, { ...scan, clientScanId: id }, ctx.now, { ...refusal, shiftId: null, punch: null });
+    if (id) {
+      const kept = keptAnswerInsert(authId, workerId, { ...scan, clientScanId: id }, ctx.now, { ...refusal, shiftId: null, punch: null }, 1);
+      await tx.query(kept.sql, kept.params);
+    }
     return refusal;
   }
+  if (!scan.clientScanId) {
+    await tx.query(decided.write.sql, decided.write.params);
+    return withoutShift(decided);
+  }
+  // The punch and the answer kept for the scan's id in one statement.
+  const kept = keptAnswerInsert(
+    authId,
+    workerId,
+    scan,
+    ctx.now,
+    {
+      status: 200,
+      answer: withoutShift(decided),
+      shiftId: decided.shiftId,
+      punch: decided.type === "check-in" ? "clock_in" : "clock_out",
+      reviewReason: joinReasons(decided.reviewReasons),
+    },
+    decided.write.params.length + 1,
+  );
+  await tx.query(`with punched as (${decided.write.sql}) ${kept.sql}`, [...decided.write.params, ...kept.params]);
+  return withoutShift(decided);
 }
 
 const joinReasons = (reasons: readonly string[]): string | null => (reasons.length > 0 ? reasons.join(", ") : null);
 
-async function keepAnswer(
-  tx: Queryable,
+/** The insert of a kept answer, its placeholders numbered from `first`. */
+function keptAnswerInsert(
   authId: string,
   workerId: string,
   scan: ScanRequest,
   receivedAt: Date,
   kept: StoredAnswer & { shiftId: string | null; punch: "clock_in" | "clock_out" | null },
-) {
-  await tx.query(
-    `insert into public.checkin_scans
+  first: number,
+): Statement {
+  const p = (n: number) => `$${first + n}`;
+  return {
+    sql: `insert into public.checkin_scans
        (auth_id, client_scan_id, worker_id, shift_id, punch, scanned_at, received_at, age_ms, status, answer, review_reason)
-     values ($1, $2, $3, $4, $5, $6::timestamptz, $7::timestamptz, $8, $9, $10::jsonb, $11)`,
-    [
+     values (${p(0)}::uuid, ${p(1)}::uuid, ${p(2)}::uuid, ${p(3)}::bigint, ${p(4)}, ${p(5)}::timestamptz, ${p(6)}::timestamptz,
+             ${p(7)}::integer, ${p(8)}::integer, ${p(9)}::jsonb, ${p(10)}::text)`,
+    params: [
       authId,
       scan.clientScanId,
       workerId,
@@ -266,42 +278,29 @@ async function keepAnswer(
       JSON.stringify(kept.answer),
       kept.reviewReason,
     ],
-  );
+  };
 }
 
-/** Decides and writes one scan at its punch time; refusals are thrown before anything is written. */
-async function decideScan(tx: Queryable, workerId: string, scan: ScanRequest, serviceCtx: ScanContext): Promise<Decided> {
+/** Decides one scan at its punch time from what was read; refusals are thrown, nothing is written. */
+function decideScan(scan: ScanRequest, serviceCtx: ScanContext, facts: ScanFacts): Decided {
   const times = readPunchTimes(scan, serviceCtx);
-  const site = (
-    await tx.query<SiteRow>(
-      "select id, name, latitude, longitude, radius_m, requires_position, time_zone from public.sites where qr_code = $1",
-      [scan.qrData],
-    )
-  ).rows[0];
+  const site = facts.site;
   if (!site) throw new ServiceRefusal(404, "This QR code does not belong to any work site");
   // The site's plans are wall-clock times of the site: its day, window and the times named in answers.
   const ctx = { ...serviceCtx, now: times.at, timeZone: site.time_zone || serviceCtx.timeZone };
 
   refuseWhenTooFar(site, scan.position);
 
-  const active = (
-    await tx.query<{ id: string; site_id: string | null; clock_in: Date | string; location_name: string | null }>(
-      `select id, site_id, clock_in, location_name from public.shifts
-       where worker_id = $1 and status = 'active' and clock_out is null
-       order by clock_in nulls last, id for update`,
-      [workerId],
-    )
-  ).rows;
-  const here = active.find((shift) => String(shift.site_id) === String(site.id));
-  if (here) return checkOut(tx, workerId, here, site, ctx, times);
+  const here = facts.running.find((shift) => shift.site_id === site.id);
+  if (here) return checkOut(here, site, ctx, times, facts);
 
-  await refuseCheckInBeforeNewestPunch(tx, workerId, times.at, ctx.timeZone);
-  if (active.length > 0) {
+  refuseCheckInBeforeNewestPunch(facts.newest, times.at, ctx.timeZone);
+  if (facts.running.length > 0) {
     // A second running shift would leave the worker's app unable to tell which one is current.
-    const elsewhere = active[0].location_name || "another site";
+    const elsewhere = facts.running[0].location_name || "another site";
     throw new ServiceRefusal(409, `You are still checked in at ${elsewhere}; check out there first`);
   }
-  return checkIn(tx, workerId, site, ctx, times);
+  return checkIn(site, ctx, times, facts.planned);
 }
 
 function refuseWhenTooFar(site: SiteRow, position: ScanPosition | undefined) {
@@ -322,14 +321,7 @@ function refuseWhenTooFar(site: SiteRow, position: ScanPosition | undefined) {
   }
 }
 
-async function checkOut(
-  tx: Queryable,
-  workerId: string,
-  shift: { id: string; clock_in: Date | string; location_name: string | null },
-  site: SiteRow,
-  ctx: ScanContext,
-  times: PunchTimes,
-): Promise<Decided> {
+function checkOut(shift: RunningShift, site: SiteRow, ctx: ScanContext, times: PunchTimes, facts: ScanFacts): Decided {
   const elapsedMs = ctx.now.getTime() - new Date(shift.clock_in).getTime();
   if (elapsedMs >= 0 && elapsedMs < ctx.guardSeconds * 1000) {
     throw new ServiceRefusal(
@@ -337,15 +329,15 @@ async function checkOut(
       `You checked in at ${site.name} less than ${ctx.guardSeconds} seconds ago; scan again later to check out`,
     );
   }
-  await refuseCheckOutOutOfOrder(tx, workerId, shift, ctx.now, ctx.timeZone);
+  refuseCheckOutOutOfOrder(shift, facts.overlapping, ctx.now, ctx.timeZone);
   const punchReasons = punchReviewReasons(times, "check_out");
   const reviewReasons: ReviewReason[] =
     elapsedMs > ctx.maxPaidHours * 3_600_000 ? [...punchReasons, "paid_hours_cap"] : punchReasons;
   // Earnings from the exact worked time up to the cap, rounded to cents once, in the database's decimal
   // arithmetic. Time beyond the cap (a check-out forgotten for days) is recorded but left to the
-  // employer's review instead of being paid.
-  const { rows } = await tx.query<{ duration_minutes: number }>(
-    `update public.shifts s
+  // employer's review instead of being paid. The minutes named were read by the same formula.
+  const write: Statement = {
+    sql: `update public.shifts s
         set clock_out = $2::timestamptz,
             clock_out_received_at = $4::timestamptz,
             status = 'completed',
@@ -356,44 +348,23 @@ async function checkOut(
             needs_review = s.needs_review or $5::text is not null,
             review_reason = nullif(concat_ws(', ', s.review_reason, $5::text), '')
        from public.workers w
-      where s.id = $1 and w.id = s.worker_id
-      returning s.duration_minutes`,
-    [shift.id, ctx.now.toISOString(), ctx.maxPaidHours, times.receivedAt.toISOString(), joinReasons(reviewReasons)],
-  );
-  const minutes = Number(rows[0]?.duration_minutes ?? 0);
+      where s.id = $1::bigint and w.id = s.worker_id`,
+    params: [shift.id, ctx.now.toISOString(), ctx.maxPaidHours, times.receivedAt.toISOString(), joinReasons(reviewReasons)],
+  };
   return {
     type: "check-out",
-    message: `Checked out of ${site.name} after ${describeMinutes(minutes)}${describeReview(reviewReasons, times)}`,
-    shiftId: String(shift.id),
+    message: `Checked out of ${site.name} after ${describeMinutes(facts.workedMinutes ?? 0)}${describeReview(reviewReasons, times)}`,
+    shiftId: shift.id,
     reviewReasons,
+    write,
   };
 }
 
-interface PlannedRow {
-  id: string;
-  date: string;
-  start_time: string | null;
-  end_time: string | null;
-}
-
-async function checkIn(
-  tx: Queryable,
-  workerId: string,
-  site: SiteRow,
-  ctx: ScanContext,
-  times: PunchTimes,
-): Promise<Decided> {
+function checkIn(site: SiteRow, ctx: ScanContext, times: PunchTimes, planned: PlannedRow[]): Decided {
   const today = dateInZone(ctx.now, ctx.timeZone);
   // Yesterday's plans are candidates too: a night shift planned for yesterday may still be running.
-  const { rows } = await tx.query<PlannedRow>(
-    `select id, to_char(date, 'YYYY-MM-DD') as date, start_time::text as start_time, end_time::text as end_time
-       from public.shifts
-      where worker_id = $1 and site_id = $2 and date between $3::date and $4::date
-        and status = 'scheduled' and clock_in is null
-      order by date, start_time nulls first, id
-      for update`,
-    [workerId, site.id, addDays(today, -1), today],
-  );
+  const yesterday = addDays(today, -1);
+  const rows = planned.filter((row) => row.date === yesterday || row.date === today);
   let chosen: PlannedRow | undefined;
   let missed: { place: "before" | "after"; start: Date; end: Date; opens: Date } | undefined;
   for (const row of rows) {
@@ -419,18 +390,19 @@ async function checkIn(
     );
   }
   const reviewReasons = punchReviewReasons(times, "check_in");
-  await tx.query(
-    `update public.shifts
+  const write: Statement = {
+    sql: `update public.shifts
         set status = 'active', clock_in = $2::timestamptz, clock_in_received_at = $3::timestamptz,
             needs_review = needs_review or $4::text is not null,
             review_reason = nullif(concat_ws(', ', review_reason, $4::text), '')
-      where id = $1`,
-    [chosen.id, ctx.now.toISOString(), times.receivedAt.toISOString(), joinReasons(reviewReasons)],
-  );
+      where id = $1::bigint`,
+    params: [chosen.id, ctx.now.toISOString(), times.receivedAt.toISOString(), joinReasons(reviewReasons)],
+  };
   return {
     type: "check-in",
     message: `Checked in at ${site.name}${describeReview(reviewReasons, times)}`,
-    shiftId: String(chosen.id),
+    shiftId: chosen.id,
     reviewReasons,
+    write,
   };
 }

@@ -37,6 +37,10 @@ const scannedAtLeadMs = 2 * 60 * 1000;
 /** How far arrival minus the monotonic age may lie from the stamp: transport time and clock drift. */
 export const clockDisagreementMs = 2 * 60 * 1000;
 
+/** When a scan's punch counts, if it is taken at all: its stamp, but never later than its arrival. */
+export const punchInstant = (scan: StampedScan, now: Date): Date =>
+  scan.scannedAt && scan.scannedAt < now ? scan.scannedAt : now;
+
 export function readPunchTimes(scan: StampedScan, rules: PunchClockRules): PunchTimes {
   const receivedAt = rules.now;
   if (!scan.scannedAt) return { at: receivedAt, receivedAt, late: false, clockChanged: false };
@@ -53,7 +57,7 @@ export function readPunchTimes(scan: StampedScan, rules: PunchClockRules): Punch
       `This scan was made more than ${rules.offlineScanMaxHours} hours ago and can no longer be recorded; ask your employer to record it`,
     );
   }
-  const at = lead > 0 ? receivedAt : scan.scannedAt;
+  const at = punchInstant(scan, receivedAt);
   const madeByMonotonicClock = scan.ageMs === undefined ? null : receivedAt.getTime() - scan.ageMs;
   return {
     at,
