@@ -105,7 +105,14 @@ describe("home tab", () => {
       expect(await active.getByRole("button", { name: "Scan to Clock-In" }).isEnabled()).toBe(true);
 
       const recent = home.getByRole("region", { name: "Recent Activity" });
+      // The newest page first; "Show more" reads the older ones until all are listed.
       const rows = recent.getByRole("listitem");
+      expect(await rows.count()).toBe(Math.min(20, figures.completed));
+      while (await recent.getByRole("button", { name: "Show more" }).isVisible()) {
+        const shown = await rows.count();
+        await recent.getByRole("button", { name: "Show more" }).click();
+        await expect.poll(() => rows.count()).toBeGreaterThan(shown);
+      }
       expect(await rows.count()).toBe(figures.completed);
       const shortDate = new Intl.DateTimeFormat("en", { month: "short", day: "numeric", timeZone: BROWSER_ZONE }).format(figures.latest.clockOut);
       expect(await rows.first().textContent()).toBe(`Shift Completed${figures.latest.location}+${euro(figures.latest.earning)}${shortDate}`);

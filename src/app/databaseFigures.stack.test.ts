@@ -11,6 +11,8 @@ import type { Shift, ShiftRow } from "@/shared/records";
 import { toShift } from "@/backend/shifts";
 import { stackClient } from "@/backend/testing/stackClient";
 import { loadWorkerData } from "@/backend/workerData";
+import { loadFirstScreen } from "@/backend/firstLoad";
+import { pillAmount } from "@/app/frame/earningsPillModel";
 import { deriveHomeModel } from "@/screens/home/homeModel";
 import { describeMonthHours, listMonthEarnings, type MonthEarnings } from "@/screens/profile/monthEarnings";
 
@@ -293,6 +295,26 @@ describe.each(testEngines)("the database's figures on the $name engine", (engine
       const expectedRecent = home.completed;
       expect(recent.map(startKey)).toEqual(expectedRecent.map(startKey));
       expect(recent.map((shift) => shift.id).sort()).toEqual(expectedRecent.map((shift) => shift.id).sort());
+
+      // The app's first load: the same figures, and what the home and the earnings pill show of its window.
+      const first = await loadFirstScreen(client, authId, history.zone, () => at);
+      if (!first.ok || !first.value.shifts.ok) throw new Error("the first load failed");
+      expect({ worker: first.value.worker, totalEarnings: first.value.totalEarnings, lateCount: first.value.lateCount }).toEqual({
+        worker,
+        totalEarnings,
+        lateCount: home.lateCount,
+      });
+      const window = first.value.shifts.value;
+      const byId = new Map(shifts.map((shift) => [shift.id, shift]));
+      window.forEach((shift) => expect(shift).toEqual(byId.get(shift.id)));
+      const firstHome = deriveHomeModel(first.value.worker, window, at, history.zone);
+      expect({ ...firstHome, completed: firstHome.completed.slice(0, first.value.recentCount).map(startKey), lateCount: 0 }).toEqual({
+        ...home,
+        completed: home.completed.slice(0, first.value.recentCount).map(startKey),
+        lateCount: 0,
+      });
+      expect(first.value.recentCount).toBe(Math.min(20, home.completed.length));
+      expect(pillAmount(window, new Date(at))).toBe(pillAmount(shifts, new Date(at)));
     } finally {
       process.env.TZ = previousZone;
       await client.dispose();

@@ -9,6 +9,8 @@ import { useGlobalization } from "@/globalization/useGlobalization";
 export interface StatementExportServices {
   exportStatement?: typeof exportStatementDocument;
   alert?: (message: string) => Promise<void>;
+  /** The shift list with every shift of the month in it (read first when the session holds only part of the history). */
+  shiftsWithMonth?: (month: CalendarMonth) => Promise<readonly Shift[]>;
 }
 
 /**
@@ -19,7 +21,7 @@ export interface StatementExportServices {
 export function useStatementExport(
   worker: WorkerProfile,
   shifts: readonly Shift[],
-  { exportStatement = exportStatementDocument, alert = showSystemAlert }: StatementExportServices = {},
+  { exportStatement = exportStatementDocument, alert = showSystemAlert, shiftsWithMonth }: StatementExportServices = {},
 ) {
   const { t, formatPay, timeZone } = useGlobalization();
   const { running, start } = useExportRun<CalendarMonth>();
@@ -29,10 +31,10 @@ export function useStatementExport(
     (month: CalendarMonth) =>
       start(
         month,
-        () => exportStatement(worker, shifts, month, { formatAmount: formatPay, timeZone }),
+        async () => exportStatement(worker, shiftsWithMonth ? await shiftsWithMonth(month) : shifts, month, { formatAmount: formatPay, timeZone }),
         () => void alert(failedText),
       ),
-    [worker, shifts, formatPay, timeZone, exportStatement, alert, failedText, start],
+    [worker, shifts, formatPay, timeZone, exportStatement, alert, failedText, start, shiftsWithMonth],
   );
 
   return { exporting: running, run };

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { SessionController, SessionState } from "@/app/session/sessionController";
+import { INITIAL_SESSION_STATE } from "@/app/session/sessionTransitions";
 import type { AppNotification, Shift } from "@/shared/records";
 import { workerFixture } from "@/shared/testing/workerFixture";
 import { createBiometrics } from "@/device/biometrics/biometrics";
@@ -40,6 +41,7 @@ const note = (id: string, read: boolean): AppNotification => ({ id, title: `Aler
 
 function session(change: Partial<SessionState> = {}): SessionState {
   const base: SessionState = {
+    ...INITIAL_SESSION_STATE,
     accountId: "auth-1",
     worker,
     totalEarnings: 0,
@@ -65,6 +67,7 @@ function fakeController(reload: () => Promise<void> = async () => {}) {
     start: vi.fn(),
     stop: vi.fn(),
     reloadWorkerData: vi.fn(reload),
+    history: { needMonth: vi.fn(async () => {}), showMoreRecent: vi.fn(async () => {}), needEarningsMonths: vi.fn(async () => {}), showMoreEarningsMonths: vi.fn(async () => {}), shiftsWithMonth: vi.fn(async () => []) },
     dispatchCheckIn: vi.fn(),
     signOutWorker: vi.fn(),
     reloadNotifications: vi.fn(async () => {}),

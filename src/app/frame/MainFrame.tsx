@@ -21,6 +21,7 @@ import { OfflineBanner } from "@/app/frame/OfflineBanner";
 import { PullIndicator } from "@/app/frame/PullIndicator";
 import { useFrameTouch } from "@/app/frame/useFrameTouch";
 import { useHeaderBackdrop } from "@/app/frame/useHeaderBackdrop";
+import { useScreenHistory } from "@/app/frame/useScreenHistory";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { HomeScreen, type HomeScreenProps } from "@/screens/home/HomeScreen";
 import { ProfileScreen } from "@/screens/profile/ProfileScreen";
@@ -116,6 +117,8 @@ export function MainFrame(props: MainFrameProps) {
     if (opener instanceof HTMLElement) setTimeout(() => opener.isConnected && opener.focus());
   };
 
+  const screenHistory = useScreenHistory(session, controller);
+
   const { tab } = frameState;
   const modalOpen = frameState.notificationsOpen || (frameState.selectedShift !== null && worker !== null);
   const showPill = (tab === "schedule" || tab === "profile") && worker !== null && !frameState.pillDismissed;
@@ -152,6 +155,7 @@ export function MainFrame(props: MainFrameProps) {
               }}
               onGoToScan={() => frameActions.goToTab("scan")}
               offline={session.offline}
+              history={screenHistory.home}
               now={now}
               {...props.homeServices}
             />
@@ -166,6 +170,7 @@ export function MainFrame(props: MainFrameProps) {
               onSelectShift={openShift}
               initialFilterTab={frameState.scheduleFilter}
               now={now}
+              {...screenHistory.schedule}
             />
           )}
           {tab === "profile" && (
@@ -179,6 +184,7 @@ export function MainFrame(props: MainFrameProps) {
               push={props.pushBridge ?? noPushBridge}
               security={props.security}
               now={now}
+              statements={screenHistory.statements}
             />
           )}
         </m.div>

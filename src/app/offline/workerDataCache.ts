@@ -1,7 +1,9 @@
 /**
  * The last successful load of a signed-in worker (profile, total, shifts, notifications), kept on the device
  * per account so that a start without a connection shows the worker's data instead of a spinner. It holds
- * nothing the worker could not already see on screen, and sign-out deletes it.
+ * what the first screen shows (the first load's window of shifts, the running ones and recent activity),
+ * not the months read later, so it stays small whatever the length of the history. It holds nothing the
+ * worker could not already see on screen, and sign-out deletes it.
  */
 import type { AppNotification, Shift, WorkerProfile } from "@/shared/records";
 import type { KeyValueStore } from "@/shared/keyValueStore";
@@ -13,6 +15,27 @@ export interface CachedWorkerData {
   notifications: AppNotification[];
   /** When the load that gave this data ended (ms since the epoch). */
   savedAt: number;
+  /** The database's count of late starts and the length of recent activity (absent in older copies). */
+  lateCount?: number;
+  recentCount?: number;
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The shifts the first screen shows: those of the window (from `windowFrom`, with a day's margin for the
+ * zone), the running ones and the `recentCount` newest completed ones; the months read later stay out.
+ */
+export function firstScreenShifts(shifts: readonly Shift[], windowFrom: string | null, recentCount: number): Shift[] {
+  if (windowFrom === null) return [...shifts];
+  const from = Date.parse(`${windowFrom}T00:00:00Z`) - DAY_MS;
+  const recent = new Set(
+    shifts
+      .filter((shift) => shift.status === "completed")
+      .sort((a, b) => Date.parse(b.actual_start ?? b.scheduled_start) - Date.parse(a.actual_start ?? a.scheduled_start))
+      .slice(0, recentCount),
+  );
+  return shifts.filter((shift) => shift.status === "active" || recent.has(shift) || !(Date.parse(shift.scheduled_start) < from));
 }
 
 export interface WorkerDataCache {

@@ -6,7 +6,7 @@
  */
 import { createCheckInOutbox, type CheckInOutbox, type PendingScan } from "@/app/offline/checkinOutbox";
 import { createScanRefusalNotices, isScanNotice, type ScanRefusalNotices } from "@/app/offline/scanRefusalNotices";
-import { createWorkerDataCache, type CachedWorkerData } from "@/app/offline/workerDataCache";
+import { createWorkerDataCache, firstScreenShifts, type CachedWorkerData } from "@/app/offline/workerDataCache";
 import type { AppNotification } from "@/shared/records";
 import type { KeyValueStore } from "@/shared/keyValueStore";
 import type { SessionState } from "./sessionTransitions";
@@ -35,10 +35,18 @@ export function createAccountCopies(store: KeyValueStore): AccountCopies {
       lastGood: cache.read(accountId),
       refusalNotices: refusalNotices.list(accountId),
     }),
-    keepLastGood({ accountId, worker, updatedAt, totalEarnings, shifts, notifications }) {
+    keepLastGood({ accountId, worker, updatedAt, totalEarnings, shifts, notifications, windowFrom, recentCount, lateCount }) {
       if (!accountId || !worker || updatedAt === null) return;
       const kept = notifications.filter((entry) => !isScanNotice(entry));
-      cache.save(accountId, { worker, totalEarnings, shifts, notifications: kept, savedAt: updatedAt });
+      cache.save(accountId, {
+        worker,
+        totalEarnings,
+        shifts: firstScreenShifts(shifts, windowFrom, recentCount),
+        notifications: kept,
+        savedAt: updatedAt,
+        lateCount,
+        recentCount,
+      });
     },
     clearWorkerData: (accountId) => cache.clear(accountId),
     clear(accountId) {

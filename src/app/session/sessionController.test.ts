@@ -350,15 +350,50 @@ describe("session controller against the local stack", () => {
     expect(counting.loads()).toBeGreaterThanOrEqual(1);
     expect(counting.loads()).toBeLessThanOrEqual(2);
     expect(counting.shiftReads()).toBe(0);
-    const stored = await stack.db.query<{ id: string; location_name: string }>(
-      "select id, location_name from public.shifts where worker_id = $1 order by id",
-      [workerId],
-    );
+    // The session holds the first screen's part of the history: each row it shows is as stored.
     const shown = controller
       .getState()
       .shifts.map((shift) => ({ id: shift.id, location_name: shift.location }))
       .sort((a, b) => Number(a.id) - Number(b.id));
+    const stored = await stack.db.query<{ id: string; location_name: string }>(
+      "select id, location_name from public.shifts where worker_id = $1 and id = any($2::bigint[]) order by id",
+      [workerId, shown.map((shift) => shift.id)],
+    );
+    expect(shown.map((shift) => shift.id)).toContain(String(rows[0].id));
     expect(shown).toEqual(stored.rows.map((row) => ({ id: String(row.id), location_name: row.location_name })));
+  });
+
+  it("the first load holds the window; an older month is read once when a screen asks and kept, and a reload forgets it", async () => {
+    const { controller, counting } = await signedIn(LEO);
+    const workerId = controller.getState().worker!.id;
+    const { rows } = await stack.db.query<{ id: string }>(
+      `insert into public.shifts (worker_id, date, start_time, end_time, clock_in, clock_out, status, location_name, worker_earnings, duration_minutes)
+       values ($1, '2024-03-01', '08:00', '16:00', null, null, 'cancelled', 'Old Yard', null, null),
+              ($1, '2024-03-31', '08:00', '16:00', null, null, 'scheduled', 'Old Yard', null, null),
+              ($1, '2024-05-15', '08:00', '16:00', null, null, 'scheduled', 'Other Month', null, null)
+       returning id`,
+      [workerId],
+    );
+    try {
+      await controller.reloadWorkerData();
+      const holds = (location: string) => controller.getState().shifts.some((shift) => shift.location === location);
+      expect(holds("Old Yard")).toBe(false);
+      counting.reset();
+
+      await Promise.all([controller.history.needMonth({ year: 2024, month: 3 }), controller.history.needMonth({ year: 2024, month: 3 })]);
+      await controller.history.needMonth({ year: 2024, month: 3 });
+      expect(counting.shiftReads()).toBe(1);
+      const march = controller.getState().shifts.filter((shift) => shift.location === "Old Yard");
+      expect(march.map((shift) => shift.status).sort()).toEqual(["cancelled", "missed"]);
+      expect(holds("Other Month")).toBe(false);
+      expect(controller.getState().loadedMonths).toEqual(["2024-03"]);
+
+      await controller.reloadWorkerData();
+      expect(holds("Old Yard")).toBe(false);
+      expect(controller.getState().loadedMonths).toEqual([]);
+    } finally {
+      await stack.db.query("delete from public.shifts where id = any($1::bigint[])", [rows.map((row) => row.id)]);
+    }
   });
 
   it("a failed load shows its message and the next successful load clears it", async () => {
@@ -399,7 +434,7 @@ describe("session controller against the local stack", () => {
   ])("a shift read answering 500 with $body shows $want", async ({ body, want }) => {
     let failing = false;
     const failingShifts: typeof fetch = (input, init) =>
-      failing && String(input instanceof Request ? input.url : input).includes("/rest/v1/shifts?select=*")
+      failing && String(input instanceof Request ? input.url : input).includes("/rest/v1/shifts?select=")
         ? Promise.resolve(new Response(body, { status: 500 }))
         : fetch(input, init);
     const { controller } = await signedIn(MAYA, {}, { fetch: failingShifts });

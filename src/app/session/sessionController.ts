@@ -19,6 +19,7 @@ import type { Outcome } from "@/shared/outcome";
 import { createMemoryStore } from "@/shared/keyValueStore";
 import type { PositionFix } from "@/shared/positionFix";
 import { createAccountCopies } from "./accountCopies";
+import type { HistoryAccess } from "./historyLoads";
 import type { CheckInReply } from "./checkInDispatch";
 import { createSessionServices } from "./sessionServices";
 import { createSessionStore } from "./sessionStore";
@@ -34,6 +35,8 @@ export interface SessionController {
   start(): void;
   stop(): void;
   reloadWorkerData(): Promise<void>;
+  /** The parts of the history the screens ask for when they are opened (a month, more recent activity). */
+  history: HistoryAccess;
   dispatchCheckIn(payload: string, fix: PositionFix | null): Promise<Outcome<CheckInReply>>;
   signOutWorker(): Promise<void>;
   reloadNotifications(): Promise<void>;
@@ -65,7 +68,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     setAccount,
     sessionEnded,
   });
-  const { loads, notifications, channel, drain, dispatchCheckIn } = createSessionServices({
+  const { loads, history, notifications, channel, drain, dispatchCheckIn } = createSessionServices({
     ...deps,
     session: store,
     copies,
@@ -167,6 +170,7 @@ export function createSessionController(deps: SessionControllerDeps): SessionCon
     start,
     stop,
     reloadWorkerData,
+    history,
     dispatchCheckIn,
     signOutWorker,
     reloadNotifications: () => notifications.reload(),

@@ -9,6 +9,7 @@ import type { CheckInResult } from "@/shared/records";
 import { v4 as uuidV4 } from "uuid";
 import type { AccountCopies } from "./accountCopies";
 import { createCheckInDispatch } from "./checkInDispatch";
+import { lazyHistoryLoads } from "./lazyHistoryLoads";
 import { createOutboxDrain } from "./outboxDrain";
 import { createScanSender } from "./scanSending";
 import type { SessionControllerDeps } from "./sessionDeps";
@@ -56,14 +57,17 @@ export function createSessionServices(context: SessionServiceContext) {
     }
   }
 
+  // The figures read each shift in its site's zone; shifts of a site without one in the service's.
+  const timeZone = context.timeZone ?? serviceTimeZone;
+  const history = lazyHistoryLoads(() => import("./historyLoads").then(({ createHistoryLoads }) => createHistoryLoads({ client, store, timeZone, now, log })), log);
   const loads = createWorkerDataLoads({
     client,
     store,
     now,
     log,
     isUnreachable,
-    // The figures read each shift in its site's zone; shifts of a site without one in the service's.
-    timeZone: context.timeZone ?? serviceTimeZone,
+    timeZone,
+    onFiguresRefreshed: () => void history.refreshEarningsMonths(),
     heldSession: follower,
     onLoaded() {
       keepLastGood();
@@ -124,5 +128,5 @@ export function createSessionServices(context: SessionServiceContext) {
     onRecorded,
   });
 
-  return { loads, notifications, channel, drain, dispatchCheckIn };
+  return { loads, history, notifications, channel, drain, dispatchCheckIn };
 }

@@ -33,6 +33,8 @@ const note = (id: string, read = false): AppNotification => ({ id, title: id, me
 const scan = (id: string): PendingScan => ({ id, accountId: "a1", payload: "QR", fix: null, scannedAt: "2026-06-15T08:00:00.000Z" });
 const cached: CachedWorkerData = { worker: worker("w1"), totalEarnings: 12, shifts: [shift("s1", "active")], notifications: [note("7")], savedAt: 1000 };
 
+const bounds = { lateCount: 3, recentCount: 20, windowFrom: "2026-05-31", monthsFrom: "2026-06" };
+
 const LOAD_FAILED_FALLBACK = "Failed communicating with the Vader AV database.";
 
 const state = (changes: Partial<SessionState> = {}): SessionState => ({ ...INITIAL_SESSION_STATE, ...changes });
@@ -123,10 +125,10 @@ describe("loads", () => {
   it.each<Row>([
     { name: "a start clears the error", before: signedIn({ errorText: "boom" }), event: { type: "load-started" }, want: { loading: true, errorText: null } },
     {
-      name: "a finished load sets worker and list together and clears offline",
-      before: signedIn({ offline: true, loading: true }),
-      event: { type: "load-finished", worker: worker("w1b"), totalEarnings: 7, shifts: [shift("s2", "active")], at: 2000 },
-      want: { worker: worker("w1b"), totalEarnings: 7, activeShift: shift("s2", "active"), offline: false, updatedAt: 2000, loading: false },
+      name: "a finished load sets worker, list and bounds together, drops the months read later and clears offline",
+      before: signedIn({ offline: true, loading: true, loadedMonths: ["2026-03"], earningsMonths: [] }),
+      event: { type: "load-finished", worker: worker("w1b"), totalEarnings: 7, shifts: [shift("s2", "active")], at: 2000, ...bounds },
+      want: { worker: worker("w1b"), totalEarnings: 7, activeShift: shift("s2", "active"), offline: false, updatedAt: 2000, loading: false, ...bounds, loadedMonths: [], earningsMonths: null },
     },
     {
       name: "an answered failure shows its message",

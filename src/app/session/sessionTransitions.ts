@@ -10,8 +10,9 @@
 import type { CachedWorkerData } from "@/app/offline/workerDataCache";
 import type { PendingScan } from "@/app/offline/checkinOutbox";
 import { withRefusalNotices } from "@/app/offline/scanRefusalNotices";
+import type { EarningsMonth } from "@/backend/historyReads";
 import { addScheduleNotification } from "@/backend/notifications";
-import { withoutShift, withShift } from "./shiftMerge";
+import { withoutShift, withShift, withShifts } from "./shiftMerge";
 import { answersNotShownBy, type AnsweredScan } from "./shownShifts";
 import type { AppNotification, Shift, ShiftRow, WorkerProfile } from "@/shared/records";
 
@@ -36,6 +37,18 @@ export interface SessionState {
   pendingScanCount: number;
   /** Scans sent later that the service recorded and no load has shown yet: the screens show them meanwhile. */
   answeredScans: AnsweredScan[];
+  /** Completed shifts clocked in after their planned start, over the whole history (the database's count). */
+  lateCount: number;
+  /** The newest completed shifts known in order: recent activity shows these, "Show more" reads further. */
+  recentCount: number;
+  /** Every shift dated from this day on is in `shifts` (the first load's window), or null before a load. */
+  windowFrom: string | null;
+  /** The months ("YYYY-MM") all of whose shifts are in `shifts`: every month from `monthsFrom` on, and `loadedMonths`. */
+  monthsFrom: string | null;
+  loadedMonths: readonly string[];
+  /** The earnings list's months read so far, newest first; null until a screen asks for them. */
+  earningsMonths: EarningsMonth[] | null;
+  earningsMonthsComplete: boolean;
 }
 
 const LOAD_FAILED_FALLBACK = "Failed communicating with the Vader AV database.";
@@ -55,7 +68,38 @@ export const INITIAL_SESSION_STATE: SessionState = {
   pendingScans: [],
   pendingScanCount: 0,
   answeredScans: [],
+  lateCount: 0,
+  recentCount: 0,
+  windowFrom: null,
+  monthsFrom: null,
+  loadedMonths: [],
+  earningsMonths: null,
+  earningsMonthsComplete: false,
 };
+
+/** What the session read of a worker's history beyond the list: gone with the worker. */
+const NO_HISTORY = {
+  lateCount: 0,
+  recentCount: 0,
+  windowFrom: null,
+  monthsFrom: null,
+  loadedMonths: [],
+  earningsMonths: null,
+  earningsMonthsComplete: false,
+} satisfies Partial<SessionState>;
+
+/** Whether every shift of the month ("YYYY-MM") is in the session's list. */
+export function holdsMonth(state: Pick<SessionState, "monthsFrom" | "loadedMonths">, key: string): boolean {
+  return (state.monthsFrom !== null && key >= state.monthsFrom) || state.loadedMonths.includes(key);
+}
+
+/** What a full load hands over besides the worker and the list. */
+export interface LoadedBounds {
+  lateCount: number;
+  recentCount: number;
+  windowFrom: string;
+  monthsFrom: string;
+}
 
 interface LoadedProfile {
   worker: WorkerProfile;
@@ -75,7 +119,7 @@ export type SessionEvent =
   /** The worker left (sign-out, a session that could not be renewed): their data goes off the screen. */
   | { type: "signed-out" }
   | { type: "load-started" }
-  | { type: "load-finished"; worker: WorkerProfile; totalEarnings: number; shifts: Shift[]; at: number }
+  | ({ type: "load-finished"; worker: WorkerProfile; totalEarnings: number; shifts: Shift[]; at: number } & LoadedBounds)
   /** `profile`: the worker of a load whose shift list failed, shown beside the previous list. */
   | { type: "load-failed"; message: string; unreachable: boolean; profile?: LoadedProfile }
   | { type: "notifications-loaded"; accountId: string; list: AppNotification[]; refusalNotices: AppNotification[] }
@@ -84,7 +128,13 @@ export type SessionEvent =
   /** One of the worker's rows changed (realtime or a scan's answer): `shift` is its new form, `removedId` one that left. */
   | { type: "shift-changed"; accountId: string; workerId: string; shift?: Shift; removedId?: string }
   /** The worker's figures read again after applied changes; the list stays as it is. */
-  | { type: "figures-refreshed"; accountId: string; worker: WorkerProfile; totalEarnings: number }
+  | { type: "figures-refreshed"; accountId: string; worker: WorkerProfile; totalEarnings: number; lateCount: number }
+  /** A month's shifts read for a screen: merged into the list and the month kept for the session. */
+  | { type: "month-loaded"; accountId: string; workerId: string; month: string; shifts: Shift[] }
+  /** The next page of recent activity; `shifts` are the page's rows, newest first. */
+  | { type: "recent-loaded"; accountId: string; workerId: string; offset: number; shifts: Shift[] }
+  /** A page of the earnings months from `offset` on; `complete` when no further month exists. */
+  | { type: "earnings-months-loaded"; accountId: string; offset: number; months: EarningsMonth[]; complete: boolean }
   /** A scan got no answer (or was never sent) and waits on the device. */
   | { type: "scan-kept"; accountId: string; pendingScans: PendingScan[] }
   /** A scan joined the waiting ones behind older scans. */
@@ -113,6 +163,8 @@ function withLastGood(state: SessionState, lastGood: CachedWorkerData | null, no
     shifts: lastGood.shifts,
     notifications: withRefusalNotices(notices, lastGood.notifications),
     updatedAt: lastGood.savedAt,
+    lateCount: lastGood.lateCount ?? 0,
+    recentCount: lastGood.recentCount ?? 0,
   };
 }
 
@@ -121,7 +173,7 @@ function accountKnown(state: SessionState, event: Extract<SessionEvent, { type: 
   // Straight from one account to another (a sign-in over a stored session): the previous worker's
   // records and notifications are not the new account's (a failed feed load keeps the list it finds).
   const switched = state.accountId
-    ? { ...state, accountId: event.accountId, worker: null, shifts: [], notifications: [], updatedAt: null, answeredScans: [] }
+    ? { ...state, ...NO_HISTORY, accountId: event.accountId, worker: null, shifts: [], notifications: [], updatedAt: null, answeredScans: [] }
     : { ...state, accountId: event.accountId };
   return withLastGood({ ...switched, pendingScans: event.pendingScans }, event.lastGood, event.refusalNotices);
 }
@@ -140,10 +192,11 @@ function transition(state: SessionState, event: SessionEvent): SessionState {
     case "account-cleared":
       return { ...state, accountId: null, notifications: [], pendingScans: [], answeredScans: [], offline: false };
     case "signed-out":
-      return { ...state, worker: null, shifts: [], pendingScans: [], answeredScans: [], updatedAt: null };
+      return { ...state, ...NO_HISTORY, worker: null, shifts: [], pendingScans: [], answeredScans: [], updatedAt: null };
     case "load-started":
       return { ...state, loading: true, errorText: null };
     case "load-finished":
+      // A full load replaces what later reads added: the screens ask for their months and pages again.
       return {
         ...state,
         worker: event.worker,
@@ -153,6 +206,13 @@ function transition(state: SessionState, event: SessionEvent): SessionState {
         offline: false,
         updatedAt: event.at,
         loading: false,
+        lateCount: event.lateCount,
+        recentCount: event.recentCount,
+        windowFrom: event.windowFrom,
+        monthsFrom: event.monthsFrom,
+        loadedMonths: [],
+        earningsMonths: null,
+        earningsMonthsComplete: false,
       };
     case "load-failed":
       return loadFailed(state, event);
@@ -166,11 +226,35 @@ function transition(state: SessionState, event: SessionEvent): SessionState {
     case "shift-changed": {
       if (event.accountId !== state.accountId || event.workerId !== state.worker?.id) return state;
       const shifts = event.shift ? withShift(state.shifts, event.shift) : withoutShift(state.shifts, event.removedId ?? "");
-      return shifts === state.shifts ? state : { ...state, shifts };
+      if (shifts === state.shifts) return state;
+      // A shift that became completed joins recent activity; one that left it (deleted, reopened) goes.
+      const id = event.shift?.id ?? event.removedId;
+      const was = state.shifts.find((shift) => shift.id === id)?.status === "completed";
+      const is = event.shift?.status === "completed";
+      return { ...state, shifts, recentCount: Math.max(0, state.recentCount + Number(is) - Number(was)) };
     }
     case "figures-refreshed":
       if (event.accountId !== state.accountId || event.worker.id !== state.worker?.id) return state;
-      return { ...state, worker: event.worker, totalEarnings: event.totalEarnings };
+      return { ...state, worker: event.worker, totalEarnings: event.totalEarnings, lateCount: event.lateCount };
+    case "month-loaded": {
+      if (event.accountId !== state.accountId || event.workerId !== state.worker?.id) return state;
+      const loadedMonths = state.loadedMonths.includes(event.month) ? state.loadedMonths : [...state.loadedMonths, event.month];
+      return { ...state, shifts: withShifts(state.shifts, event.shifts), loadedMonths };
+    }
+    case "recent-loaded":
+      // A page read against an older count (a change moved the list meanwhile) is merged, the count kept.
+      if (event.accountId !== state.accountId || event.workerId !== state.worker?.id) return state;
+      return {
+        ...state,
+        shifts: withShifts(state.shifts, event.shifts),
+        recentCount: event.offset === state.recentCount ? state.recentCount + event.shifts.length : state.recentCount,
+      };
+    case "earnings-months-loaded": {
+      if (event.accountId !== state.accountId) return state;
+      const kept = event.offset === 0 ? [] : (state.earningsMonths ?? []).slice(0, event.offset);
+      if (kept.length !== event.offset) return state; // a later page of a list that was since read anew
+      return { ...state, earningsMonths: [...kept, ...event.months], earningsMonthsComplete: event.complete };
+    }
     case "scan-kept":
       if (event.accountId !== state.accountId) return state;
       return { ...state, offline: true, pendingScans: event.pendingScans };

@@ -70,6 +70,13 @@ describe("a row change applied to the loaded list", () => {
     expect(shiftChangeEvent(change as ShiftRowChange, "a1", "w1", NOW)).toBeNull();
   });
 
+  it("a shift that becomes completed joins recent activity, one that leaves it goes", () => {
+    const completed = apply({ eventType: "UPDATE", new: row(2, "2026-06-14", { status: "completed", clock_in: "2026-06-14T08:00:00Z" }) }, { ...loaded, recentCount: 20 })!;
+    expect(completed.recentCount).toBe(21);
+    expect(apply({ eventType: "DELETE", new: {}, old: { id: 2 } }, completed)!.recentCount).toBe(20);
+    expect(apply({ eventType: "UPDATE", new: row(2, "2026-06-14", { location_name: "Dock" }) }, { ...loaded, recentCount: 20 })!.recentCount).toBe(20);
+  });
+
   it("an event for another account or worker changes nothing", () => {
     const event = shiftChangeEvent({ eventType: "DELETE", new: {}, old: { id: 1 } }, "a1", "w1", NOW)!;
     expect(sessionTransition({ ...loaded, accountId: "a2" }, event).shifts).toBe(loaded.shifts);

@@ -6,7 +6,7 @@
 import type { BackendClient } from "@/backend/client";
 import { platformReportsOffline } from "@/backend/networkFailure";
 import type { LoadedWorker } from "@/backend/profile";
-import { loadWorkerData } from "@/backend/workerData";
+import { loadFirstScreen, RECENT_PAGE_SIZE } from "@/backend/firstLoad";
 import { loadWorkerFigures } from "@/backend/workerFigures";
 import { createLoadQueue, type LoadQueue } from "./loadQueue";
 import type { SessionStore } from "./sessionStore";
@@ -23,6 +23,8 @@ export interface WorkerDataLoadDeps {
   heldSession: { isHeld(): boolean; renewed(): void };
   /** Runs after a load that succeeded and is still current. */
   onLoaded(): void;
+  /** Runs after a figures refresh (the earnings months follow). */
+  onFiguresRefreshed?: () => void;
 }
 
 export interface WorkerDataLoads extends LoadQueue {
@@ -56,14 +58,14 @@ export function createWorkerDataLoads(deps: WorkerDataLoadDeps): WorkerDataLoads
         if (!session) return failed("no session until the connection is back", new TypeError("offline"));
         deps.heldSession.renewed(); // this load and the scans after it go out under it
       }
-      // The worker's row and the shift list in one round trip.
-      const data = await loadWorkerData(client, accountId, now);
+      // What the first screen shows, in one round trip, whatever the length of the history.
+      const data = await loadFirstScreen(client, accountId, deps.timeZone(), now, Math.max(RECENT_PAGE_SIZE, store.getState().recentCount));
       if (!current()) return;
       if (!data.ok) return failed(data.message, data.cause);
-      const { worker, totalEarnings, shifts } = data.value;
+      const { worker, totalEarnings, shifts, lateCount, recentCount, windowFrom, monthsFrom } = data.value;
       // A failed list keeps the previous shifts beside the new worker; the two are applied together.
       if (!shifts.ok) return failed(shifts.message, shifts.cause, { worker, totalEarnings });
-      store.dispatch({ type: "load-finished", worker, totalEarnings, shifts: shifts.value, at: now() });
+      store.dispatch({ type: "load-finished", worker, totalEarnings, shifts: shifts.value, at: now(), lateCount, recentCount, windowFrom, monthsFrom });
     } catch (error) {
       if (!current()) return;
       return failed(error instanceof Error ? error.message : "", error);
@@ -77,7 +79,9 @@ export function createWorkerDataLoads(deps: WorkerDataLoadDeps): WorkerDataLoads
     const figures = await loadWorkerFigures(client, accountId, deps.timeZone(), now());
     if (!isCurrent() || store.getState().accountId !== accountId) return;
     if (!figures.ok) return log("[session] figures refresh failed:", figures.message, figures.cause ?? "");
-    store.dispatch({ type: "figures-refreshed", accountId, worker: figures.value.worker, totalEarnings: figures.value.totalEarnings });
+    const { worker: refreshed, totalEarnings, lateCount } = figures.value;
+    store.dispatch({ type: "figures-refreshed", accountId, worker: refreshed, totalEarnings, lateCount });
+    deps.onFiguresRefreshed?.();
     deps.onLoaded();
   }
 

@@ -48,6 +48,7 @@ export const ar: LanguageTexts = {
   use_scan_tab: "استخدم تبويب المسح لتسجيل الحضور أو ابدأ من الزر أدناه.",
   recent_activity: "النشاط الأخير",
   view_all: "عرض الكل",
+  show_more: "عرض المزيد",
   shift_completed: "اكتملت المناوبة",
   no_recent_shifts: "لا توجد سجلات مناوبات حديثة.",
 

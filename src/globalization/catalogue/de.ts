@@ -48,6 +48,7 @@ export const de: LanguageTexts = {
   use_scan_tab: "Nutze den Tab SCANNEN zum Einstempeln oder tippe auf die Schaltfläche unten.",
   recent_activity: "Letzte Aktivitäten",
   view_all: "Alle anzeigen",
+  show_more: "Mehr anzeigen",
   shift_completed: "Schicht abgeschlossen",
   no_recent_shifts: "Keine aktuellen Schichtprotokolle vorhanden.",
 

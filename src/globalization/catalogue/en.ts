@@ -46,6 +46,7 @@ export const en = {
   use_scan_tab: "Use the SCAN tab to clock-in or trigger below.",
   recent_activity: "Recent Activity",
   view_all: "View All",
+  show_more: "Show more",
   shift_completed: "Shift Completed",
   no_recent_shifts: "No recent shift logs on file.",
 

@@ -48,6 +48,7 @@ export const es: LanguageTexts = {
   use_scan_tab: "Usa la pestaña ESCANEAR para fichar la entrada o pulsa el botón de abajo.",
   recent_activity: "Actividad reciente",
   view_all: "Ver todo",
+  show_more: "Mostrar más",
   shift_completed: "Turno completado",
   no_recent_shifts: "No hay registros de turnos recientes.",
 

@@ -48,6 +48,7 @@ export const fr: LanguageTexts = {
   use_scan_tab: "Utilisez l'onglet SCANNER pour pointer l'entrée, ou appuyez sur le bouton ci-dessous.",
   recent_activity: "Activité récente",
   view_all: "Tout voir",
+  show_more: "Afficher plus",
   shift_completed: "Service terminé",
   no_recent_shifts: "Aucun relevé de service récent.",
 

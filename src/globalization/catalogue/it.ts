@@ -48,6 +48,7 @@ export const it: LanguageTexts = {
   use_scan_tab: "Usa la scheda SCANSIONA per timbrare l'entrata o tocca il pulsante qui sotto.",
   recent_activity: "Attività recenti",
   view_all: "Vedi tutto",
+  show_more: "Mostra altro",
   shift_completed: "Turno completato",
   no_recent_shifts: "Nessun registro di turni recenti.",
 

@@ -48,6 +48,7 @@ export const nl: LanguageTexts = {
   use_scan_tab: "Gebruik het tabblad SCANNEN om in te klokken of tik op de knop hieronder.",
   recent_activity: "Recente activiteit",
   view_all: "Alles bekijken",
+  show_more: "Meer tonen",
   shift_completed: "Dienst voltooid",
   no_recent_shifts: "Geen recente dienstregistraties gevonden.",
 

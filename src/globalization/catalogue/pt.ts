@@ -48,6 +48,7 @@ export const pt: LanguageTexts = {
   use_scan_tab: "Use o separador DIGITALIZAR para registar a entrada ou toque no botão abaixo.",
   recent_activity: "Atividade recente",
   view_all: "Ver tudo",
+  show_more: "Mostrar mais",
   shift_completed: "Turno concluído",
   no_recent_shifts: "Sem registos de turnos recentes.",
 

@@ -48,6 +48,7 @@ export const ru: LanguageTexts = {
   use_scan_tab: "Используйте вкладку СКАН, чтобы отметить начало смены, или нажмите кнопку ниже.",
   recent_activity: "Недавняя активность",
   view_all: "Показать все",
+  show_more: "Показать ещё",
   shift_completed: "Смена завершена",
   no_recent_shifts: "Нет записей о недавних сменах.",
 

@@ -26,6 +26,18 @@ export interface HomeScreenProps {
   fetchImpl?: typeof fetch;
   geocodeOrigin?: string;
   forecastOrigin?: string;
+  /**
+   * The session holds only the newest part of the history: the counts come from the database's figures
+   * and recent activity lists the `recentCount` newest completed shifts, with "Show more" while older ones
+   * exist. Without it the screen counts and lists every completed shift in `shifts`.
+   */
+  history?: HomeHistory;
+}
+
+export interface HomeHistory {
+  lateCount: number;
+  recentCount: number;
+  onShowMore(): void;
 }
 
 const appear = { initial: { opacity: 0, y: 8 }, animate: { opacity: 1, y: 0 }, transition: { duration: 0.25 } };
@@ -45,11 +57,14 @@ export function HomeScreen({
   fetchImpl,
   geocodeOrigin,
   forecastOrigin,
+  history,
 }: HomeScreenProps) {
   const { timeZone } = useGlobalization();
   const at = now();
   const model = deriveHomeModel(worker, shifts, at, timeZone);
   const labels = useShiftLabels(at);
+  const completedCount = history ? worker.shifts_done : model.completed.length;
+  const recent = history ? model.completed.slice(0, history.recentCount) : model.completed;
 
   return (
     <MotionConfig reducedMotion="user">
@@ -59,7 +74,7 @@ export function HomeScreen({
             worker={worker}
             firstName={model.firstName}
             totalEarnings={totalEarnings}
-            completedCount={model.completed.length}
+            completedCount={completedCount}
             upcomingCount={model.upcoming.length}
             targetPercent={model.month.percent}
             targetBarPercent={model.month.barPercent}
@@ -73,7 +88,7 @@ export function HomeScreen({
               geocodeOrigin={geocodeOrigin}
               forecastOrigin={forecastOrigin}
             />
-            <HoursCard hours={model.month.measuredHours} lateCount={model.lateCount} />
+            <HoursCard hours={model.month.measuredHours} lateCount={history ? history.lateCount : model.lateCount} />
           </div>
         </m.div>
         <m.div {...appear} className="min-w-0 md:col-span-1">
@@ -87,7 +102,13 @@ export function HomeScreen({
           />
         </m.div>
         <m.div {...appear} className="min-w-0 md:col-span-3">
-          <RecentActivity completed={model.completed} labels={labels} onSelectShift={onSelectShift} onViewTasks={onViewTasks} />
+          <RecentActivity
+            completed={recent}
+            labels={labels}
+            onSelectShift={onSelectShift}
+            onViewTasks={onViewTasks}
+            onShowMore={history && recent.length < completedCount ? history.onShowMore : undefined}
+          />
         </m.div>
       </div>
     </MotionConfig>

@@ -9,9 +9,11 @@ interface RecentActivityProps {
   labels: ShiftLabels;
   onSelectShift(shift: Shift): void;
   onViewTasks(): void;
+  /** Older completed shifts exist beyond the list: offered as "Show more". */
+  onShowMore?: () => void;
 }
 
-export function RecentActivity({ completed, labels, onSelectShift, onViewTasks }: RecentActivityProps) {
+export function RecentActivity({ completed, labels, onSelectShift, onViewTasks, onShowMore }: RecentActivityProps) {
   const { t, formatMoney } = useGlobalization();
   return (
     <section aria-labelledby="home-recent" className="rounded-3xl bg-surface p-5 shadow-sm dark:bg-surface-dark">
@@ -62,6 +64,15 @@ export function RecentActivity({ completed, labels, onSelectShift, onViewTasks }
             </li>
           ))}
         </ul>
+      )}
+      {onShowMore && (
+        <button
+          type="button"
+          onClick={onShowMore}
+          className="mt-2 w-full rounded-full px-3 py-2 text-sm font-semibold text-primary hover:bg-orange-50 dark:text-primary-bright dark:hover:bg-stone-800"
+        >
+          {t("show_more", "Show more")}
+        </button>
       )}
     </section>
   );

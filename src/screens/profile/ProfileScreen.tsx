@@ -13,7 +13,7 @@ import { monthCardFigures } from "./monthCard";
 import { PreferencesSection } from "./PreferencesSection";
 import { SecuritySection, type SecurityServices } from "./SecuritySection";
 import { LinkRow, RowDivider, SettingsGroup } from "./SettingRow";
-import { StatementsSection } from "./StatementsSection";
+import { StatementsSection, type StatementHistory } from "./StatementsSection";
 import type { PushSwitchBridge } from "./usePushSwitch";
 import { WorkerCard } from "./WorkerCard";
 
@@ -28,6 +28,8 @@ export interface ProfileScreenProps {
   security: SecurityServices;
   exportStatement?: StatementExportServices["exportStatement"];
   now?: () => number;
+  /** The earnings months as the database sums them, read a page at a time; without it, from `shifts`. */
+  statements?: StatementHistory;
 }
 
 export function ProfileScreen({
@@ -41,6 +43,7 @@ export function ProfileScreen({
   security,
   exportStatement,
   now = Date.now,
+  statements,
 }: ProfileScreenProps) {
   const { t, timeZone } = useGlobalization();
   const supportId = useId();
@@ -57,7 +60,7 @@ export function ProfileScreen({
         <RowDivider />
         <LinkRow icon={ScrollText} title={t("terms_privacy", "Terms of Service & Privacy")} />
       </SettingsGroup>
-      <StatementsSection worker={worker} shifts={shifts} now={today} exportStatement={exportStatement} />
+      <StatementsSection worker={worker} shifts={shifts} now={today} exportStatement={exportStatement} history={statements} />
       <button
         type="button"
         onClick={onSignOut}

@@ -1,6 +1,7 @@
-import { useId, useMemo } from "react";
+import { useEffect, useId, useMemo } from "react";
 import { Download, FileText, LoaderCircle } from "lucide-react";
 import type { Shift, WorkerProfile } from "@/shared/records";
+import type { CalendarMonth } from "@/globalization/calendarDays";
 import { useStatementExport, type StatementExportServices } from "@/documents/useStatementExport";
 import { isSameMonth } from "@/globalization/calendarDays";
 import { useGlobalization } from "@/globalization/useGlobalization";
@@ -11,21 +12,37 @@ interface StatementsSectionProps {
   shifts: readonly Shift[];
   now: Date;
   exportStatement: StatementExportServices["exportStatement"];
+  history?: StatementHistory;
+}
+
+/** The months read a page at a time by the session (null until the first page is in). */
+export interface StatementHistory {
+  months: readonly MonthEarnings[] | null;
+  complete: boolean;
+  onNeedMonths(): void;
+  onShowMore(): void;
+  shiftsWithMonth(month: CalendarMonth): Promise<readonly Shift[]>;
 }
 
 /** "Earnings by month": one row per month with completed shifts, each with its statement export. */
-export function StatementsSection({ worker, shifts, now, exportStatement }: StatementsSectionProps) {
+export function StatementsSection({ worker, shifts, now, exportStatement, history }: StatementsSectionProps) {
   const { t, timeZone } = useGlobalization();
   const headingId = useId();
-  const months = useMemo(() => listMonthEarnings(shifts, timeZone), [shifts, timeZone]);
-  const { exporting, run } = useStatementExport(worker, shifts, { exportStatement });
+  const held = history?.months;
+  const needMonths = history?.onNeedMonths;
+  useEffect(() => {
+    if (held === null) needMonths?.();
+  }, [held, needMonths]);
+  const fromShifts = useMemo(() => (history ? [] : listMonthEarnings(shifts, timeZone)), [history, shifts, timeZone]);
+  const months = history ? (held ?? []) : fromShifts;
+  const { exporting, run } = useStatementExport(worker, shifts, { exportStatement, shiftsWithMonth: history?.shiftsWithMonth });
 
   return (
     <section aria-labelledby={headingId} data-section="statements">
       <h2 id={headingId} className="mb-3 px-1 text-sm font-bold uppercase tracking-wide text-muted dark:text-muted-dark">
         {t("earnings_by_month", "Earnings by month")}
       </h2>
-      {months.length === 0 ? (
+      {history && held === null ? null : months.length === 0 ? (
         <div className="flex flex-col items-center rounded-3xl border border-dashed border-ink/15 bg-surface px-6 py-8 text-center dark:border-white/15 dark:bg-surface-dark">
           <FileText aria-hidden="true" className="mb-3 h-8 w-8 text-muted dark:text-muted-dark" />
           <p className="font-semibold">{t("no_statements", "Nothing to show yet")}</p>
@@ -46,6 +63,15 @@ export function StatementsSection({ worker, shifts, now, exportStatement }: Stat
             />
           ))}
         </ul>
+      )}
+      {history && held && !history.complete && (
+        <button
+          type="button"
+          onClick={history.onShowMore}
+          className="mt-2 w-full rounded-full px-3 py-2 text-sm font-semibold text-primary hover:bg-orange-50 dark:text-primary-bright dark:hover:bg-stone-800"
+        >
+          {t("show_more", "Show more")}
+        </button>
       )}
     </section>
   );

@@ -26,6 +26,8 @@ export interface ScheduleScreenProps extends StatementExportServices {
   /** The filter to open with; a new non-empty value sets the filter again. */
   initialFilterTab?: ShiftFilter;
   now?: () => number;
+  /** Asked for every month the calendar shows: the session reads it unless it holds it already. */
+  onNeedMonth?: (month: CalendarMonth) => void;
 }
 
 /** Delay before the details section glides into view after a day is tapped. */
@@ -38,7 +40,17 @@ const FILTERS: readonly { value: ShiftFilter; label: string }[] = [
 ];
 
 /** The schedule tab: a month calendar over the session's shifts and the cards of the month or of one day. */
-export function ScheduleScreen({ worker, shifts, onSelectShift, initialFilterTab, now = Date.now, exportStatement, alert }: ScheduleScreenProps) {
+export function ScheduleScreen({
+  worker,
+  shifts,
+  onSelectShift,
+  initialFilterTab,
+  now = Date.now,
+  exportStatement,
+  alert,
+  shiftsWithMonth,
+  onNeedMonth,
+}: ScheduleScreenProps) {
   const globalization = useGlobalization();
   const { t, timeZone } = globalization;
   const [startedAt] = useState(() => now());
@@ -58,10 +70,11 @@ export function ScheduleScreen({ worker, shifts, onSelectShift, initialFilterTab
   // The globalization value keeps its identity until the language, currency, rates or zone change, so the
   // grid is rebuilt when the month, the shifts or the worker change, or when its texts would read otherwise.
   const { year, month } = displayed;
+  useEffect(() => onNeedMonth?.({ year, month }), [year, month, onNeedMonth]);
   const grid = useMemo(() => buildMonthGrid({ year, month }, shifts, worker, globalization), [year, month, shifts, worker, globalization]);
   const entries = visibleEntries(grid, mode, selectedDate, filter);
 
-  const statement = useStatementExport(worker, shifts, { exportStatement, alert });
+  const statement = useStatementExport(worker, shifts, { exportStatement, alert, shiftsWithMonth });
 
   const detailsRef = useRef<HTMLElement>(null);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
