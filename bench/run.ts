@@ -20,6 +20,7 @@ import { createFreshDatabase } from "../server/db/testDatabases";
 import { dateInZone } from "../server/service/zonedTime";
 import { signInToken, timeCheckIns, type ServerAddress } from "./checkIns";
 import { boundedFirstLoad, changedShiftBytes, fullListLoad, signedIn, wireCounter } from "./loads";
+import { appLoadsSection } from "./appLoads";
 import { seedBench, type HistoryWorker } from "./seedBench";
 import { clusterBytes, residentBytes, startServerProcess } from "./serverProcess";
 
@@ -215,7 +216,8 @@ async function benchEngine(engine: Engine) {
 
 async function main() {
   for (const engine of engines) await benchEngine(engine);
-  printTable("The app in a browser at 4× CPU (measured by the app benchmark once the app loads bounded windows)", ["shifts", "longest task", "home → schedule"], histories.map((count) => [count.toLocaleString("en"), "not measured here", "not measured here"]));
+  // The app in a browser at 4× CPU: its first load, one change, the longest task and the taps.
+  await appLoadsSection();
 }
 
 main().catch((error: unknown) => {
