@@ -69,11 +69,9 @@ export function startAppSessionEarly(client: BackendClient, config: SessionConfi
 }
 
 export function useAppSession(client: BackendClient, config: SessionConfig, store: KeyValueStore, onSignedOut: () => void): SessionController {
-  const [session] = useState<AppSession>(() => {
-    const started = early?.client === client ? early : null;
-    early = null;
-    return started ?? createAppSession(client, config, store);
-  });
+  // The early one is taken by every shell on the same client (React may run this initialiser twice, and a
+  // shell mounted again restarts it as it would a new one), so no second controller ever runs beside it.
+  const [session] = useState<AppSession>(() => (early?.client === client ? early : createAppSession(client, config, store)));
   useEffect(() => {
     session.listen(onSignedOut);
   });
