@@ -5,6 +5,7 @@
 import { AsyncLocalStorage } from "node:async_hooks";
 import { PGlite, type Transaction } from "@electric-sql/pglite";
 import type { Claims, Database, Queryable, QueryResult } from "./database";
+import { holdsNoDatabase, initialiseInChildProcess } from "./pgliteFirstStart";
 import { enterRequestRole } from "./roles";
 import { createSerialQueue } from "./serialQueue";
 
@@ -29,6 +30,7 @@ function wrap(target: PGlite | Transaction): Queryable {
 
 export async function openPgliteDatabase(dataDir?: string): Promise<Database> {
   const options = { startParams: [...PGlite.defaultStartParams, ...ENGINE_SETTINGS.flatMap((setting) => ["-c", setting])] };
+  if (dataDir !== undefined && holdsNoDatabase(dataDir)) await initialiseInChildProcess(dataDir, options.startParams);
   const pg = dataDir === undefined ? await PGlite.create(options) : await PGlite.create(dataDir, options);
   // Instants leave the database in UTC, whatever the host's zone.
   await pg.exec("set time zone 'UTC'");
