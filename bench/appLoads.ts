@@ -90,7 +90,7 @@ interface Wire {
 }
 
 async function phonePage(browser: Browser, stack: Stack, session: string) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, locale: "en-US", serviceWorkers: "block" });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, locale: "en-US", serviceWorkers: "block", bypassCSP: true });
   const sessionKey = `sb-${new URL(stack.url).hostname.split(".")[0]}-auth-token`;
   await context.addInitScript(`
     localStorage.setItem("onboarding_completed", "true");
