@@ -22,7 +22,7 @@ it("loads a Berlin site's shift with its zone and its times on Berlin's clocks",
   );
   const client = stackClient(stack);
   try {
-    expect(await client.passwordSignIn("ana@zozuz.test", "zozuz-demo-2026")).toBeNull();
+    expect(await client.passwordSignIn("ana@zozuz.test", "zozuz-demo-2026")).toMatchObject({ ok: true });
     const authId = (await client.readStoredSession())!.user.id;
     const loaded = await loadWorkerData(client, authId, () => Date.parse("2030-01-01T00:00:00Z"));
     const shifts = loaded.ok && loaded.value.shifts.ok ? loaded.value.shifts.value : [];
