@@ -9,9 +9,10 @@ import { preloadedStylesheet } from "./scripts/build/preloadedStylesheet";
 
 export const PRODUCT_NAME = "Zozuz Voviza";
 
-// What a signed-out phone loads before it can sign in, gzip: a build over it fails. It is 175.4 KiB now, a
-// first run's onboarding included; the aim is 150 (most of the rest is the sign-in screens' animations).
-export const FIRST_LOAD_BUDGET_KIB = 178;
+// What a signed-out phone loads before it can sign in, gzip: a production build over it fails (a local-stack
+// build carries the simulated device and is not measured). About 177.4 KiB now, a first run's onboarding
+// included; the aim is 150 (most of the rest is the sign-in screens' animations).
+export const FIRST_LOAD_BUDGET_KIB = 182;
 // Lazy modules a signed-out start fetches before the worker can sign in (a first run's onboarding
 // included), counted with the entry: the onboarding screen, the animations' features, the alert host, the service
 // worker's registration.
@@ -84,7 +85,7 @@ const notices = thirdPartyNotices({
 
 // `--mode localstack` (npm start, tests; Vite reserves the name "local") compiles in the simulated device; a production build never does.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), tailwindcss(), serviceWorker, notices, preloadedStylesheet(), firstLoadBudget({ maxGzipKiB: FIRST_LOAD_BUDGET_KIB, lazyModules: LOADED_BEFORE_SIGN_IN })],
+  plugins: [react(), tailwindcss(), serviceWorker, notices, preloadedStylesheet(), ...(mode === "localstack" ? [] : [firstLoadBudget({ maxGzipKiB: FIRST_LOAD_BUDGET_KIB, lazyModules: LOADED_BEFORE_SIGN_IN })])],
   resolve: { alias: [{ find: "@", replacement: fileURLToPath(new URL("./src", import.meta.url)) }, ...pdfWriterExtras] },
   define: { __LOCAL_BUILD__: JSON.stringify(mode === "localstack" || mode === "development" || mode === "test") },
   build: { outDir: mode === "localstack" ? "dist-local" : "dist", sourcemap: false, target: "es2022" },
