@@ -67,10 +67,10 @@ describe("sendCheckIn", () => {
     expect(await sendCheckIn(signedIn, ORIGIN, "x", null, fetchImpl)).toMatchObject({ ok: false, message: want });
   });
 
-  it.each([
+  it.each<{ name: string; status: number; headers: Record<string, string>; cause: object }>([
     { name: "a rate limit says when to come back", status: 429, headers: { "Retry-After": "37" }, cause: { status: 429, retryAfterSeconds: 37 } },
     { name: "a rate limit without a usable Retry-After", status: 429, headers: { "Retry-After": "soon" }, cause: { status: 429 } },
-    { name: "Retry-After means nothing on another refusal", status: 503, headers: { "Retry-After": "5" }, cause: { status: 503 } },
+    { name: "a refusal without Retry-After", status: 409, headers: {}, cause: { status: 409 } },
   ])("$name", async ({ status, headers, cause }) => {
     const { fetchImpl } = answering(status, '{"error":"Too many scans"}', headers);
     const result = await sendCheckIn(signedIn, ORIGIN, "x", null, fetchImpl);

@@ -54,15 +54,10 @@ export interface CheckInSendOptions {
 /** Carried by a refusal, so callers can tell "signed out" (401) or "too many" (429) from a verdict on the scan. */
 export interface RefusalCause {
   status: number;
-  /** From a 429's Retry-After header: when the service takes scans again. */
+  /** From the Retry-After header (a 429's): seconds until the service takes scans again. */
   retryAfterSeconds?: number;
 }
 
-/** Retry-After in seconds; the HTTP-date form is not used by the service. */
-function retryAfterSeconds(header: string | null): number | undefined {
-  const seconds = header === null ? NaN : Number(header);
-  return Number.isFinite(seconds) && seconds >= 0 ? seconds : undefined;
-}
 
 export async function sendCheckIn(
   client: Pick<BackendClient, "readStoredSession">,
@@ -95,9 +90,8 @@ export async function sendCheckIn(
   );
   if (!answer.ok) return answer;
   if (!answer.value.ok) {
-    const cause: RefusalCause = { status: answer.value.status };
-    const retryAfter = answer.value.status === 429 ? retryAfterSeconds(answer.value.retryAfter) : undefined;
-    if (retryAfter !== undefined) cause.retryAfterSeconds = retryAfter;
+    // Retry-After in seconds (the service never sends its HTTP-date form); none, 0 or unreadable is left out.
+    const cause: RefusalCause = { status: answer.value.status, retryAfterSeconds: Number(answer.value.retryAfter) || undefined };
     return fail(errorText(answer.value.body) ?? "Check-in failed", cause);
   }
   const result = (answer.value.body ?? {}) as Partial<CheckInResult>;

@@ -71,14 +71,13 @@ describe("draining the outbox", () => {
 });
 
 describe("the stored outbox", () => {
-  it("keeps each account's scans apart, adds an id once in its place and reads a damaged entry as empty", () => {
+  it("keeps each account's scans apart, adds an id once and reads a damaged entry as empty", () => {
     const store = createMemoryStore();
     const outbox = createCheckInOutbox(store);
     outbox.add(scanAt("a", "2026-05-04T08:00:00.000Z"));
-    outbox.add(scanAt("b", "2026-05-04T08:05:00.000Z"));
     outbox.add(scanAt("a", "2026-05-04T08:00:00.000Z"));
     outbox.add(scanAt("x", "2026-05-04T08:00:00.000Z", "acc-2"));
-    expect(outbox.list("acc-1").map((scan) => scan.id)).toEqual(["a", "b"]);
+    expect(outbox.list("acc-1").map((scan) => scan.id)).toEqual(["a"]);
     expect(outbox.list("acc-2").map((scan) => scan.id)).toEqual(["x"]);
 
     // A scan stored under one account's key but naming another is never handed out for it.

@@ -6,6 +6,7 @@
  * Never sends a scan under another account than the one that made it: every account has its own list,
  * and a drain sends only the list of the account it was started for, under that account's session.
  */
+import type { RefusalCause } from "@/backend/endpoints";
 import type { Outcome } from "@/shared/outcome";
 import type { CheckInResult } from "@/shared/records";
 import type { KeyValueStore } from "@/shared/keyValueStore";
@@ -79,9 +80,8 @@ export function createCheckInOutbox(store: KeyValueStore): CheckInOutbox {
     // must not put the later scan first.
     list: read,
     add(scan) {
-      const scans = read(scan.accountId);
-      const at = scans.findIndex((entry) => entry.id === scan.id);
-      write(scan.accountId, at === -1 ? [...scans, scan] : scans.map((entry, index) => (index === at ? scan : entry)));
+      const scans = read(scan.accountId).filter((entry) => entry.id !== scan.id);
+      write(scan.accountId, [...scans, scan]);
     },
     remove(accountId, id) {
       write(accountId, read(accountId).filter((entry) => entry.id !== id));
@@ -113,11 +113,8 @@ function isVerdict(failure: { cause?: unknown }, unreachable: (failure: { cause?
 const DEFAULT_RETRY_AFTER_SECONDS = 60;
 
 /** Seconds until the service takes the account's scans again, for a rate-limit refusal (429); else null. */
-export function rateLimitWait(failure: { cause?: unknown }): number | null {
-  if (statusOf(failure) !== 429) return null;
-  const seconds = (failure.cause as { retryAfterSeconds?: unknown }).retryAfterSeconds;
-  return typeof seconds === "number" && Number.isFinite(seconds) && seconds >= 0 ? seconds : DEFAULT_RETRY_AFTER_SECONDS;
-}
+export const rateLimitWait = (failure: { cause?: unknown }): number | null =>
+  statusOf(failure) === 429 ? ((failure.cause as RefusalCause).retryAfterSeconds ?? DEFAULT_RETRY_AFTER_SECONDS) : null;
 
 /**
  * Sends the account's waiting scans one at a time, oldest first, and stops at the first that cannot be

@@ -66,9 +66,11 @@ describe("the service's rate limit on waiting scans", () => {
     expect(drain.isHeldBack()).toBe(true);
 
     open = true;
-    set()[0].run();
+    const [later] = set();
+    later.run();
     await drain.drain(); // joins the drain the timer started
     expect({ sent, waiting: waiting(), events }).toEqual({ sent: ["a", "a", "b"], waiting: [], events: ["recorded a", "recorded b"] });
+    expect(set()).toEqual([later]); // spent: nothing more is set
     expect(drain.isHeldBack()).toBe(false);
   });
 
@@ -80,7 +82,7 @@ describe("the service's rate limit on waiting scans", () => {
     expect(set()).toEqual([]); // nothing left to send later
   });
 
-  it("held back, a drain asked for sends nothing until the time set; a new scan waits behind; stopping drops the drain set", async () => {
+  it("held back, a drain asked for sends nothing until the time set, nor for a new scan behind; stopping drops the drain set", async () => {
     const { drain, outbox, sent, set, waiting } = drainOver(() => limited(37));
     await drain.drain();
     await drain.drain();

@@ -129,17 +129,16 @@ export function createOutboxDrain(deps: OutboxDrainDeps): OutboxDrain {
     }
   }
 
-  /** One pass over the account's list: how it ended, when it could not reach the end. */
-  async function pass(accountId: string, onRecorded: () => void): Promise<{ unreachable: boolean; limitedFor: number | null }> {
-    const ended = { unreachable: false, limitedFor: null as number | null };
+  /** One pass over the account's list; answers the last failure it met, if any. */
+  async function pass(accountId: string, onRecorded: () => void): Promise<{ cause?: unknown } | undefined> {
+    const last: { failure?: { cause?: unknown } } = {};
     rememberShownTargets();
     await drainOutbox({
       outbox,
       accountId,
       send: (scan) =>
         deps.send(scan).then((outcome) => {
-          if (!outcome.ok && deps.isUnreachable(outcome)) ended.unreachable = true;
-          if (!outcome.ok) ended.limitedFor = rateLimitWait(outcome);
+          if (!outcome.ok) last.failure = outcome;
           return outcome;
         }),
       isUnreachable: deps.isUnreachable,
@@ -150,7 +149,7 @@ export function createOutboxDrain(deps: OutboxDrainDeps): OutboxDrain {
         settle(accountId, step);
       },
     });
-    return ended;
+    return last.failure;
   }
 
   async function drainAccount(accountId: string) {
@@ -159,12 +158,12 @@ export function createOutboxDrain(deps: OutboxDrainDeps): OutboxDrain {
     do {
       again = false;
       if (outbox.list(accountId).length === 0) break;
-      const ended = await pass(accountId, () => (recorded = true));
-      if (ended.unreachable) {
+      const failure = await pass(accountId, () => (recorded = true));
+      if (failure && deps.isUnreachable(failure)) {
         store.dispatch({ type: "connection-lost", accountId });
         break;
       }
-      limitedFor = ended.limitedFor;
+      limitedFor = failure ? rateLimitWait(failure) : null;
     } while (again && isCurrent(accountId) && limitedFor === null);
     if (limitedFor !== null && isCurrent(accountId) && deps.isStarted() && outbox.list(accountId).length > 0) retryIn(limitedFor);
     if (recorded && isCurrent(accountId)) deps.reload();

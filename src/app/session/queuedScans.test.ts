@@ -182,7 +182,7 @@ describe("the service's limit of scans a minute", () => {
     expect(retries[0]).toBeLessThanOrEqual(MINUTE);
     expect(controller.getState()).toMatchObject({ pendingScanCount: 1, offline: false, unreadCount: 0 });
 
-    // A live scan now goes behind the held-back one and waits with it.
+    // A live scan now goes behind the held-back one and waits with it, unsent.
     const behind = await controller.dispatchCheckIn(SITE_QR, null);
     expect(behind).toMatchObject({ ok: true, value: { type: "saved", message: SAVED_BEHIND_LIMIT_TEXT } });
     expect(controller.getState().pendingScanCount).toBe(2);

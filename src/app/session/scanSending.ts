@@ -27,7 +27,7 @@ export function createScanSender(options: {
   monotonicNow(): number;
 }): SendScan {
   const ageOf = ({ madeAt }: PendingScan): number | undefined =>
-    madeAt?.run === options.run && Number.isFinite(madeAt.ms) ? options.monotonicNow() - madeAt.ms : undefined;
+    madeAt?.run === options.run ? options.monotonicNow() - madeAt.ms : undefined;
   return (scan, waited) =>
     sendCheckIn(options.client, options.serviceOrigin, scan.payload, scan.fix, options.fetchImpl, {
       clientScanId: scan.id,
