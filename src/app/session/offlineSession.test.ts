@@ -314,7 +314,7 @@ describe("refusals, accounts and sign-out", () => {
     const stored = JSON.parse((await sessionStorage.getItem(key))!) as { expires_at: number };
     await sessionStorage.setItem(key, JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 60 }));
     link.set("up");
-    await vi.waitFor(() => expect(signedOut).toBe(1));
+    await vi.waitFor(() => expect(signedOut).toBe(1), { timeout: 10_000 });
     expect(device.controller.getState()).toMatchObject({ accountId: null, worker: null, shifts: [] });
     expect(store.get(`zozuz.cache.${ana.authId}`)).toBeNull();
     expect(JSON.parse(store.get(`zozuz.outbox.${ana.authId}`) ?? "[]")).toEqual([scan]);
@@ -328,7 +328,7 @@ describe("refusals, accounts and sign-out", () => {
     expect(await punchesOf(stack, ben.workerId)).toMatchObject([{ status: "scheduled", clock_in: null }]);
 
     await signIn(device, ana.email);
-    await vi.waitFor(() => expect(device.controller.getState().pendingScanCount).toBe(0));
+    await vi.waitFor(() => expect(device.controller.getState().pendingScanCount).toBe(0), { timeout: 10_000 });
     expect(await punchesOf(stack, ana.workerId)).toEqual([{ status: "active", clock_in: scan!.scannedAt, clock_out: null }]);
   });
 

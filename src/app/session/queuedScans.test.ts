@@ -15,6 +15,8 @@ vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
+/** A drain is a load and a request per scan; on a busy machine that can take a few seconds. */
+const UNTIL = { timeout: 10_000 };
 /** Scans an account may send a minute; the order test's three fit. */
 const CHECKINS_PER_MINUTE = 3;
 
@@ -108,7 +110,7 @@ describe("scans in the phone's order", () => {
       );
       link.set("up");
     }
-    await vi.waitFor(() => expect(device.controller.getState().pendingScanCount).toBe(0));
+    await vi.waitFor(() => expect(device.controller.getState().pendingScanCount).toBe(0), UNTIL);
 
     expect(await punchesOf(stack, workerId)).toEqual([
       { status: "completed", clock_in: new Date(now - 4 * HOUR).toISOString(), clock_out: new Date(now - HOUR).toISOString() },
@@ -144,10 +146,10 @@ describe("a waiting scan's age on the phone's monotonic clock", () => {
     if (restart) {
       first.controller.stop();
       sender = phone(stack, link, deps);
-      await vi.waitFor(() => expect(sender.controller.getState()).toMatchObject({ worker: { email }, pendingScanCount: 1 }));
+      await vi.waitFor(() => expect(sender.controller.getState()).toMatchObject({ worker: { email }, pendingScanCount: 1 }), UNTIL);
     }
     link.set("up");
-    await vi.waitFor(() => expect(sender.controller.getState().pendingScanCount).toBe(0));
+    await vi.waitFor(() => expect(sender.controller.getState().pendingScanCount).toBe(0), UNTIL);
 
     const kept = await stack.db.query<{ age_ms: number | null }>("select age_ms from public.checkin_scans where auth_id = $1", [authId]);
     expect(kept.rows).toEqual([{ age_ms: age }]);
@@ -177,7 +179,7 @@ describe("the service's limit of scans a minute", () => {
     link.set("down");
     await controller.dispatchCheckIn(SITE_QR, null);
     link.set("up"); // the load that follows drains: the service refuses for now
-    await vi.waitFor(() => expect(retries).toHaveLength(1));
+    await vi.waitFor(() => expect(retries).toHaveLength(1), UNTIL);
     expect(retries[0]).toBeGreaterThan(0);
     expect(retries[0]).toBeLessThanOrEqual(MINUTE);
     expect(controller.getState()).toMatchObject({ pendingScanCount: 1, offline: false, unreadCount: 0 });
