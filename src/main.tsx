@@ -14,7 +14,6 @@ import { SimulatedDeviceLayer } from "@/ui/simulatedDevice/SimulatedDeviceLayer"
 import { GlobalizationProvider, loadStartLanguage } from "@/globalization/GlobalizationProvider";
 import { AppShell } from "./app/AppShell";
 import { prefetchMainFrame } from "./app/shellChunks";
-import { startAppSessionEarly } from "./app/useAppSession";
 import { ConfigurationError, readAppConfig } from "./app/config";
 import { applyPreloadedStylesheets } from "./app/preloadedStyles";
 import "./app/styles.css";
@@ -34,9 +33,8 @@ function start() {
     anonKey: config.anonKey,
     storage: asSessionStorage(preferenceStore),
   });
-  // With a stored session the splash leads to the main frame: its code and the worker's first load are
-  // on their way before the shell's first render, which takes a while on a slow phone.
-  startAppSessionEarly(client, config, preferenceStore);
+  // With a stored session the splash leads to the main frame: its code is on its way before the shell's
+  // first render, which takes a while on a slow phone.
   void client.readStoredSession().then((stored) => stored && prefetchMainFrame());
   const payCurrencyBackend = { rpc: (name: string) => client.rpc(name) };
   registerAppServiceWorker();
