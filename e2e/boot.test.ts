@@ -22,7 +22,7 @@ async function signInThroughLoginScreen(page: Page) {
 
 describe("boot", () => {
   it("a fresh profile goes splash (900 ms) → onboarding → login, and the next start skips the slides", async () => {
-    const { context, page } = await openApp(env.browser, env.stack, { onboardingDone: false });
+    const { context, page } = await openApp(env.browser, env.stack, { onboardingDone: false, waitUntil: "commit" });
     try {
       await page.getByText("Initializing Secure Enclave").waitFor();
       expect(await shownAt(page, "Master Your Schedule")).toBeGreaterThanOrEqual(900);
@@ -34,7 +34,7 @@ describe("boot", () => {
       expect(await stored(page, "onboarding_completed")).toBe("true");
       expect(await page.title()).toBe("Zozuz - Vader AV");
 
-      await page.reload();
+      await page.reload({ waitUntil: "commit" });
       await page.getByText("Initializing Secure Enclave").waitFor();
       await page.getByText("Secure Access").waitFor();
       expect(await page.getByText("Master Your Schedule").count()).toBe(0);
@@ -44,7 +44,7 @@ describe("boot", () => {
   });
 
   it("onboarding done and a stored session: splash, then the main screen with the worker's data", async () => {
-    const { context, page } = await openApp(env.browser, env.stack, { signInAs: demo.maya.email });
+    const { context, page } = await openApp(env.browser, env.stack, { signInAs: demo.maya.email, waitUntil: "commit" });
     try {
       await page.getByText("Initializing Secure Enclave").waitFor();
       await workerShown(page);
@@ -115,14 +115,14 @@ describe("boot", () => {
     { scheme: "dark" as const, want: "true" },
     { scheme: "light" as const, want: "false" },
   ])("first start under a $scheme system scheme stores zozuz_dark_mode=$want at once", async ({ scheme, want }) => {
-    const { context, page } = await openApp(env.browser, env.stack, { onboardingDone: false, context: { colorScheme: scheme } });
+    const { context, page } = await openApp(env.browser, env.stack, { onboardingDone: false, context: { colorScheme: scheme }, waitUntil: "commit" });
     try {
       await page.getByText("Initializing Secure Enclave").waitFor();
       expect(await stored(page, "zozuz_dark_mode")).toBe(want);
       expect(await page.evaluate(() => document.documentElement.classList.contains("dark"))).toBe(want === "true");
 
       await page.emulateMedia({ colorScheme: scheme === "dark" ? "light" : "dark" });
-      await page.reload();
+      await page.reload({ waitUntil: "commit" });
       await page.getByText("Initializing Secure Enclave").waitFor();
       expect(await page.evaluate(() => document.documentElement.classList.contains("dark"))).toBe(want === "true");
     } finally {

@@ -52,9 +52,9 @@ it("the popup page runs the app: splash, first-run slides, and a sign-in against
   page.on("console", (message) => {
     if (/Content Security Policy|Refused to/i.test(message.text())) problems.push(message.text());
   });
-  await page.goto(`chrome-extension://${extensionId(join(workDir, "extension"))}/index.html`);
-  expect(await page.title()).toBe("Zozuz - Vader AV");
+  await page.goto(`chrome-extension://${extensionId(join(workDir, "extension"))}/index.html`, { waitUntil: "commit" });
   await page.getByText("Initializing Secure Enclave").waitFor();
+  expect(await page.title()).toBe("Zozuz - Vader AV");
   await page.getByText("Master Your Schedule").waitFor();
 
   // From the extension's own origin the worker signs in against the stack.

@@ -116,6 +116,9 @@ export interface OpenAppOptions {
   onboardingDone?: boolean;
   /** Puts a stored session of this account into the device before the app starts. */
   signInAs?: string;
+  /** When the first navigation counts as done (default "load"); "commit" for tests that must see the splash, which a
+   * busy machine may take down before the page's load event. */
+  waitUntil?: "load" | "domcontentloaded" | "commit";
 }
 
 export const phoneContext: BrowserContextOptions = {
@@ -150,7 +153,7 @@ export async function openApp(
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error(`[page error] ${error.message}`));
   watchChannelJoin(page);
-  await page.goto(`${stack.url}${options.path ?? "/"}`);
+  await page.goto(`${stack.url}${options.path ?? "/"}`, { waitUntil: options.waitUntil ?? "load" });
   return { context, page };
 }
 
