@@ -82,12 +82,10 @@ export default tseslint.config(
     },
   },
   // No function of the app or the stack beyond about 200 lines (blank lines and comments not counted).
-  // Tests are left out: a describe block is a list of cases, not one function's logic. The session
-  // controller, the shell and the server's route files are being split into smaller modules right now;
-  // they join the rule once that has landed.
+  // Tests are left out: a describe block is a list of cases, not one function's logic.
   {
     files: ["src/**/*.{ts,tsx}", "server/**/*.ts"],
-    ignores: ["**/*.test.{ts,tsx}", "src/app/session/**", "src/app/AppShell.tsx", "server/**/routes.ts", "server/realtime/server.ts"],
+    ignores: ["**/*.test.{ts,tsx}"],
     rules: { "max-lines-per-function": ["error", { max: 200, skipBlankLines: true, skipComments: true, IIFEs: true }] },
   },
   // Plain scripts the page loads before the app (public/*.js) run in the browser.
