@@ -53,6 +53,17 @@ export interface SessionState {
 
 const LOAD_FAILED_FALLBACK = "Failed communicating with the Vader AV database.";
 
+/** What the session read of a worker's history beyond the list: gone with the worker. */
+const NO_HISTORY = {
+  lateCount: 0,
+  recentCount: 0,
+  windowFrom: null,
+  monthsFrom: null,
+  loadedMonths: [],
+  earningsMonths: null,
+  earningsMonthsComplete: false,
+} satisfies Partial<SessionState>;
+
 export const INITIAL_SESSION_STATE: SessionState = {
   accountId: null,
   worker: null,
@@ -68,25 +79,8 @@ export const INITIAL_SESSION_STATE: SessionState = {
   pendingScans: [],
   pendingScanCount: 0,
   answeredScans: [],
-  lateCount: 0,
-  recentCount: 0,
-  windowFrom: null,
-  monthsFrom: null,
-  loadedMonths: [],
-  earningsMonths: null,
-  earningsMonthsComplete: false,
+  ...NO_HISTORY,
 };
-
-/** What the session read of a worker's history beyond the list: gone with the worker. */
-const NO_HISTORY = {
-  lateCount: 0,
-  recentCount: 0,
-  windowFrom: null,
-  monthsFrom: null,
-  loadedMonths: [],
-  earningsMonths: null,
-  earningsMonthsComplete: false,
-} satisfies Partial<SessionState>;
 
 /** Whether every shift of the month ("YYYY-MM") is in the session's list. */
 export function holdsMonth(state: Pick<SessionState, "monthsFrom" | "loadedMonths">, key: string): boolean {
