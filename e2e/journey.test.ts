@@ -142,12 +142,15 @@ describe("a worker day on the phone", () => {
 
       // Back home, the finished shift heads the recent activity and nothing is running any more.
       await page.getByRole("button", { name: "Home" }).click();
-      await expect.poll(() => recentRows.count()).toBe(completedBefore + 1);
+      // Recent activity is a page of the newest: the finished shift heads it, and no row of the page is lost (the
+      // page grows by it only when the realtime change lands before the reload).
       const latest = recentRows.first();
+      const today = new Intl.DateTimeFormat("en", { month: "short", day: "numeric", timeZone: phoneContext.timezoneId }).format(new Date());
+      await latest.getByText(today, { exact: true }).waitFor();
       expect(await latest.getByText("Shift Completed").count()).toBe(1);
       expect(await latest.getByText(harbor.name, { exact: true }).count()).toBe(1);
-      const today = new Intl.DateTimeFormat("en", { month: "short", day: "numeric", timeZone: phoneContext.timezoneId }).format(new Date());
-      expect(await latest.getByText(today, { exact: true }).count()).toBe(1);
+      const completedAfter = await recentRows.count();
+      expect([completedBefore, completedBefore + 1]).toContain(completedAfter);
       expect(await active.getByRole("timer").count()).toBe(0);
       await expect.poll(async () => Number(await counterFigure(home, "Completed"))).toBe(completedCount + 1);
 
@@ -158,7 +161,7 @@ describe("a worker day on the phone", () => {
       const mirroredHome = page.locator("[data-screen=home]");
       const mirroredRecent = mirroredHome.locator("[aria-labelledby=home-recent]").getByRole("listitem");
       await mirroredRecent.first().waitFor({ timeout: 15_000 });
-      expect(await mirroredRecent.count()).toBe(completedBefore + 1);
+      expect(await mirroredRecent.count()).toBe(completedAfter);
       expect(await mirroredRecent.first().getByText(harbor.name, { exact: true }).count()).toBe(1);
       const greeting = mirroredHome.locator("#home-greeting");
       expect(await greeting.textContent()).toMatch(new RegExp(`${demo.maya.firstName}$`));

@@ -131,6 +131,18 @@ describe("loads", () => {
       want: { worker: worker("w1b"), totalEarnings: 7, activeShift: shift("s2", "active"), offline: false, updatedAt: 2000, loading: false, ...bounds, loadedMonths: [], earningsMonths: null },
     },
     {
+      name: "a shift completed while the load ran keeps its row: the load read the shorter count before it",
+      before: signedIn({ recentCount: 3 }),
+      event: { type: "load-finished", worker: worker("w1"), totalEarnings: 7, shifts: ["a", "b", "c"].map((id) => shift(id, "completed")), at: 2000, ...bounds, recentCount: 2 },
+      want: { recentCount: 3 },
+    },
+    {
+      name: "a load never shows more recent rows than it brought",
+      before: signedIn({ recentCount: 5 }),
+      event: { type: "load-finished", worker: worker("w1"), totalEarnings: 7, shifts: ["a", "b", "c"].map((id) => shift(id, "completed")), at: 2000, ...bounds, recentCount: 2 },
+      want: { recentCount: 3 },
+    },
+    {
       name: "an answered failure shows its message",
       before: signedIn({ loading: true, offline: true }),
       event: { type: "load-failed", message: "permission denied", unreachable: false },

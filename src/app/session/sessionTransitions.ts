@@ -82,6 +82,16 @@ export const INITIAL_SESSION_STATE: SessionState = {
   ...NO_HISTORY,
 };
 
+/**
+ * Recent activity after a full load: the load's page, or the longer list shown when a shift completed while the
+ * load ran (it read the count before the change joined). The loaded list holds every completed shift of its window
+ * and the page's newest ones, so as many of them as it holds are the newest without a gap.
+ */
+function recentCountAfterLoad(shown: number, loaded: { recentCount: number; shifts: readonly Shift[] }): number {
+  const completed = loaded.shifts.filter((shift) => shift.status === "completed").length;
+  return Math.max(loaded.recentCount, Math.min(shown, completed));
+}
+
 /** Whether every shift of the month ("YYYY-MM") is in the session's list. */
 export function holdsMonth(state: Pick<SessionState, "monthsFrom" | "loadedMonths">, key: string): boolean {
   return (state.monthsFrom !== null && key >= state.monthsFrom) || state.loadedMonths.includes(key);
@@ -201,7 +211,7 @@ function transition(state: SessionState, event: SessionEvent): SessionState {
         updatedAt: event.at,
         loading: false,
         lateCount: event.lateCount,
-        recentCount: event.recentCount,
+        recentCount: recentCountAfterLoad(state.recentCount, event),
         windowFrom: event.windowFrom,
         monthsFrom: event.monthsFrom,
         loadedMonths: [],
