@@ -6,7 +6,6 @@
  * Never sends a scan under another account than the one that made it: every account has its own list,
  * and a drain sends only the list of the account it was started for, under that account's session.
  */
-import type { RefusalCause } from "@/backend/endpoints";
 import type { Outcome } from "@/shared/outcome";
 import type { CheckInResult } from "@/shared/records";
 import type { KeyValueStore } from "@/shared/keyValueStore";
@@ -108,13 +107,6 @@ function isVerdict(failure: { cause?: unknown }, unreachable: (failure: { cause?
   const status = statusOf(failure);
   return typeof status === "number" && status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 }
-
-/** Without a Retry-After the service's window of one minute is waited out. */
-const DEFAULT_RETRY_AFTER_SECONDS = 60;
-
-/** Seconds until the service takes the account's scans again, for a rate-limit refusal (429); else null. */
-export const rateLimitWait = (failure: { cause?: unknown }): number | null =>
-  statusOf(failure) === 429 ? ((failure.cause as RefusalCause).retryAfterSeconds ?? DEFAULT_RETRY_AFTER_SECONDS) : null;
 
 /**
  * Sends the account's waiting scans one at a time, oldest first, and stops at the first that cannot be

@@ -11,8 +11,9 @@
  * again (its Retry-After) no drain sends; then one drain is run. The scan a screen waits for is answered with
  * the service's message instead, as a live scan is, and the worker scans again.
  */
-import { drainOutbox, rateLimitWait, type CheckInOutbox, type DrainStep, type PendingScan } from "@/app/offline/checkinOutbox";
+import { drainOutbox, type CheckInOutbox, type DrainStep, type PendingScan } from "@/app/offline/checkinOutbox";
 import { buildScanRecordedNotice, buildScanRefusalNotice, type ScanRefusalNotices } from "@/app/offline/scanRefusalNotices";
+import { isTooManyRequests, waitSecondsOf } from "@/backend/failures";
 import type { Outcome } from "@/shared/outcome";
 import type { CheckInResult } from "@/shared/records";
 import type { ScanTarget } from "./scanTarget";
@@ -52,6 +53,13 @@ export interface OutboxDrainDeps {
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
 }
+
+/** Without a Retry-After the service's window of one minute is waited out. */
+const DEFAULT_RETRY_AFTER_SECONDS = 60;
+
+/** Seconds until the service takes the account's scans again, for a rate-limit refusal (429); else null. */
+const rateLimitWait = (failure: { cause?: unknown }): number | null =>
+  isTooManyRequests(failure) ? (waitSecondsOf(failure) ?? DEFAULT_RETRY_AFTER_SECONDS) : null;
 
 export function createOutboxDrain(deps: OutboxDrainDeps): OutboxDrain {
   const { outbox, store } = deps;
