@@ -164,7 +164,11 @@ export function deleteStatement(table: TableInfo, query: RestQuery): Statement {
   return { sql: `with c as (${del}) ${returning(table, query, "c")}`, params: params.values };
 }
 
-export function rpcStatement(fn: FunctionInfo, args: Record<string, unknown>): Statement {
+/**
+ * A call of `fn`. With `select` (plain columns of the rows it answers, as a table read names them) only those
+ * columns are answered; a name the rows lack fails in the database (42703), as a table read's does.
+ */
+export function rpcStatement(fn: FunctionInfo, args: Record<string, unknown>, select: SelectedColumn[] | null = null): Statement {
   const params = new Params();
   const given = Object.keys(args);
   for (const name of given) {
@@ -185,8 +189,10 @@ export function rpcStatement(fn: FunctionInfo, args: Record<string, unknown>): S
     })
     .join(", ")})`;
   if (fn.returnsVoid) return { sql: `select ${call}`, params: params.values };
+  const rows = select && `select ${select.map(({ column, alias }) => `f.${quoteIdent(column)} as ${quoteIdent(alias)}`).join(", ")} from ${call} f`;
   if (fn.returnsSet) {
-    return { sql: `select coalesce(json_agg(r), '[]'::json)::text as body from ${call} r`, params: params.values };
+    return { sql: `select coalesce(json_agg(r), '[]'::json)::text as body from ${rows ? `(${rows})` : call} r`, params: params.values };
   }
+  if (rows) return { sql: `select coalesce((select row_to_json(r) from (${rows}) r), 'null'::json)::text as body`, params: params.values };
   return { sql: `select coalesce(to_jsonb(${call}), 'null'::jsonb)::text as body`, params: params.values };
 }

@@ -34,6 +34,7 @@ describe.each(testEngines)("REST interface on the $name engine", (engine) => {
       await stack.db.query("insert into public.alert_events (recipient_auth_id, title, body) values ($1, $2, 'text')", [recipient, title]);
     }
     await stack.db.query("insert into public.employer_settings (id, pay_currency) values (1, 'EUR')");
+    await stack.db.query("update public.shifts set status = 'completed' where worker_id = $1 and date = '2026-03-01'", [workerA.workerId]);
   });
 
   afterAll(async () => {
@@ -101,6 +102,20 @@ describe.each(testEngines)("REST interface on the $name engine", (engine) => {
       const { data, error } = await stack.anonClient().rpc("employer_pay_currency");
       expect(error).toBeNull();
       expect(data).toBe("EUR");
+    });
+  });
+
+  describe("RPC answers", () => {
+    it("keep only the columns a select names, for a set of rows and for one row", async () => {
+      const client = await stack.signedIn(stack.workerA);
+      const whole = await client.rpc("recent_completed_shifts", { zone: "UTC" });
+      expect(Object.keys(whole.data[0])).toContain("clock_in_received_at");
+      const rows = await client.rpc("recent_completed_shifts", { zone: "UTC" }).select("id, day:date");
+      expect(rows).toMatchObject({ status: 200, error: null, data: [{ id: whole.data[0].id, day: "2026-03-01" }] });
+      expect(Object.keys((rows.data as Array<Record<string, unknown>>)[0]!)).toEqual(["id", "day"]);
+      const one = await client.rpc("worker_statistics", { zone: "UTC" }).select("shifts_done,late:late_count").maybeSingle();
+      expect(one).toMatchObject({ error: null, data: { shifts_done: 1, late: 0 } });
+      expect(Object.keys(one.data!)).toEqual(["shifts_done", "late"]);
     });
   });
 
@@ -260,6 +275,10 @@ describe.each(testEngines)("REST interface on the $name engine", (engine) => {
       { name: "unsupported method", method: "PUT", path: "/rest/v1/sites", body: "{}", status: 405 },
       { name: "unknown function", method: "POST", path: "/rest/v1/rpc/drop_everything", body: "{}", status: 404, code: "PGRST202" },
       { name: "unknown function argument", method: "POST", path: "/rest/v1/rpc/employer_pay_currency", body: '{"x":1}', status: 404, code: "PGRST202" },
+      { name: "RPC select of an embedded resource", method: "POST", path: "/rest/v1/rpc/recent_completed_shifts?select=id,sites(*)", body: '{"zone":"UTC"}', status: 400, code: "PGRST100" },
+      { name: "RPC select with a cast", method: "POST", path: "/rest/v1/rpc/worker_statistics?select=streak::text", body: '{"zone":"UTC"}', status: 400, code: "PGRST100" },
+      { name: "RPC select that names nothing", method: "POST", path: "/rest/v1/rpc/recent_completed_shifts?select=", body: '{"zone":"UTC"}', status: 400, code: "PGRST100" },
+      { name: "RPC select of an unknown column", method: "POST", path: "/rest/v1/rpc/recent_completed_shifts?select=id,secret", body: '{"zone":"UTC"}', status: 400, code: "42703" },
       { name: "trigger function as RPC", method: "POST", path: "/rest/v1/rpc/announce_shift_change", body: "{}", status: 404, code: "PGRST202" },
       { name: "another schema", path: "/rest/v1/sites", headers: async () => ({ "Accept-Profile": "auth" }), status: 406, code: "PGRST106" },
       { name: "no API key", path: "/rest/v1/sites", headers: async () => ({ apikey: "" }), status: 401 },

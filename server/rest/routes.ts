@@ -17,7 +17,7 @@ import {
   updateStatement,
   type Statement,
 } from "./buildSql";
-import { parsePrefer, parseRestQuery, type Preferences, type RestQuery } from "./parseQuery";
+import { parsePrefer, parseRestQuery, parseSelect, type Preferences, type RestQuery } from "./parseQuery";
 import { restError, restErrorBody, toRestError } from "./restErrors";
 import { loadSchemaCatalog, type SchemaCatalog, type TableInfo } from "./schemaCatalog";
 
@@ -163,11 +163,13 @@ export function createRestRoutes(deps: RestDeps): RouteHandler {
       if (body !== undefined && !isPlainObject(body)) throw restError(400, "PGRST102", "RPC arguments must be a JSON object");
       args = body ?? {};
     } else if (req.method === "GET" || req.method === "HEAD") {
-      args = Object.fromEntries(url.searchParams);
+      args = Object.fromEntries([...url.searchParams].filter(([name]) => name !== "select"));
     } else {
       throw restError(405, "PGRST117", `Unsupported HTTP method: ${req.method}`);
     }
-    const statement = rpcStatement(fn, args);
+    // The client's `.select(…)` on an RPC names the columns wanted of the rows it answers.
+    const selected = url.searchParams.get("select");
+    const statement = rpcStatement(fn, args, selected === null ? null : parseSelect(selected));
     const rows = await asRole(claims, async (tx) => (await tx.query<{ body: string }>(statement.sql, statement.params)).rows);
     if (fn.returnsVoid) return sendEmpty(res, 204);
     if (req.method === "HEAD") return sendEmpty(res, 200);

@@ -81,7 +81,7 @@ export async function loadFirstScreen(
       .order("date", { ascending: false })
       .order("clock_in", { ascending: false, nullsFirst: false }),
     client.from("shifts").select(SHIFT_COLUMNS).eq("status", "active").lt("date", windowFrom),
-    client.rpc("recent_completed_shifts", { zone, page_size: recentPageSize, page_offset: 0 }),
+    client.rpc("recent_completed_shifts", { zone, page_size: recentPageSize, page_offset: 0 }).select(SHIFT_COLUMNS),
   ]);
   const figures = figuresFrom(workerRead, statisticsRead);
   if (!figures.ok) return figures;

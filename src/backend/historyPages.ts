@@ -33,7 +33,7 @@ export async function loadRecentCompleted(
   pageSize: number,
   now: number,
 ): Promise<Outcome<Shift[]>> {
-  const read = await client.rpc("recent_completed_shifts", { zone, page_size: pageSize, page_offset: offset });
+  const read = await client.rpc("recent_completed_shifts", { zone, page_size: pageSize, page_offset: offset }).select(SHIFT_COLUMNS);
   if (read.error) return failFromError(read.error);
   return mapRows((read.data ?? []) as unknown as ShiftRow[], workerId, now);
 }
