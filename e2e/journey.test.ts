@@ -10,6 +10,8 @@ import { centreOf, touchDrag } from "./touch";
 const env = withStackAndBrowser({ checkinGuardSeconds: 0 });
 
 const harbor = demo.sites.harbor;
+/** Rows of recent activity's first page. */
+const RECENT_PAGE = 20;
 
 /** Maya's Harbor Depot shift that the journey clocks in and out of. */
 const todaysHarborShift = () => recentShifts(env.stack, demo.maya.email, harbor.qr);
@@ -142,15 +144,16 @@ describe("a worker day on the phone", () => {
 
       // Back home, the finished shift heads the recent activity and nothing is running any more.
       await page.getByRole("button", { name: "Home" }).click();
-      // Recent activity is a page of the newest: the finished shift heads it, and no row of the page is lost (the
-      // page grows by it only when the realtime change lands before the reload).
+      // Recent activity is a page of the newest: the finished shift heads it, and a full page keeps its length (its
+      // oldest row goes below "Show more"), the length a reload reads, whether the scan's answer or the realtime
+      // change of the shift lands first.
       const latest = recentRows.first();
       const today = new Intl.DateTimeFormat("en", { month: "short", day: "numeric", timeZone: phoneContext.timezoneId }).format(new Date());
       await latest.getByText(today, { exact: true }).waitFor();
       expect(await latest.getByText("Shift Completed").count()).toBe(1);
       expect(await latest.getByText(harbor.name, { exact: true }).count()).toBe(1);
       const completedAfter = await recentRows.count();
-      expect([completedBefore, completedBefore + 1]).toContain(completedAfter);
+      expect(completedAfter).toBe(Math.min(completedBefore + 1, RECENT_PAGE));
       expect(await active.getByRole("timer").count()).toBe(0);
       await expect.poll(async () => Number(await counterFigure(home, "Completed"))).toBe(completedCount + 1);
 

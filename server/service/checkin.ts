@@ -70,6 +70,31 @@ export interface ScanResult {
   message: string;
 }
 
+/** The punched shift: its row as the worker's REST read of `shifts` gives it, and when the database wrote it. */
+export interface WrittenShift {
+  row: Record<string, unknown>;
+  /** In the realtime feed's form (its commit_timestamp), so the app can tell which of the two is newer. */
+  changedAt: string;
+}
+
+export interface ScanAnswer {
+  result: ScanResult;
+  /** Null for a replay of a kept answer: the shift may have changed since. */
+  shift: WrittenShift | null;
+}
+
+/** The row and the write's time, as the punch statements return them. */
+const RETURNING_SHIFT = `returning row_to_json(s) as shift,
+  to_char(clock_timestamp() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as changed_at`;
+
+interface WrittenRow {
+  shift: Record<string, unknown> | string;
+  changed_at: string;
+}
+
+const writtenShift = (row: WrittenRow | undefined): WrittenShift | null =>
+  row ? { row: typeof row.shift === "string" ? JSON.parse(row.shift) : row.shift, changedAt: row.changed_at } : null;
+
 const maxPayloadLength = 2048;
 /**
  * The reading's accuracy widens the allowed distance, but by at most this much: otherwise a claimed
@@ -164,7 +189,12 @@ interface Statement {
 
 /** Records one scan of the signed-in account `authId`. Refusals are thrown as ServiceRefusal. */
 export async function recordScan(db: Database, authId: string, scan: ScanRequest, ctx: ScanContext): Promise<ScanResult> {
-  const outcome = await db.transaction(async (tx): Promise<KeptAnswer | ScanResult> => {
+  return (await answerScan(db, authId, scan, ctx)).result;
+}
+
+/** Records one scan as recordScan does, and answers the shift it punched beside the result. */
+export async function answerScan(db: Database, authId: string, scan: ScanRequest, ctx: ScanContext): Promise<ScanAnswer> {
+  const outcome = await db.transaction(async (tx): Promise<KeptAnswer | ScanAnswer> => {
     const worker = (
       await tx.query<{ id: string }>("select id from public.workers where auth_id = $1 for update", [authId])
     ).rows[0];
@@ -188,7 +218,7 @@ export async function recordScan(db: Database, authId: string, scan: ScanRequest
   });
   if ("status" in outcome) {
     if (outcome.status !== 200) throw new ServiceRefusal(outcome.status, outcome.answer.error ?? "Check-in failed");
-    return { type: outcome.answer.type as ScanResult["type"], message: outcome.answer.message ?? "" };
+    return { result: { type: outcome.answer.type as ScanResult["type"], message: outcome.answer.message ?? "" }, shift: null };
   }
   return outcome;
 }
@@ -207,7 +237,7 @@ async function decideAndKeep(
   scan: ScanRequest,
   ctx: ScanContext,
   facts: ScanFacts,
-): Promise<KeptAnswer | ScanResult> {
+): Promise<KeptAnswer | ScanAnswer> {
   let decided: Decided;
   try {
     decided = decideScan(scan, ctx, facts);
@@ -226,8 +256,8 @@ async function decideAndKeep(
     return refusal;
   }
   if (!scan.clientScanId) {
-    await tx.query(decided.write.sql, decided.write.params);
-    return withoutShift(decided);
+    const { rows } = await tx.query<WrittenRow>(decided.write.sql, decided.write.params);
+    return { result: withoutShift(decided), shift: writtenShift(rows[0]) };
   }
   // The punch and the answer kept for the scan's id in one statement.
   const kept = keptAnswerInsert(
@@ -244,8 +274,11 @@ async function decideAndKeep(
     },
     decided.write.params.length + 1,
   );
-  await tx.query(`with punched as (${decided.write.sql}) ${kept.sql}`, [...decided.write.params, ...kept.params]);
-  return withoutShift(decided);
+  const { rows } = await tx.query<WrittenRow>(
+    `with punched as (${decided.write.sql}), kept as (${kept.sql}) select shift, changed_at from punched`,
+    [...decided.write.params, ...kept.params],
+  );
+  return { result: withoutShift(decided), shift: writtenShift(rows[0]) };
 }
 
 const joinReasons = (reasons: readonly string[]): string | null => (reasons.length > 0 ? reasons.join(", ") : null);
@@ -348,7 +381,8 @@ function checkOut(shift: RunningShift, site: SiteRow, ctx: ScanContext, times: P
             needs_review = s.needs_review or $5::text is not null,
             review_reason = nullif(concat_ws(', ', s.review_reason, $5::text), '')
        from public.workers w
-      where s.id = $1::bigint and w.id = s.worker_id`,
+      where s.id = $1::bigint and w.id = s.worker_id
+      ${RETURNING_SHIFT}`,
     params: [shift.id, ctx.now.toISOString(), ctx.maxPaidHours, times.receivedAt.toISOString(), joinReasons(reviewReasons)],
   };
   return {
@@ -391,11 +425,12 @@ function checkIn(site: SiteRow, ctx: ScanContext, times: PunchTimes, planned: Pl
   }
   const reviewReasons = punchReviewReasons(times, "check_in");
   const write: Statement = {
-    sql: `update public.shifts
+    sql: `update public.shifts s
         set status = 'active', clock_in = $2::timestamptz, clock_in_received_at = $3::timestamptz,
             needs_review = needs_review or $4::text is not null,
             review_reason = nullif(concat_ws(', ', review_reason, $4::text), '')
-      where id = $1::bigint`,
+      where s.id = $1::bigint
+      ${RETURNING_SHIFT}`,
     params: [chosen.id, ctx.now.toISOString(), times.receivedAt.toISOString(), joinReasons(reviewReasons)],
   };
   return {

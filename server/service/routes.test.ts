@@ -116,7 +116,7 @@ describe.each(testEngines)("check-in service (guard 60 s) on the $name engine", 
     expect((await shiftOf(stack, "maya.okafor@zozuz.test", harbor.qr))[0].status).toBe("scheduled");
 
     const near = await post(stack, "/api/checkin", { qr_data: harbor.qr, latitude: harbor.latitude + 0.004, longitude: harbor.longitude, accuracy: 200 }, maya);
-    expect(near).toEqual({ status: 200, body: { type: "check-in", message: "Checked in at Harbor Depot" } });
+    expect(near).toMatchObject({ status: 200, body: { type: "check-in", message: "Checked in at Harbor Depot" } });
   });
 
   it("refuses a check-out within the guard after the check-in", async () => {
@@ -138,7 +138,7 @@ describe.each(testEngines)("check-in service (guard 60 s) on the $name engine", 
 
   it("checks out a shift running for two hours with its duration and earnings", async () => {
     const res = await post(stack, "/api/checkin", { qr_data: "ZOZUZ-SITE-NORTHYARD-02", latitude: 44.4501, longitude: 26.0802, accuracy: 5 }, leo);
-    expect(res).toEqual({ status: 200, body: { type: "check-out", message: "Checked out of North Yard after 2 h 0 min" } });
+    expect(res).toMatchObject({ status: 200, body: { type: "check-out", message: "Checked out of North Yard after 2 h 0 min" } });
     const [shift] = await shiftOf(stack, "leo.brandt@zozuz.test", "ZOZUZ-SITE-NORTHYARD-02");
     expect(shift).toMatchObject({ status: "completed", duration_minutes: 120 });
     const workedHours = (shift.clock_out!.getTime() - shift.clock_in!.getTime()) / 3_600_000;
@@ -151,7 +151,7 @@ describe.each(testEngines)("check-in service (guard 60 s) on the $name engine", 
         where worker_id = (select id from public.workers where email = 'maya.okafor@zozuz.test') and date = current_date`,
     );
     const results = await Promise.all(Array.from({ length: 50 }, () => post(stack, "/api/checkin", atHarbor, maya)));
-    expect(results.filter((r) => r.status === 200)).toEqual([{ status: 200, body: { type: "check-in", message: "Checked in at Harbor Depot" } }]);
+    expect(results.filter((r) => r.status === 200)).toMatchObject([{ status: 200, body: { type: "check-in", message: "Checked in at Harbor Depot" } }]);
     expect(new Set(results.filter((r) => r.status !== 200).map((r) => r.status))).toEqual(new Set([409]));
     expect((await shiftOf(stack, "maya.okafor@zozuz.test", harbor.qr)).map((s) => s.status)).toEqual(["active"]);
   });
@@ -166,13 +166,31 @@ describe("check-in then check-out (guard 0)", () => {
 
   it("starts and ends today's shift, then finds nothing more to do", async () => {
     const maya = await signIn(stack, "maya.okafor@zozuz.test");
-    expect((await post(stack, "/api/checkin", atHarbor, maya)).body).toEqual({ type: "check-in", message: "Checked in at Harbor Depot" });
+    const started = await post(stack, "/api/checkin", atHarbor, maya);
+    expect(started.body).toMatchObject({ type: "check-in", message: "Checked in at Harbor Depot", shift: { status: "active", clock_out: null } });
     const out = await post(stack, "/api/checkin", { qr_data: harbor.qr, latitude: harbor.latitude, longitude: harbor.longitude }, maya);
-    expect(out).toEqual({ status: 200, body: { type: "check-out", message: "Checked out of Harbor Depot after 0 min" } });
+    expect(out).toMatchObject({ status: 200, body: { type: "check-out", message: "Checked out of Harbor Depot after 0 min" } });
     expect(await shiftOf(stack, "maya.okafor@zozuz.test", harbor.qr)).toEqual([
       expect.objectContaining({ status: "completed", duration_minutes: 0, worker_earnings: "0.00" }),
     ]);
     expect((await post(stack, "/api/checkin", atHarbor, maya)).status).toBe(404);
+  });
+
+  it("answers a punch with the shift's row as the worker's REST read gives it and the time it was written; a replay without it", async () => {
+    const client = clientFor(stack.url, stack.anonKey);
+    await client.auth.signInWithPassword({ email: "leo.brandt@zozuz.test", password });
+    const token = (await client.auth.getSession()).data.session!.access_token;
+    const before = Date.now();
+    const scan = { qr_data: "ZOZUZ-SITE-NORTHYARD-02", latitude: 44.4501, longitude: 26.0802, client_scan_id: crypto.randomUUID() };
+    const out = await post(stack, "/api/checkin", scan, token);
+    expect(out.body).toMatchObject({ type: "check-out", shift: { status: "completed" } });
+    const row = out.body.shift as { id: number };
+    const read = await client.from("shifts").select("*").eq("id", row.id).single();
+    expect(out.body.shift).toEqual(read.data);
+    const written = Date.parse(out.body.shift_changed_at as string);
+    expect(written).toBeGreaterThanOrEqual(before - 1000);
+    expect(written).toBeLessThanOrEqual(Date.now() + 1000);
+    expect((await post(stack, "/api/checkin", scan, token)).body).toEqual({ type: "check-out", message: out.body.message });
   });
 });
 

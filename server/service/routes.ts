@@ -15,8 +15,8 @@ import {
   defaultLatePunchReviewMinutes,
   defaultMaxPaidHours,
   defaultOfflineScanMaxHours,
+  answerScan,
   parseScanRequest,
-  recordScan,
 } from "./checkin";
 import { ServiceRefusal } from "./failure";
 import { createRateLimiter } from "./rateLimit";
@@ -74,7 +74,7 @@ export function createServiceRoutes(deps: ServiceDeps): RouteHandler {
         return;
       }
       const scan = parseScanRequest(await readJsonBody(req, bodyLimitBytes));
-      const result = await recordScan(deps.db, claims.sub, scan, {
+      const { result, shift } = await answerScan(deps.db, claims.sub, scan, {
         now: now(),
         timeZone,
         guardSeconds,
@@ -84,7 +84,8 @@ export function createServiceRoutes(deps: ServiceDeps): RouteHandler {
         latePunchReviewMinutes,
       });
       deps.log(`[checkin] ${result.type} by ${claims.sub}`);
-      sendJson(res, 200, result);
+      // The punched row beside the answer lets the app merge it in place of reloading the worker's data.
+      sendJson(res, 200, shift ? { ...result, shift: shift.row, shift_changed_at: shift.changedAt } : result);
     },
     "/api/worker-login": async (req, res) => {
       const verdict = loginLimiter.take(req.socket.remoteAddress ?? "unknown");

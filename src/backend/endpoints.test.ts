@@ -33,6 +33,17 @@ describe("sendCheckIn", () => {
     expect(JSON.parse(String(sent[0].init.body))).toEqual({ qr_data: "ZOZUZ-SITE-HARBOR-01", latitude: 44.4, longitude: 26.1, accuracy: 12 });
   });
 
+  const row = { id: 7, worker_id: "w1", date: "2026-12-23", status: "active" };
+  it.each([
+    { name: "the punched row and its time", answer: { shift: row, shift_changed_at: "2026-12-23T08:00:00.120Z" }, want: { shift: row, shiftChangedAt: "2026-12-23T08:00:00.120Z" } },
+    { name: "no row (an older service, a replay)", answer: {}, want: {} },
+    { name: "no time without a row", answer: { shift: null, shift_changed_at: "2026-12-23T08:00:00.120Z" }, want: {} },
+    { name: "no row that is not an object", answer: { shift: [row] }, want: {} },
+  ])("reads from the answer $name", async ({ answer, want }) => {
+    const { fetchImpl } = answering(200, JSON.stringify({ type: "check-in", message: "Checked in", ...answer }));
+    expect(await sendCheckIn(signedIn, ORIGIN, "P", null, fetchImpl)).toEqual({ ok: true, value: { type: "check-in", message: "Checked in", ...want } });
+  });
+
   it("without a fix sends qr_data only", async () => {
     const { sent, fetchImpl } = answering(200, JSON.stringify({ type: "check-out", message: "Bye" }));
     await sendCheckIn(signedIn, ORIGIN, "  raw payload ", null, fetchImpl);

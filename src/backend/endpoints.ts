@@ -4,7 +4,7 @@
  */
 import { createBackendClient, type BackendClient } from "./client";
 import { fail, succeed, type Outcome } from "@/shared/outcome";
-import type { CheckInResult } from "@/shared/records";
+import type { CheckInResult, ShiftRow } from "@/shared/records";
 import type { PositionFix } from "@/shared/positionFix";
 
 type Fetch = typeof fetch;
@@ -94,8 +94,16 @@ export async function sendCheckIn(
     const cause: RefusalCause = { status: answer.value.status, retryAfterSeconds: Number(answer.value.retryAfter) || undefined };
     return fail(errorText(answer.value.body) ?? "Check-in failed", cause);
   }
-  const result = (answer.value.body ?? {}) as Partial<CheckInResult>;
-  return succeed({ type: result.type as CheckInResult["type"], message: result.message ?? "" });
+  return succeed(checkInResultOf(answer.value.body));
+}
+
+/** The service's answer to a recorded scan; the punched row and its time only when it sends them (an older service does not). */
+function checkInResultOf(body: unknown): CheckInResult {
+  const answer = (body ?? {}) as { type?: CheckInResult["type"]; message?: string; shift?: unknown; shift_changed_at?: unknown };
+  const result: CheckInResult = { type: answer.type as CheckInResult["type"], message: answer.message ?? "" };
+  if (answer.shift !== null && typeof answer.shift === "object" && !Array.isArray(answer.shift)) result.shift = answer.shift as ShiftRow;
+  if (result.shift && typeof answer.shift_changed_at === "string") result.shiftChangedAt = answer.shift_changed_at;
+  return result;
 }
 
 /** The e-mail of the account behind an e-mail or public worker ID; null when the service names none. */

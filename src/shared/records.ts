@@ -78,6 +78,11 @@ export interface Shift {
    * ("check-in") or its end ("check-out"). Never set on a loaded record.
    */
   pending?: "check-in" | "check-out";
+  /**
+   * The database's time of the change this record was merged from (a realtime change or a scan's answer);
+   * absent on a record a load read. A change of the row older than it is not applied over it.
+   */
+  changed_at?: string;
 }
 
 export type WorkerStatus = "on_shift" | "online" | "offline";
@@ -112,4 +117,8 @@ export interface AppNotification {
 export interface CheckInResult {
   type: "check-in" | "check-out";
   message: string;
+  /** The punched shift's row, when the service answers it: the session merges it in place of a reload. */
+  shift?: ShiftRow;
+  /** When the database wrote that row, in the form of the realtime feed's commit_timestamp. */
+  shiftChangedAt?: string;
 }

@@ -2,8 +2,8 @@
  * A scan from the scan screen. It goes to the service at once, unless the phone is offline, the account is
  * held without a session or older scans still wait: then it is kept in the account's outbox with its own
  * id and time (and, behind older scans, sent with them). A scan that gets no answer is kept too. The
- * service's answer goes back at once, not after the reload it causes; a refusal for too many scans a minute
- * is an answer like any refusal (the worker scans again).
+ * service's answer goes back at once; the shift it punched is merged into what is loaded. A refusal for too
+ * many scans a minute is an answer like any refusal (the worker scans again).
  */
 import type { CheckInOutbox, MonotonicReading, PendingScan } from "@/app/offline/checkinOutbox";
 import { platformReportsOffline } from "@/backend/networkFailure";
@@ -38,7 +38,8 @@ export interface CheckInDispatchDeps {
   now: () => number;
   /** The monotonic clock's reading now, with this run of the app. */
   monotonicReading(): MonotonicReading;
-  reload(): void;
+  /** Merges the punched shift of the answer and refreshes the figures, or reloads when the answer lacks it. */
+  applyRecorded(result: CheckInResult): void;
   onRecorded(result: CheckInResult): void;
 }
 
@@ -76,7 +77,7 @@ export function createCheckInDispatch(deps: CheckInDispatchDeps) {
 
     const result = await deps.send(scan);
     if (!result.ok) return deps.isUnreachable(result) ? keep() : result;
-    if (store.getState().accountId === accountId) deps.reload();
+    if (store.getState().accountId === accountId) deps.applyRecorded(result.value);
     deps.onRecorded(result.value);
     return result;
   };

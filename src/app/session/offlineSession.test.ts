@@ -158,7 +158,7 @@ describe("a scan that gets no answer", () => {
     await vi.waitFor(() => expect(second.controller.getState()).toMatchObject({ pendingScanCount: 0, offline: false }));
     await vi.waitFor(() => expect(second.controller.getState().activeShift).not.toBeNull());
     expect(await punchesOf(stack, workerId)).toEqual([{ status: "active", clock_in: scan!.scannedAt, clock_out: null }]);
-    expect(events).toEqual([{ type: "check-in", message: "Checked in at Outbox Yard" }]);
+    expect(events).toMatchObject([{ type: "check-in", message: "Checked in at Outbox Yard" }]);
   });
 
   it("whose answer was lost on the way is sent again and answered with the first result, never recorded twice", async () => {

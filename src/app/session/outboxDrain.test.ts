@@ -27,6 +27,7 @@ function drainOver(answer: (scan: PendingScan) => Outcome<CheckInResult>) {
   for (const id of ["a", "b"]) outbox.add(scan(id));
   const sent: string[] = [];
   const events: string[] = [];
+  const followUps: string[] = [];
   const timers: Array<{ ms: number; run: () => void; cleared: boolean }> = [];
   const drain = createOutboxDrain({
     outbox,
@@ -43,14 +44,33 @@ function drainOver(answer: (scan: PendingScan) => Outcome<CheckInResult>) {
     log: () => {},
     onRecorded: (result) => events.push(result.message),
     onQueuedScanRefused: (message) => events.push(`refused: ${message}`),
-    reload: () => {},
+    mergeRecorded: (result) => {
+      followUps.push(`merge ${result.message}`);
+      return result.shift !== undefined;
+    },
+    refreshFigures: () => followUps.push("refresh figures"),
+    reload: () => followUps.push("reload"),
     setTimer: (run, ms) => timers.push({ ms, run, cleared: false }) - 1,
     clearTimer: (index) => void (timers[index as number].cleared = true),
   });
   const waiting = () => outbox.list(ACCOUNT).map((entry) => entry.id);
   const set = () => timers.filter((timer) => !timer.cleared);
-  return { drain, outbox, store, sent, events, waiting, set, refusalNotices };
+  return { drain, outbox, store, sent, events, followUps, waiting, set, refusalNotices };
 }
+
+describe("what follows recorded waiting scans", () => {
+  const withShift = (pending: PendingScan): Outcome<CheckInResult> =>
+    succeed({ type: "check-in", message: `recorded ${pending.id}`, shift: { id: pending.id } as CheckInResult["shift"] });
+  it.each([
+    { name: "answers that carry their shifts: merged, the figures refreshed once", answer: withShift, want: ["merge recorded a", "merge recorded b", "refresh figures"] },
+    { name: "an answer without its shift: a reload", answer: (pending: PendingScan) => (pending.id === "a" ? withShift(pending) : recorded(pending.id)), want: ["merge recorded a", "merge recorded b", "reload"] },
+    { name: "nothing recorded: nothing", answer: () => limited(37), want: [] },
+  ])("$name", async ({ answer, want }) => {
+    const { drain, followUps } = drainOver(answer);
+    await drain.drain();
+    expect(followUps).toEqual(want);
+  });
+});
 
 describe("the service's rate limit on waiting scans", () => {
   it.each([

@@ -5,7 +5,9 @@
  *
  * Each answer settles its scan and becomes a notice on the device (recorded, naming the scan's punch, site
  * and time; or refused, naming why), except for the scan a screen is still waiting for (`drainFor`), whose
- * screen shows it. A recorded scan also raises the check-in event, with the notice's words when no screen waits.
+ * screen shows it. A recorded scan also raises the check-in event, with the notice's words when no screen waits,
+ * and the shift it punched is merged into what is loaded; the figures are refreshed once the drain ends, and
+ * the data reloaded instead when an answer did not carry its shift.
  *
  * The service's rate limit (429) is no verdict on a waiting scan: it stays, and until the service takes scans
  * again (its Retry-After) no drain sends; then one drain is run. The scan a screen waits for is answered with
@@ -47,7 +49,11 @@ export interface OutboxDrainDeps {
   onQueuedScanRefused?: (message: string) => void;
   /** Raised in place of `onRecorded` for a waiting scan recorded while no screen waited for it. */
   onQueuedScanRecorded?: (result: CheckInResult, text: string) => void;
-  /** A scan was recorded: the account's data is worth a reload. */
+  /** Merges the shift a recorded scan punched; false when the answer does not carry it. */
+  mergeRecorded(result: CheckInResult): boolean;
+  /** Scans were recorded and merged: their figures are read again. */
+  refreshFigures(): void;
+  /** A recorded scan could not be merged: the account's data is worth a reload. */
   reload(): void;
   /** The timers of the drain set for after a rate limit; the platform's when absent. */
   setTimer?: (run: () => void, ms: number) => unknown;
@@ -114,7 +120,7 @@ export function createOutboxDrain(deps: OutboxDrainDeps): OutboxDrain {
     }
   }
 
-  function settle(accountId: string, step: DrainStep) {
+  function settle(accountId: string, step: DrainStep, merged: boolean) {
     const waitedFor = awaited.has(step.scan.id);
     if (waitedFor) settled.set(step.scan.id, step);
     const refusal = step.settled === "refused" && !waitedFor ? step.message : null;
@@ -127,7 +133,8 @@ export function createOutboxDrain(deps: OutboxDrainDeps): OutboxDrain {
     }
     shownAs.delete(step.scan.id);
     if (notice) deps.refusalNotices.add(accountId, notice);
-    const answered = step.settled === "recorded" ? { scannedAt: step.scan.scannedAt, punch: step.result.type } : undefined;
+    // A merged answer is on the list already; another stays shown over the list until a load shows it.
+    const answered = step.settled === "recorded" && !merged ? { scannedAt: step.scan.scannedAt, punch: step.result.type } : undefined;
     store.dispatch({ type: "scan-settled", accountId, pendingScans: outbox.list(accountId), notice, answered });
     if (refusal === null) return;
     try {
@@ -138,7 +145,7 @@ export function createOutboxDrain(deps: OutboxDrainDeps): OutboxDrain {
   }
 
   /** One pass over the account's list; answers the last failure it met, if any. */
-  async function pass(accountId: string, onRecorded: () => void): Promise<{ cause?: unknown } | undefined> {
+  async function pass(accountId: string, onRecorded: (merged: boolean) => void): Promise<{ cause?: unknown } | undefined> {
     const last: { failure?: { cause?: unknown } } = {};
     rememberShownTargets();
     await drainOutbox({
@@ -153,20 +160,21 @@ export function createOutboxDrain(deps: OutboxDrainDeps): OutboxDrain {
       stillWanted: () => deps.isStarted() && isCurrent(accountId),
       refuses: (scan, failure) => awaited.has(scan.id) && rateLimitWait(failure) !== null,
       onStep: (step) => {
-        if (step.settled === "recorded") onRecorded();
-        settle(accountId, step);
+        const merged = step.settled === "recorded" && deps.mergeRecorded(step.result);
+        if (step.settled === "recorded") onRecorded(merged);
+        settle(accountId, step, merged);
       },
     });
     return last.failure;
   }
 
   async function drainAccount(accountId: string) {
-    let recorded = false;
+    const recorded = { merged: false, unmerged: false };
     let limitedFor: number | null = null;
     do {
       again = false;
       if (outbox.list(accountId).length === 0) break;
-      const failure = await pass(accountId, () => (recorded = true));
+      const failure = await pass(accountId, (merged) => (merged ? (recorded.merged = true) : (recorded.unmerged = true)));
       if (failure && deps.isUnreachable(failure)) {
         store.dispatch({ type: "connection-lost", accountId });
         break;
@@ -174,7 +182,9 @@ export function createOutboxDrain(deps: OutboxDrainDeps): OutboxDrain {
       limitedFor = failure ? rateLimitWait(failure) : null;
     } while (again && isCurrent(accountId) && limitedFor === null);
     if (limitedFor !== null && isCurrent(accountId) && deps.isStarted() && outbox.list(accountId).length > 0) retryIn(limitedFor);
-    if (recorded && isCurrent(accountId)) deps.reload();
+    if (!isCurrent(accountId)) return;
+    if (recorded.unmerged) deps.reload();
+    else if (recorded.merged) deps.refreshFigures();
   }
 
   function drain(): Promise<void> {

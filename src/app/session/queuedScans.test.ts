@@ -102,7 +102,7 @@ describe("scans in the phone's order", () => {
     const reply = await device.controller.dispatchCheckIn(SITE_QR, null);
 
     if (reachable) {
-      expect(reply).toEqual({ ok: true, value: { type: "check-in", message: "Checked in at Outbox Yard" } });
+      expect(reply).toMatchObject({ ok: true, value: { type: "check-in", message: "Checked in at Outbox Yard" } });
     } else {
       expect(reply).toMatchObject({ ok: true, value: { type: "saved", message: SAVED_ON_DEVICE_TEXT } });
       expect(device.controller.getState().pendingScans.map((scan) => scan.scannedAt)).toEqual(

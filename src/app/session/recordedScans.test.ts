@@ -54,7 +54,7 @@ it("a check-in and a check-out kept on the phone are each told as recorded, once
   link.set("up");
   await vi.waitFor(() => expect(told).toHaveLength(2), { timeout: 10_000 });
   expect(told).toEqual([
-    { result: { type: "check-in", message: "Checked in at Outbox Yard" }, text: `Check-in at Outbox Yard recorded, scanned at ${clockOf(checkIn.scannedAt)}. Checked in at Outbox Yard` },
+    { result: expect.objectContaining({ type: "check-in", message: "Checked in at Outbox Yard" }), text: `Check-in at Outbox Yard recorded, scanned at ${clockOf(checkIn.scannedAt)}. Checked in at Outbox Yard` },
     { result: expect.objectContaining({ type: "check-out" }), text: expect.stringMatching(new RegExp(`^Check-out at Outbox Yard recorded, scanned at ${clockOf(checkOut.scannedAt)}\\. Checked out of Outbox Yard`)) },
   ]);
   // The device was told once per scan: the recorded notice stands in for the plain check-in event.

@@ -4,6 +4,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { BackendClient, SessionStorage } from "@/backend/client";
 import { createPushDeviceStore } from "@/backend/pushDevices";
+import { serviceTimeZone } from "@/backend/serviceZone";
+import { loadWorkerFigures } from "@/backend/workerFigures";
 import type { PushDeviceStore } from "@/shared/pushDevices";
 import type { CheckInResult } from "@/shared/records";
 import { memoryStorage, stackClient } from "@/backend/testing/stackClient";
@@ -475,21 +477,43 @@ describe("session controller against the local stack", () => {
     expect(rows).toEqual([]);
   });
 
-  it("a check-in reloads and raises the event; a refused one does neither", async () => {
+  it("a recorded check-in and check-out merge their shift from the answer: no list read, the figures the database's", async () => {
     const events: CheckInResult[] = [];
-    const { controller, counting } = await signedIn(MAYA, { onCheckInEvent: (result) => events.push(result) });
+    const { client, controller, counting, statuses } = await signedIn(MAYA, { onCheckInEvent: (result) => events.push(result) });
+    await subscribed(statuses);
+    const before = controller.getState();
     counting.reset();
+    const atHarbor = { latitude: 44.4268, longitude: 26.1025, accuracy: 10 };
 
-    const refused = await controller.dispatchCheckIn("NOT-A-SITE", { latitude: 44.4268, longitude: 26.1025, accuracy: 10 });
+    const refused = await controller.dispatchCheckIn("NOT-A-SITE", atHarbor);
     expect(refused.ok).toBe(false);
-    expect(counting.loads()).toBe(0);
     expect(events).toHaveLength(0);
 
-    const accepted = await controller.dispatchCheckIn("ZOZUZ-SITE-HARBOR-01", { latitude: 44.4268, longitude: 26.1025, accuracy: 10 });
-    expect(accepted).toMatchObject({ ok: true, value: { type: "check-in" } });
-    // The answer comes back at once; the reload it starts follows.
-    await vi.waitFor(() => expect(controller.getState().activeShift).toMatchObject({ status: "active", location: "Harbor Depot" }));
-    expect(events).toEqual([accepted.ok && accepted.value]);
+    const checkIn = await controller.dispatchCheckIn("ZOZUZ-SITE-HARBOR-01", atHarbor);
+    expect(checkIn).toMatchObject({ ok: true, value: { type: "check-in" } });
+    const shiftId = String(checkIn.ok && (checkIn.value as CheckInResult).shift?.id);
+    // On the list as soon as the answer is back, before any read.
+    expect(controller.getState().activeShift).toMatchObject({ id: shiftId, status: "active", location: "Harbor Depot" });
+    expect(events).toEqual([checkIn.ok && checkIn.value]);
+    await vi.waitFor(() => expect(controller.getState().worker?.status).toBe("on_shift"));
+
+    // Past the check-out guard: the clock-in set back by the employer, a realtime change newer than the answer.
+    await stack.db.query("update public.shifts set clock_in = clock_in - interval '2 minutes' where id = $1", [shiftId]);
+    await vi.waitFor(() => expect(Date.parse(controller.getState().activeShift?.actual_start ?? "")).toBeLessThan(Date.now() - 100_000));
+    const checkOut = await controller.dispatchCheckIn("ZOZUZ-SITE-HARBOR-01", atHarbor);
+    expect(checkOut).toMatchObject({ ok: true, value: { type: "check-out" } });
+    expect(controller.getState().shifts.find((shift) => shift.id === shiftId)).toMatchObject({ status: "completed" });
+    expect(controller.getState().activeShift).toBeNull();
+    // The page of recent activity keeps its length, as a reload reads it, whichever of answer and realtime change comes first.
+    expect(controller.getState().recentCount).toBe(before.recentCount);
+
+    const figures = (state: { worker: unknown; totalEarnings: number; lateCount: number }) => ({ worker: state.worker, totalEarnings: state.totalEarnings, lateCount: state.lateCount });
+    const stored = await loadWorkerFigures(client, before.accountId!, serviceTimeZone(), Date.now());
+    expect(stored.ok && stored.value.worker.shifts_done).toBe(before.worker!.shifts_done + 1);
+    await vi.waitFor(() => expect(figures(controller.getState())).toEqual(stored.ok && figures(stored.value)));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(controller.getState().shifts.find((shift) => shift.id === shiftId)).toMatchObject({ status: "completed" });
+    expect(counting.shiftReads()).toBe(0);
   });
 
   it("a load hands out the new worker and the new shift list together", async () => {
@@ -504,6 +528,7 @@ describe("session controller against the local stack", () => {
     const result = await controller.dispatchCheckIn("ZOZUZ-SITE-NORTHYARD-02", { latitude: 44.4501, longitude: 26.0802, accuracy: 10 });
     expect(result).toMatchObject({ ok: true, value: { type: "check-out" } });
     await vi.waitFor(() => expect(controller.getState().activeShift).toBeNull());
+    await vi.waitFor(() => expect(controller.getState().worker?.status).not.toBe("on_shift"));
     await settled(controller);
     unsubscribe();
     // No moment shows the reloaded (off-shift) worker beside the previous list that still has the running shift.

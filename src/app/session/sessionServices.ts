@@ -15,7 +15,7 @@ import { createScanSender } from "./scanSending";
 import type { SessionControllerDeps } from "./sessionDeps";
 import { createSessionNotifications } from "./sessionNotifications";
 import type { SessionStore } from "./sessionStore";
-import { shiftChangeEvent } from "./shiftChanges";
+import { recordedShiftEvent, shiftChangeEvent } from "./shiftChanges";
 import { createShiftChannel } from "./shiftChannel";
 import type { SignInFollower } from "./signInFollower";
 import { createWorkerDataLoads } from "./workerDataLoads";
@@ -49,6 +49,13 @@ export function createSessionServices(context: SessionServiceContext) {
   const keepLastGood = () => copies.keepLastGood(store.getState());
   const hasAccount = () => store.getState().accountId !== null;
   const reload = () => void loads.request();
+  /** The shift a recorded scan punched, merged as a realtime change is; false when the answer lacks it. */
+  function mergeRecorded(result: CheckInResult): boolean {
+    const { accountId, worker } = store.getState();
+    const event = accountId && worker ? recordedShiftEvent(result, accountId, worker.id, now()) : null;
+    if (event) store.dispatch(event);
+    return event !== null;
+  }
   function onRecorded(result: CheckInResult) {
     try {
       context.onCheckInEvent?.(result);
@@ -88,6 +95,8 @@ export function createSessionServices(context: SessionServiceContext) {
     onRecorded,
     onQueuedScanRefused: context.onQueuedScanRefused,
     onQueuedScanRecorded: context.onQueuedScanRecorded,
+    mergeRecorded,
+    refreshFigures: () => channel.reportApplied(),
     reload,
     ...context.retryTimers,
   });
@@ -124,7 +133,7 @@ export function createSessionServices(context: SessionServiceContext) {
     makeScanId: context.makeScanId ?? (() => uuidV4()),
     now,
     monotonicReading: () => ({ run, ms: monotonicNow() }),
-    reload,
+    applyRecorded: (result) => (mergeRecorded(result) ? channel.reportApplied() : reload()),
     onRecorded,
   });
 

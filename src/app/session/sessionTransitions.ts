@@ -10,6 +10,7 @@
 import type { CachedWorkerData } from "@/app/offline/workerDataCache";
 import type { PendingScan } from "@/app/offline/checkinOutbox";
 import { withRefusalNotices } from "@/app/offline/scanRefusalNotices";
+import { RECENT_PAGE_SIZE } from "@/backend/firstLoad";
 import type { EarningsMonth } from "@/backend/historyReads";
 import { addScheduleNotification } from "@/backend/notifications";
 import { withoutShift, withShift, withShifts } from "./shiftMerge";
@@ -49,6 +50,8 @@ export interface SessionState {
   /** The earnings list's months read so far, newest first; null until a screen asks for them. */
   earningsMonths: EarningsMonth[] | null;
   earningsMonthsComplete: boolean;
+  /** Row changes merged while a load was on its way: that load may have read the list before them. */
+  changesDuringLoad: readonly ShiftChanged[];
 }
 
 const LOAD_FAILED_FALLBACK = "Failed communicating with the Vader AV database.";
@@ -62,6 +65,7 @@ const NO_HISTORY = {
   loadedMonths: [],
   earningsMonths: null,
   earningsMonthsComplete: false,
+  changesDuringLoad: [],
 } satisfies Partial<SessionState>;
 
 export const INITIAL_SESSION_STATE: SessionState = {
@@ -148,6 +152,43 @@ export type SessionEvent =
   /** The platform reported the connection gone, or (with `accountId`) that account's drain got no answer. */
   | { type: "connection-lost"; accountId?: string };
 
+type ShiftChanged = Extract<SessionEvent, { type: "shift-changed" }>;
+
+const instantOf = (iso: string | undefined) => (iso ? Date.parse(iso) : Number.NaN);
+const DAY_MS = 86_400_000;
+
+/**
+ * Whether a load that read the list before the change would hold its row had it read after: a row it brought,
+ * a running one, or one of its window (from the day before, whatever the shift's zone). A row beyond (an old
+ * month's) is left out of the list the load gave, as that load leaves it.
+ */
+function withinLoad(change: ShiftChanged, loaded: SessionState, windowFrom: string): boolean {
+  const { shift } = change;
+  if (!shift || shift.status === "active" || loaded.shifts.some((entry) => entry.id === shift.id)) return true;
+  return Date.parse(shift.scheduled_start) >= Date.parse(`${windowFrom}T00:00:00Z`) - DAY_MS;
+}
+
+/**
+ * One changed row merged into the list, unless the list holds the row from a newer change (a scan's answer and
+ * the realtime change of the same write come in either order). A shift that became completed heads recent
+ * activity and the page keeps its length, its oldest row going below "Show more", unless the page held every
+ * completed shift: so the count is the one a reload reads, whichever of the two lands first. A shift that left
+ * recent activity (deleted, reopened) goes from it.
+ */
+function withChangedShift(state: SessionState, event: ShiftChanged): SessionState {
+  const id = event.shift?.id ?? event.removedId;
+  const current = state.shifts.find((shift) => shift.id === id);
+  if (event.shift && instantOf(event.shift.changed_at) < instantOf(current?.changed_at)) return state;
+  const shifts = event.shift ? withShift(state.shifts, event.shift) : withoutShift(state.shifts, event.removedId ?? "");
+  if (shifts === state.shifts) return state;
+  const was = current?.status === "completed";
+  const is = event.shift?.status === "completed";
+  let { recentCount } = state;
+  if (is && !was && recentCount < RECENT_PAGE_SIZE) recentCount += 1;
+  if (was && !is) recentCount = Math.max(0, recentCount - 1);
+  return { ...state, shifts, recentCount, answeredScans: answersNotShownBy(shifts, state.answeredScans) };
+}
+
 /** The derived counts follow the lists they count. */
 function withDerived(previous: SessionState, next: SessionState): SessionState {
   if (next.shifts !== previous.shifts) next.activeShift = next.shifts.find((shift) => shift.status === "active") ?? null;
@@ -198,10 +239,10 @@ function transition(state: SessionState, event: SessionEvent): SessionState {
     case "signed-out":
       return { ...state, ...NO_HISTORY, worker: null, shifts: [], pendingScans: [], answeredScans: [], updatedAt: null };
     case "load-started":
-      return { ...state, loading: true, errorText: null };
-    case "load-finished":
+      return { ...state, loading: true, errorText: null, changesDuringLoad: [] };
+    case "load-finished": {
       // A full load replaces what later reads added: the screens ask for their months and pages again.
-      return {
+      const loaded: SessionState = {
         ...state,
         worker: event.worker,
         totalEarnings: event.totalEarnings,
@@ -217,9 +258,15 @@ function transition(state: SessionState, event: SessionEvent): SessionState {
         loadedMonths: [],
         earningsMonths: null,
         earningsMonthsComplete: false,
+        changesDuringLoad: [],
       };
+      // Changes merged while it ran are applied again over its list, which may have been read before them.
+      return state.changesDuringLoad
+        .filter((change) => change.workerId === event.worker.id && withinLoad(change, loaded, event.windowFrom))
+        .reduce(withChangedShift, loaded);
+    }
     case "load-failed":
-      return loadFailed(state, event);
+      return { ...loadFailed(state, event), changesDuringLoad: [] };
     case "notifications-loaded":
       if (event.accountId !== state.accountId) return state;
       return { ...state, notifications: withRefusalNotices(event.refusalNotices, event.list) };
@@ -229,13 +276,8 @@ function transition(state: SessionState, event: SessionEvent): SessionState {
       return { ...state, notifications: addScheduleNotification(state.notifications, event.row, event.at) };
     case "shift-changed": {
       if (event.accountId !== state.accountId || event.workerId !== state.worker?.id) return state;
-      const shifts = event.shift ? withShift(state.shifts, event.shift) : withoutShift(state.shifts, event.removedId ?? "");
-      if (shifts === state.shifts) return state;
-      // A shift that became completed joins recent activity; one that left it (deleted, reopened) goes.
-      const id = event.shift?.id ?? event.removedId;
-      const was = state.shifts.find((shift) => shift.id === id)?.status === "completed";
-      const is = event.shift?.status === "completed";
-      return { ...state, shifts, recentCount: Math.max(0, state.recentCount + Number(is) - Number(was)) };
+      const next = withChangedShift(state, event);
+      return next === state || !state.loading ? next : { ...next, changesDuringLoad: [...state.changesDuringLoad, event] };
     }
     case "figures-refreshed":
       if (event.accountId !== state.accountId || event.worker.id !== state.worker?.id) return state;

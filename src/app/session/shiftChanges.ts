@@ -1,10 +1,10 @@
 /**
- * A realtime row change read as a session event: the row mapped as a load maps it, or the id of a row that
- * left (deleted, or moved to another worker). A payload that does not carry a whole row cannot be applied;
- * the caller then reloads.
+ * A realtime row change, or a recorded scan's answer, read as a session event: the row mapped as a load maps
+ * it, with the database's time of the change, or the id of a row that left (deleted, or moved to another
+ * worker). A payload that does not carry a whole row cannot be applied; the caller then reloads.
  */
 import { toShift } from "@/backend/shifts";
-import type { ShiftRow } from "@/shared/records";
+import type { CheckInResult, ShiftRow } from "@/shared/records";
 import type { ShiftRowChange } from "./shiftChannel";
 import type { SessionEvent } from "./sessionTransitions";
 
@@ -36,8 +36,16 @@ export function shiftChangeEvent(
       duration_minutes: null,
       ...row,
     } as ShiftRow;
-    return { ...base, shift: toShift(whole, now) };
+    const shift = toShift(whole, now);
+    if (change.commit_timestamp) shift.changed_at = change.commit_timestamp;
+    return { ...base, shift };
   } catch {
     return null; // a stored date or time that is no real date-time: the reload reports it as a load does
   }
+}
+
+/** The shift a recorded scan punched, from the service's answer; null when the answer does not carry it. */
+export function recordedShiftEvent(result: CheckInResult, accountId: string, workerId: string, now: number) {
+  if (!result.shift) return null;
+  return shiftChangeEvent({ eventType: "UPDATE", new: result.shift, commit_timestamp: result.shiftChangedAt }, accountId, workerId, now);
 }

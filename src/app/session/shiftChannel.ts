@@ -16,6 +16,8 @@ export interface ShiftRowChange {
   eventType: string;
   new: Partial<ShiftRow>;
   old?: Partial<ShiftRow>;
+  /** When the database wrote the change. */
+  commit_timestamp?: string;
 }
 
 /** Realtime changes are folded: a refresh once they pause this long, at the latest this long after the first. */
@@ -46,6 +48,11 @@ export interface ShiftChannelDeps {
 export interface ShiftChannel {
   /** Opens, replaces or removes the channel to match `wantedKey`. */
   sync(): void;
+  /**
+   * A change merged from elsewhere (a recorded scan's answer): its figures are refreshed with the realtime
+   * changes, so the realtime change of the same write costs no second refresh.
+   */
+  reportApplied(): void;
   /** Drops a reload the coalescer holds (the account changed). */
   cancelPendingReload(): void;
 }
@@ -133,6 +140,9 @@ export function createShiftChannel(deps: ShiftChannelDeps): ShiftChannel {
       if (requested === wanted) return;
       requested = wanted;
       work = work.then(reconcile).catch((error) => log("[realtime] channel failed:", error));
+    },
+    reportApplied() {
+      if (deps.hasAccount()) changes.report();
     },
     cancelPendingReload() {
       reloadDue = false;
