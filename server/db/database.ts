@@ -16,8 +16,16 @@ export interface QueryResult<Row> {
   affectedRows: number;
 }
 
+export interface StatementOptions {
+  /**
+   * A statement of fixed text run again and again (every scan): the engine parses and plans it once per
+   * connection and then only binds and runs it. Never for text built per request.
+   */
+  prepare?: boolean;
+}
+
 export interface Queryable {
-  query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<Row>>;
+  query<Row = Record<string, unknown>>(sql: string, params?: unknown[], options?: StatementOptions): Promise<QueryResult<Row>>;
 }
 
 export interface ListenEvents {

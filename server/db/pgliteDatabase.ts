@@ -3,8 +3,9 @@
  * transaction goes through one queue because PGlite has a single connection.
  */
 import { AsyncLocalStorage } from "node:async_hooks";
-import { PGlite, type Transaction } from "@electric-sql/pglite";
-import type { Claims, Database, Queryable, QueryResult } from "./database";
+import { PGlite, type Results, type Transaction } from "@electric-sql/pglite";
+import type { Claims, Database, Queryable, QueryResult, StatementOptions } from "./database";
+import { createPreparedStatements } from "./pglitePrepared";
 import { holdsNoDatabase, initialiseInChildProcess } from "./pgliteFirstStart";
 import { enterRequestRole } from "./roles";
 import { createSerialQueue } from "./serialQueue";
@@ -17,12 +18,17 @@ import { createSerialQueue } from "./serialQueue";
  */
 const ENGINE_SETTINGS = ["shared_buffers=16MB"];
 
-function wrap(target: PGlite | Transaction): Queryable {
+type RunPrepared = (sql: string, params: unknown[]) => Promise<Results | undefined>;
+
+function wrap(target: PGlite | Transaction, runPrepared: RunPrepared): Queryable {
   return {
-    async query<Row>(sql: string, params: unknown[] = []): Promise<QueryResult<Row>> {
+    async query<Row>(sql: string, params: unknown[] = [], options?: StatementOptions): Promise<QueryResult<Row>> {
       // Without parameters use the simple protocol, which (like node-postgres) accepts a script.
-      const result =
-        params.length === 0 ? (await target.exec(sql)).at(-1) : await target.query<Row>(sql, params);
+      const result = options?.prepare
+        ? await runPrepared(sql, params)
+        : params.length === 0
+          ? (await target.exec(sql)).at(-1)
+          : await target.query<Row>(sql, params);
       return { rows: (result?.rows ?? []) as Row[], affectedRows: result?.affectedRows ?? 0 };
     },
   };
@@ -44,14 +50,17 @@ export async function openPgliteDatabase(dataDir?: string): Promise<Database> {
     }
     return queue(() => insideJob.run(true, job));
   };
-  const direct = wrap(pg);
+  const prepared = createPreparedStatements(pg);
+  // Outside a transaction a statement is written through to the files at once, as PGlite's query() does.
+  const direct = wrap(pg, (sql, params) => prepared.query(sql, params, { syncToFs: true }));
+  const inTransaction: RunPrepared = (sql, params) => prepared.query(sql, params, { syncToFs: false });
   let closed = false;
 
   const transaction = <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> =>
-    exclusive(() => pg.transaction((tx) => fn(wrap(tx))));
+    exclusive(() => pg.transaction((tx) => fn(wrap(tx, inTransaction))));
 
   return {
-    query: (sql, params) => exclusive(() => direct.query(sql, params)),
+    query: (sql, params, options) => exclusive(() => direct.query(sql, params, options)),
     transaction,
     asRole: <T>(claims: Claims, fn: (tx: Queryable) => Promise<T>) =>
       transaction(async (tx) => {

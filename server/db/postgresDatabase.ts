@@ -4,8 +4,9 @@
  * that connection is lost (the server restarted), it is opened again with back-off and every channel
  * is listened to anew.
  */
+import { createHash } from "node:crypto";
 import pg from "pg";
-import type { Claims, Database, ListenEvents, Queryable, QueryResult } from "./database";
+import type { Claims, Database, ListenEvents, Queryable, QueryResult, StatementOptions } from "./database";
 import { enterRequestRole } from "./roles";
 
 type Client = pg.Pool | pg.PoolClient | pg.Client;
@@ -21,10 +22,23 @@ const typeParsers = {
     oid === INT8_OID && format !== "binary" ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/** node-postgres keeps a named statement per connection; a name stands for exactly one text. */
+const statementNames = new Map<string, string>();
+function statementName(sql: string): string {
+  let name = statementNames.get(sql);
+  if (!name) {
+    name = `prepared_${createHash("sha256").update(sql).digest("hex").slice(0, 32)}`;
+    statementNames.set(sql, name);
+  }
+  return name;
+}
+
 function wrap(client: Client): Queryable {
   return {
-    async query<Row>(sql: string, params: unknown[] = []): Promise<QueryResult<Row>> {
-      const result = await client.query(sql, params);
+    async query<Row>(sql: string, params: unknown[] = [], options?: StatementOptions): Promise<QueryResult<Row>> {
+      const result = options?.prepare
+        ? await client.query({ name: statementName(sql), text: sql, values: params })
+        : await client.query(sql, params);
       return { rows: result.rows as Row[], affectedRows: result.rowCount ?? 0 };
     },
   };
@@ -110,7 +124,7 @@ export async function openPostgresDatabase(databaseUrl: string): Promise<Databas
   }
 
   return {
-    query: (sql, params) => wrap(pool).query(sql, params),
+    query: (sql, params, options) => wrap(pool).query(sql, params, options),
     transaction,
     asRole: <T>(claims: Claims, fn: (tx: Queryable) => Promise<T>) =>
       transaction(async (tx) => {

@@ -178,6 +178,9 @@ function parseDeviceScanFields(
   return parsed;
 }
 
+/** Every statement of a scan has one of a few fixed texts: each is planned once, not on every scan. */
+const prepared = { prepare: true };
+
 type Decided = ScanResult & { shiftId: string; reviewReasons: ReviewReason[]; write: Statement };
 
 type StoredAnswer = KeptAnswer & { reviewReason: string | null };
@@ -196,7 +199,7 @@ export async function recordScan(db: Database, authId: string, scan: ScanRequest
 export async function answerScan(db: Database, authId: string, scan: ScanRequest, ctx: ScanContext): Promise<ScanAnswer> {
   const outcome = await db.transaction(async (tx): Promise<KeptAnswer | ScanAnswer> => {
     const worker = (
-      await tx.query<{ id: string }>("select id from public.workers where auth_id = $1 for update", [authId])
+      await tx.query<{ id: string }>("select id from public.workers where auth_id = $1 for update", [authId], prepared)
     ).rows[0];
     if (!worker) throw new ServiceRefusal(403, "No worker profile found for this account");
     // The worker's row lock above orders every scan of this worker, replays of one id included, so the
@@ -251,12 +254,12 @@ async function decideAndKeep(
     const id = scan.clientScanId ?? (error.reviewReason ? randomUUID() : undefined);
     if (id) {
       const kept = keptAnswerInsert(authId, workerId, { ...scan, clientScanId: id }, ctx.now, { ...refusal, shiftId: null, punch: null }, 1);
-      await tx.query(kept.sql, kept.params);
+      await tx.query(kept.sql, kept.params, prepared);
     }
     return refusal;
   }
   if (!scan.clientScanId) {
-    const { rows } = await tx.query<WrittenRow>(decided.write.sql, decided.write.params);
+    const { rows } = await tx.query<WrittenRow>(decided.write.sql, decided.write.params, prepared);
     return { result: withoutShift(decided), shift: writtenShift(rows[0]) };
   }
   // The punch and the answer kept for the scan's id in one statement.
@@ -277,6 +280,7 @@ async function decideAndKeep(
   const { rows } = await tx.query<WrittenRow>(
     `with punched as (${decided.write.sql}), kept as (${kept.sql}) select shift, changed_at from punched`,
     [...decided.write.params, ...kept.params],
+    prepared,
   );
   return { result: withoutShift(decided), shift: writtenShift(rows[0]) };
 }

@@ -1,6 +1,7 @@
 /**
  * What one scan's decision reads, fetched in a single statement: a round trip costs more than the reads
- * themselves on the embedded engine, and a check-in used to make five of them. Runs inside the scan's
+ * themselves on the embedded engine, and a check-in used to make five of them. It is prepared, because
+ * planning its subqueries costs that engine several times what running them does. Runs inside the scan's
  * transaction after the worker's row lock, never before it: the lock may wait for another scan of the
  * same worker, and only a statement started after that scan committed sees what it wrote.
  *
@@ -135,7 +136,7 @@ export async function readScanFacts(tx: Queryable, query: ScanFactsQuery): Promi
     query.clientScanId,
     query.plannedFrom,
     query.plannedTo,
-  ]);
+  ], { prepare: true });
   const row = rows[0]!;
   return {
     kept: row.kept,
