@@ -1,5 +1,5 @@
 import { SignJWT } from "jose";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createApiKeys, createTokenService } from "./tokens";
 
 const SECRET = "tokens-test-secret-0123456789abcdefghijkl";
@@ -30,6 +30,33 @@ describe("token verification", () => {
     { name: "garbage", token: async () => "not.a.token" },
   ])("refuses a token with $name", async ({ token }) => {
     expect(await tokens.verify(await token())).toBeNull();
+  });
+
+  describe("a token accepted before", () => {
+    afterEach(() => vi.useRealTimers());
+
+    it("is refused from its expiry on, though its signature is not checked again", async () => {
+      vi.useFakeTimers({ toFake: ["Date"], now: new Date("2026-12-25T08:00:00Z") });
+      const service = createTokenService(SECRET);
+      const token = await service.sign({ role: "authenticated", sub: "7b4f3c1e-0000-4000-8000-000000000001" }, 60);
+      expect(await service.verify(token)).toMatchObject({ role: "authenticated" });
+      vi.setSystemTime(new Date("2026-12-25T08:00:59Z"));
+      expect(await service.verify(token)).toMatchObject({ role: "authenticated" });
+      vi.setSystemTime(new Date("2026-12-25T08:01:00Z"));
+      expect(await service.verify(token)).toBeNull();
+    });
+
+    it("does not let a changed signature or payload through, and hands each caller its own claims", async () => {
+      const token = await tokens.sign({ role: "authenticated", sub: "7b4f3c1e-0000-4000-8000-000000000001" }, 600);
+      const first = await tokens.verify(token);
+      first!.role = "service_role";
+      expect(await tokens.verify(token)).toMatchObject({ role: "authenticated" });
+      const [header, payload, signature] = token.split(".");
+      const flipped = `${signature!.slice(0, -2)}${signature!.endsWith("AA") ? "BB" : "AA"}`;
+      const forgedPayload = b64({ role: "service_role", exp: future() });
+      expect(await tokens.verify(`${header}.${payload}.${flipped}`)).toBeNull();
+      expect(await tokens.verify(`${header}.${forgedPayload}.${signature}`)).toBeNull();
+    });
   });
 
   it("makes long-lived API keys with issuer and project reference", async () => {
