@@ -14,11 +14,9 @@ export const PRODUCT_NAME = "Zozuz Voviza";
 // included; the aim is 150 (most of the rest is the sign-in screens' animations).
 export const FIRST_LOAD_BUDGET_KIB = 182;
 // Lazy modules a signed-out start fetches before the worker can sign in (a first run's onboarding
-// included), counted with the entry: the onboarding screen, the animations' features, the alert host, the service
-// worker's registration.
+// included), counted with the entry: the onboarding screen, the alert host, the service worker's registration.
 const LOADED_BEFORE_SIGN_IN = [
   "src/screens/signin/OnboardingScreen.tsx",
-  "src/ui/motionFeatures.ts",
   "src/ui/AlertHost.tsx",
   "virtual:pwa-register",
   "workbox-window.prod.es5.mjs",

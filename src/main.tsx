@@ -4,7 +4,6 @@
  * preferences and session are loaded from the device's storage first (the page's own splash shows meanwhile).
  */
 import { lazy, StrictMode, Suspense } from "react";
-import { LazyMotion } from "motion/react";
 import { createRoot } from "react-dom/client";
 import { createBackendClient } from "@/backend/client";
 import { setServiceTimeZone } from "@/backend/serviceZone";
@@ -18,10 +17,9 @@ import { ConfigurationError, readAppConfig } from "./app/config";
 import { applyPreloadedStylesheets } from "./app/preloadedStyles";
 import "./app/styles.css";
 
-// The in-app alert dialog (and the focus handling of overlays) arrives right after start-up, while the
-// splash is up: nothing can ask for an alert before the first screen.
+// The in-app alert host arrives right after start-up, while the splash is up: nothing can ask for an alert
+// before the first screen. The dialog itself (with the overlays' focus handling) comes with the first alert.
 const AlertHost = lazy(() => import("@/ui/AlertHost").then((module) => ({ default: module.AlertHost })));
-const loadMotionFeatures = () => import("@/ui/motionFeatures").then((module) => module.default);
 
 const root = createRoot(document.getElementById("root") as HTMLElement);
 
@@ -40,15 +38,13 @@ function start() {
   registerAppServiceWorker();
   root.render(
     <StrictMode>
-      <LazyMotion features={loadMotionFeatures}>
-        <GlobalizationProvider store={preferenceStore} backend={payCurrencyBackend} exchangeRateOrigin={config.exchangeRateOrigin}>
-          <AppShell client={client} config={config} store={preferenceStore} />
-          <SimulatedDeviceLayer />
-          <Suspense fallback={null}>
-            <AlertHost />
-          </Suspense>
-        </GlobalizationProvider>
-      </LazyMotion>
+      <GlobalizationProvider store={preferenceStore} backend={payCurrencyBackend} exchangeRateOrigin={config.exchangeRateOrigin}>
+        <AppShell client={client} config={config} store={preferenceStore} />
+        <SimulatedDeviceLayer />
+        <Suspense fallback={null}>
+          <AlertHost />
+        </Suspense>
+      </GlobalizationProvider>
     </StrictMode>,
   );
 }

@@ -1,9 +1,11 @@
-import { useEffect, useRef, useState, type FormEvent } from "react";
-import { AnimatePresence, m, useReducedMotion } from "motion/react";
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type FormEvent } from "react";
 import { Fingerprint, Radar, UserRound } from "lucide-react";
 import type { TranslationKey } from "@/globalization/catalogue/en";
 import { useGlobalization } from "@/globalization/useGlobalization";
+import { CollapsingMessage } from "@/screens/signin/CollapsingMessage";
 import { IconField } from "@/screens/signin/IconField";
+import { FADE_EASING, play, usePrefersReducedMotion } from "@/screens/signin/screenMotion";
+import { springOfBounce, springTransition } from "@/screens/signin/spring";
 import { SwipeToLogin, type SwipeHandle } from "@/screens/signin/SwipeToLogin";
 import {
   attemptSignIn,
@@ -22,7 +24,10 @@ export interface LoginScreenProps extends SignInCalls {
   onLoginSuccess(): void;
 }
 
-const introCurve = [0.16, 1, 0.3, 1] as const;
+const INTRO_EASING = "cubic-bezier(0.16, 1, 0.3, 1)";
+const CORNER_SPRING = { stiffness: 500, damping: 25 };
+const LOGO_SPRING = springOfBounce(0.5, 1);
+const CARD_SPRING = springOfBounce(0.3, 1.2);
 
 /** In pixels, so the top area's height can be animated (a vh-to-max() change would only jump). */
 function useViewportHeight(): number {
@@ -47,7 +52,9 @@ export function LoginScreen({ onLoginSuccess, lookupSignInEmail, passwordSignIn 
   const { t } = useGlobalization();
   const swipe = useRef<SwipeHandle>(null);
   const passwordField = useRef<HTMLInputElement>(null);
-  const still = useReducedMotion() ?? false;
+  const still = usePrefersReducedMotion();
+  const screen = useRef<HTMLElement>(null);
+  const liveDot = useRef<HTMLSpanElement>(null);
   const [identifier, setIdentifier] = useState("");
   const [password, setPassword] = useState("");
   const [error, setError] = useState<string | null>(null);
@@ -63,6 +70,17 @@ export function LoginScreen({ onLoginSuccess, lookupSignInEmail, passwordSignIn 
       clearTimeout(timer);
     };
   }, []);
+
+  // The screen fades in as it appears; the status dot pulses for as long as it is up.
+  useLayoutEffect(() => {
+    if (still) return;
+    const fadeIn = play(screen.current, [{ opacity: 0 }, { opacity: 1 }], { duration: 300, easing: FADE_EASING });
+    const pulse = play(liveDot.current, [{ opacity: 0.3 }, { opacity: 1 }, { opacity: 0.3 }], { duration: 2200, easing: "ease-in-out", iterations: Infinity });
+    return () => {
+      fadeIn?.cancel();
+      pulse?.cancel();
+    };
+  }, [still]);
 
   // Read the latest field values at commit time, not the ones of the render that made the callback.
   const fields = useLatestRef({ identifier, password });
@@ -93,80 +111,83 @@ export function LoginScreen({ onLoginSuccess, lookupSignInEmail, passwordSignIn 
   };
 
   const shown = !intro;
-  const timing = (delay: number, duration: number) => (still ? { duration: 0 } : { delay, duration });
+  // Each part eases in once the intro's pause is over; with reduced motion it simply stands there.
+  const fade = (delay: number, duration: number, properties = ["opacity"]) =>
+    still ? undefined : properties.map((property) => `${property} ${duration}s ease-in-out ${delay}s`).join(", ");
+  // The corner labels come in from their own edge: the start one from the left of a left-to-right page.
+  const cornerShift = (side: "start" | "end") => `${(side === "start") !== (dir === "rtl") ? -20 : 20}px`;
+  const corner = (side: "start" | "end"): CSSProperties => ({
+    opacity: shown ? 1 : 0,
+    translate: shown ? "0" : cornerShift(side),
+    transition: still ? undefined : `opacity 0.3s ${FADE_EASING}, ${springTransition(["translate"], CORNER_SPRING)}`,
+  });
 
   return (
-    <m.main
+    <main
+      ref={screen}
       dir={dir}
       className="flex min-h-dvh select-none flex-col overflow-x-hidden bg-base text-ink dark:bg-base-dark dark:text-ink-dark"
-      initial={still ? false : { opacity: 0 }}
-      animate={{ opacity: 1 }}
     >
-      <m.header
+      <header
         className="relative flex shrink-0 flex-col items-center justify-center px-6"
-        initial={{ height: viewportHeight }}
-        animate={{ height: shown ? Math.max(0.45 * viewportHeight, 180) : viewportHeight }}
-        transition={still ? { duration: 0 } : { delay: 0.2, duration: 1.2, ease: introCurve }}
+        style={{
+          height: shown ? Math.max(0.45 * viewportHeight, 180) : viewportHeight,
+          transition: still ? undefined : `height 1.2s ${INTRO_EASING} 0.2s`,
+        }}
       >
-        <m.div
+        <div
           className="absolute start-5 top-5 flex items-center gap-1.5 text-[11px] font-bold tracking-widest text-muted dark:text-muted-dark"
-          initial={{ opacity: 0, x: dir === "rtl" ? 20 : -20 }}
-          animate={shown ? { opacity: 1, x: 0 } : { opacity: 0, x: dir === "rtl" ? 20 : -20 }}
-          transition={still ? { duration: 0 } : undefined}
+          style={corner("start")}
         >
           <Radar aria-hidden="true" className="h-3.5 w-3.5" />
           ZUVIR ERA
-        </m.div>
-        <m.div
+        </div>
+        <div
           className="absolute end-5 top-5 flex items-center gap-1.5 text-[11px] font-bold tracking-widest text-muted dark:text-muted-dark"
-          initial={{ opacity: 0, x: dir === "rtl" ? -20 : 20 }}
-          animate={shown ? { opacity: 1, x: 0 } : { opacity: 0, x: dir === "rtl" ? -20 : 20 }}
-          transition={still ? { duration: 0 } : undefined}
+          style={corner("end")}
         >
-          <m.span
-            aria-hidden="true"
-            className="h-2 w-2 rounded-full bg-emerald-500"
-            animate={still ? undefined : { opacity: [0.3, 1, 0.3] }}
-            transition={{ duration: 2.2, repeat: Infinity }}
-          />
+          <span ref={liveDot} aria-hidden="true" className="h-2 w-2 rounded-full bg-emerald-500" />
           SYS LIVE
-        </m.div>
-        <m.img
+        </div>
+        <img
           src={logoSource}
           alt="Zozuz Logo"
           width={120}
           height={120}
           className="h-[120px] w-[120px]"
-          initial={{ opacity: 0, scale: 0.5, y: -20 }}
-          animate={shown ? { opacity: 1, scale: 1, y: 0 } : { opacity: 0, scale: 0.5, y: -20 }}
-          transition={still ? { duration: 0 } : { type: "spring", bounce: 0.5, delay: 0.2, duration: 1 }}
+          style={{
+            opacity: shown ? 1 : 0,
+            scale: shown ? "1" : "0.5",
+            translate: shown ? "0" : "0 -20px",
+            transition: still ? undefined : springTransition(["opacity", "scale", "translate"], LOGO_SPRING, 0.2),
+          }}
         />
-        <m.h1
+        <h1
           className="mt-3 font-display text-4xl font-bold lowercase tracking-tight"
-          initial={{ opacity: 0, y: 15 }}
-          animate={shown ? { opacity: 1, y: 0 } : { opacity: 0, y: 15 }}
-          transition={timing(0.4, 0.8)}
+          style={{ opacity: shown ? 1 : 0, translate: shown ? "0" : "0 15px", transition: fade(0.4, 0.8, ["opacity", "translate"]) }}
         >
           zozuz
-        </m.h1>
-        <m.p
+        </h1>
+        <p
           className="mt-1 text-xs font-semibold tracking-[0.5em] text-muted dark:text-muted-dark"
-          initial={{ opacity: 0 }}
-          animate={{ opacity: shown ? 1 : 0 }}
-          transition={timing(0.6, 0.8)}
+          style={{ opacity: shown ? 1 : 0, transition: fade(0.6, 0.8) }}
         >
           WORKER
-        </m.p>
-      </m.header>
+        </p>
+      </header>
 
-      <m.section
+      <section
         aria-labelledby="secure-access-title"
         inert={intro}
         className="mx-auto w-full max-w-md px-4 min-[360px]:px-5"
-        style={{ pointerEvents: shown ? "auto" : "none" }}
-        initial={{ opacity: 0, y: 50, scale: 0.95, filter: "blur(10px)" }}
-        animate={shown ? { opacity: 1, y: 0, scale: 1, filter: "blur(0px)" } : { opacity: 0, y: 50, scale: 0.95, filter: "blur(10px)" }}
-        transition={still ? { duration: 0 } : { type: "spring", bounce: 0.3, delay: 0.4, duration: 1.2 }}
+        style={{
+          pointerEvents: shown ? "auto" : "none",
+          opacity: shown ? 1 : 0,
+          translate: shown ? "0" : "0 50px",
+          scale: shown ? "1" : "0.95",
+          filter: shown ? "blur(0px)" : "blur(10px)",
+          transition: still ? undefined : springTransition(["opacity", "translate", "scale", "filter"], CARD_SPRING, 0.4),
+        }}
       >
         <div className="rounded-3xl border border-ink/5 bg-surface p-5 shadow-xl min-[360px]:p-6 shadow-ink/5 dark:border-white/10 dark:bg-surface-dark">
           <div className="mb-6 flex items-center gap-3">
@@ -202,21 +223,12 @@ export function LoginScreen({ onLoginSuccess, lookupSignInEmail, passwordSignIn 
               onEnter={() => passwordField.current?.form?.requestSubmit()}
             />
           </form>
-          <AnimatePresence initial={false}>
-            {error && (
-              <m.p
-                key="error"
-                role="alert"
-                className="overflow-hidden text-center text-sm font-bold text-alert dark:text-red-400"
-                initial={{ height: 0, opacity: 0, marginTop: 0 }}
-                animate={{ height: "auto", opacity: 1, marginTop: 12 }}
-                exit={{ height: 0, opacity: 0, marginTop: 0 }}
-                transition={still ? { duration: 0 } : undefined}
-              >
-                <bdi>{translatedMessage(error)}</bdi>
-              </m.p>
-            )}
-          </AnimatePresence>
+          <CollapsingMessage
+            message={error}
+            still={still}
+            className="overflow-hidden text-center text-sm font-bold text-alert dark:text-red-400"
+            render={(message) => <bdi>{translatedMessage(message)}</bdi>}
+          />
           <div className="mt-5">
             <SwipeToLogin
               handle={swipe}
@@ -230,12 +242,7 @@ export function LoginScreen({ onLoginSuccess, lookupSignInEmail, passwordSignIn 
             />
           </div>
         </div>
-        <m.footer
-          className="mt-6 flex justify-center gap-2 pb-8"
-          initial={{ opacity: 0 }}
-          animate={{ opacity: shown ? 1 : 0 }}
-          transition={timing(0.8, 1)}
-        >
+        <footer className="mt-6 flex justify-center gap-2 pb-8" style={{ opacity: shown ? 1 : 0, transition: fade(0.8, 1) }}>
           {["Field Ops", "Dispatch", "Command"].map((label) => (
             <button
               key={label}
@@ -245,8 +252,8 @@ export function LoginScreen({ onLoginSuccess, lookupSignInEmail, passwordSignIn 
               {label}
             </button>
           ))}
-        </m.footer>
-      </m.section>
-    </m.main>
+        </footer>
+      </section>
+    </main>
   );
 }

@@ -1,18 +1,40 @@
-import { useState } from "react";
-import { AnimatePresence, m, useReducedMotion } from "motion/react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ArrowLeft, ArrowRight } from "lucide-react";
 import { onboardingSlides } from "@/screens/signin/onboardingSlides";
+import { play, usePrefersReducedMotion } from "@/screens/signin/screenMotion";
+import { springEasing } from "@/screens/signin/spring";
+import { useLatestRef } from "@/ui/useLatestRef";
 import { useLayoutDirection } from "@/ui/useLayoutDirection";
 
 const SLIDE_SHIFT_PX = 40;
+const SLIDE_SPRING = { stiffness: 450, damping: 35 };
+const LEAVE_MS = 250;
+/** The slide's icon, title and text rise one after another. */
+const RISE_MS = 500;
+const RISE_STAGGER_MS = 100;
+
+/** A leaving slide goes from wherever its entrance had got to. */
+function leave(section: HTMLElement, towards: number): Animation | null {
+  if (typeof section.animate !== "function") return null;
+  const style = getComputedStyle(section);
+  const from = { opacity: style.opacity, translate: style.translate };
+  for (const entrance of section.getAnimations()) entrance.cancel();
+  return play(section, [from, { opacity: 0, translate: `${towards}px` }], { duration: LEAVE_MS, easing: "ease-in-out", fill: "forwards" });
+}
 
 /** Three fixed slides; the index lives only as long as the screen, so an interrupted run starts over. */
 export function OnboardingScreen({ onComplete }: { onComplete(): void }) {
   const dir = useLayoutDirection();
-  const still = useReducedMotion() ?? false;
+  const still = usePrefersReducedMotion();
+  // The slide asked for (the dots and the button follow it at once), and the one on screen, which is the
+  // old one until it has left.
   const [index, setIndex] = useState(0);
+  const [shownIndex, setShownIndex] = useState(0);
+  const latestIndex = useLatestRef(index);
+  const section = useRef<HTMLElement>(null);
+  const leaving = useRef(false);
   const last = index === onboardingSlides.length - 1;
-  const slide = onboardingSlides[index];
+  const slide = onboardingSlides[shownIndex];
   const Icon = slide.icon;
   // Leading side is the left in a left-to-right page and the right in a mirrored one.
   const leading = dir === "rtl" ? SLIDE_SHIFT_PX : -SLIDE_SHIFT_PX;
@@ -20,11 +42,39 @@ export function OnboardingScreen({ onComplete }: { onComplete(): void }) {
 
   const press = () => (last ? onComplete() : setIndex(index + 1));
 
-  const rise = (order: number) => ({
-    initial: still ? false : ({ opacity: 0, y: 20 } as const),
-    animate: { opacity: 1, y: 0 },
-    transition: { duration: still ? 0 : 0.5, ease: "easeOut" as const, delay: still ? 0 : order * 0.1 },
-  });
+  // The slide on screen comes in from the trailing side; presses while it leaves only move the target on.
+  useLayoutEffect(() => {
+    const element = section.current;
+    if (still || !element) return;
+    const { easing, durationMs } = springEasing(SLIDE_SPRING);
+    const entrances = [
+      play(element, [{ opacity: 0, translate: `${-leading}px` }, { opacity: 1, translate: "0" }], { duration: durationMs, easing }),
+      ...Array.from(element.children, (part, order) =>
+        play(part, [{ opacity: 0, translate: "0 20px" }, { opacity: 1, translate: "0" }], {
+          duration: RISE_MS,
+          easing: "ease-out",
+          delay: order * RISE_STAGGER_MS,
+          fill: "backwards",
+        }),
+      ),
+    ];
+    return () => entrances.forEach((entrance) => entrance?.cancel());
+  }, [shownIndex, still, leading]);
+
+  useEffect(() => {
+    const element = section.current;
+    if (index === shownIndex || leaving.current || !element) return;
+    const exit = still ? null : leave(element, leading);
+    if (!exit) {
+      setShownIndex(index);
+      return;
+    }
+    leaving.current = true;
+    exit.onfinish = () => {
+      leaving.current = false;
+      setShownIndex(latestIndex.current);
+    };
+  }, [index, shownIndex, still, leading, latestIndex]);
 
   return (
     <main
@@ -32,31 +82,22 @@ export function OnboardingScreen({ onComplete }: { onComplete(): void }) {
       className="flex h-dvh select-none flex-col items-center justify-between bg-base px-6 pb-10 pt-16 text-ink dark:bg-base-dark dark:text-ink-dark"
     >
       <div className="flex w-full max-w-sm flex-1 items-center justify-center overflow-hidden">
-        <AnimatePresence mode="wait" initial={true}>
-          <m.section
-            key={index}
-            data-slide={index}
-            aria-roledescription="slide"
-            aria-label={`${index + 1} of ${onboardingSlides.length}`}
-            className="flex flex-col items-center text-center"
-            initial={still ? false : { opacity: 0, x: -leading }}
-            animate={{ opacity: 1, x: 0, transition: still ? { duration: 0 } : { type: "spring", stiffness: 450, damping: 35 } }}
-            exit={still ? { opacity: 0, transition: { duration: 0 } } : { opacity: 0, x: leading, transition: { duration: 0.25, ease: "easeInOut" } }}
-          >
-            <m.div
-              {...rise(0)}
-              className="mb-8 flex h-28 w-28 items-center justify-center rounded-full bg-white shadow-xl shadow-primary/15"
-            >
-              <Icon aria-hidden="true" className="h-12 w-12 text-primary" strokeWidth={1.8} />
-            </m.div>
-            <m.h1 {...rise(1)} className="font-display text-3xl font-bold">
-              {slide.title}
-            </m.h1>
-            <m.p {...rise(2)} className="mt-4 text-base leading-relaxed text-muted dark:text-muted-dark">
-              <bdi>{slide.text}</bdi>
-            </m.p>
-          </m.section>
-        </AnimatePresence>
+        <section
+          key={shownIndex}
+          ref={section}
+          data-slide={shownIndex}
+          aria-roledescription="slide"
+          aria-label={`${shownIndex + 1} of ${onboardingSlides.length}`}
+          className="flex flex-col items-center text-center"
+        >
+          <div className="mb-8 flex h-28 w-28 items-center justify-center rounded-full bg-white shadow-xl shadow-primary/15">
+            <Icon aria-hidden="true" className="h-12 w-12 text-primary" strokeWidth={1.8} />
+          </div>
+          <h1 className="font-display text-3xl font-bold">{slide.title}</h1>
+          <p className="mt-4 text-base leading-relaxed text-muted dark:text-muted-dark">
+            <bdi>{slide.text}</bdi>
+          </p>
+        </section>
       </div>
       <div className="flex w-full max-w-sm flex-col items-center gap-8">
         <div className="flex items-center gap-2" aria-hidden="true">
@@ -72,15 +113,14 @@ export function OnboardingScreen({ onComplete }: { onComplete(): void }) {
             />
           ))}
         </div>
-        <m.button
+        <button
           type="button"
           onClick={press}
-          whileTap={{ scale: 0.97 }}
-          className="flex w-full items-center justify-center gap-2 rounded-2xl bg-primary py-4 text-base font-semibold text-white shadow-lg shadow-primary/25"
+          className="flex w-full items-center justify-center gap-2 rounded-2xl bg-primary py-4 text-base font-semibold text-white shadow-lg shadow-primary/25 transition-[scale] active:scale-[0.97] motion-reduce:transition-none"
         >
           {last ? "Enter Workspace" : "Next"}
           {!last && <Forward aria-hidden="true" data-arrow={dir === "rtl" ? "left" : "right"} className="h-5 w-5" />}
-        </m.button>
+        </button>
       </div>
     </main>
   );

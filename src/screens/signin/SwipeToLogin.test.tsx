@@ -1,21 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { MotionGlobalConfig } from "motion/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SwipeToLogin } from "@/screens/signin/SwipeToLogin";
-import { loadSpringEngine } from "@/screens/signin/springTo";
 
 // jsdom lays nothing out: the control's width and its size reports are ours to give.
 let width = 286;
 let reportResize: () => void = () => {};
 
-beforeAll(async () => {
-  MotionGlobalConfig.skipAnimations = true;
-  // The knob's spring engine is fetched on first use; fetched here, a busy machine cannot stretch a spring
-  // back past the short settle between two drags.
-  await loadSpringEngine();
-});
 beforeEach(() => {
   width = 286;
+  // With reduced motion the knob lands at once, so a busy machine cannot stretch a spring back past the
+  // short settle between two drags.
+  vi.stubGlobal("matchMedia", (query: string) => ({ matches: query === "(prefers-reduced-motion: reduce)", addEventListener() {}, removeEventListener() {} }));
   vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockImplementation(() => width);
   vi.stubGlobal(
     "ResizeObserver",

@@ -1,9 +1,9 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type Ref } from "react";
-import { m, useMotionValue, useReducedMotion, useTransform } from "motion/react";
 import { CircleCheck } from "lucide-react";
 import { fittedFontSize } from "@/ui/fitText";
 import { logoSource } from "@/ui/logoSource";
-import { loadSpringEngine, springTo } from "./springTo";
+import { play, usePrefersReducedMotion } from "./screenMotion";
+import { createSpringValue, springTransition, type Spring } from "./spring";
 import {
   INITIAL_WIDTH_PX,
   KNOB_INSET_PX,
@@ -22,7 +22,9 @@ import { useLatestRef } from "@/ui/useLatestRef";
 /** Pointer travel under this counts as a tap, not a drag. */
 const TAP_MOVE_PX = 4;
 
-const springBack = { type: "spring", stiffness: 420, damping: 32 } as const;
+const springBack: Spring = { stiffness: 420, damping: 32 };
+/** The knob grows a little under the finger. */
+const pressSpring: Spring = { stiffness: 550, damping: 30 };
 
 interface DragStart {
   pointerId: number;
@@ -47,6 +49,21 @@ export interface SwipeHandle {
   start(): void;
 }
 
+/** The parts that follow the knob's offset, drawn straight into their style at every frame of a drag or spring. */
+interface TrackParts {
+  fill: HTMLDivElement | null;
+  prompt: HTMLSpanElement | null;
+  welcome: HTMLSpanElement | null;
+  knob: HTMLDivElement | null;
+}
+
+function drawTrack(parts: TrackParts, offset: number, travel: number, finished: boolean): void {
+  if (parts.fill) parts.fill.style.width = `${fillWidth(offset, travel)}px`;
+  if (parts.prompt) parts.prompt.style.opacity = String(finished ? 0 : promptOpacity(offset, travel));
+  if (parts.welcome) parts.welcome.style.opacity = String(finished ? 1 : welcomeOpacity(offset, travel));
+  if (parts.knob) parts.knob.style.translate = `${offset}px`;
+}
+
 /** The room the knob takes at the track's end, plus a little air before the text. */
 const KNOB_ROOM_PX = KNOB_INSET_PX + KNOB_PX + 8;
 /** Bold capitals with 0.25 em tracking. */
@@ -65,13 +82,15 @@ export function SwipeToLogin({
   texts?: SwipeTexts;
   handle?: Ref<SwipeHandle>;
 }) {
-  const still = useReducedMotion() ?? false;
+  const still = usePrefersReducedMotion();
   const trackRef = useRef<HTMLDivElement>(null);
+  const parts = useRef<TrackParts>({ fill: null, prompt: null, welcome: null, knob: null });
+  const nod = useRef<HTMLSpanElement>(null);
   const [width, setWidth] = useState(INITIAL_WIDTH_PX);
   const travel = travelFor(width);
   const travelRef = useLatestRef(travel);
-  const offset = useMotionValue(0);
   const [finished, setFinished] = useState(false);
+  const [offset] = useState(() => createSpringValue(0));
   const [pressed, setPressed] = useState(false);
   const busy = useRef(false);
   const drag = useRef<DragStart | null>(null);
@@ -81,8 +100,9 @@ export function SwipeToLogin({
     alive.current = true;
     return () => {
       alive.current = false;
+      offset.stop();
     };
-  }, []);
+  }, [offset]);
 
   useLayoutEffect(() => {
     const track = trackRef.current;
@@ -99,32 +119,36 @@ export function SwipeToLogin({
     return () => observer.disconnect();
   }, []);
 
+  // Every value of the offset is drawn into the track; drawn before the first paint, so the track never
+  // shows without its parts in place.
+  useLayoutEffect(() => {
+    drawTrack(parts.current, offset.get(), travel, finished);
+    return offset.draw((value) => drawTrack(parts.current, value, travel, finished));
+  }, [offset, travel, finished]);
+
   // A new width moves the thresholds; keep a resting or finished knob where it belongs.
-  useEffect(() => {
-    if (busy.current) return;
-    offset.set(finished ? travel : clampOffset(offset.get(), travel));
+  useLayoutEffect(() => {
+    if (!busy.current) offset.set(finished ? travel : clampOffset(offset.get(), travel));
   }, [travel, finished, offset]);
 
-  const fill = useTransform(offset, (value) => fillWidth(value, travelRef.current));
-  const prompt = useTransform(offset, (value) => promptOpacity(value, travelRef.current));
-  const welcome = useTransform(offset, (value) => welcomeOpacity(value, travelRef.current));
+  // The check mark gives a little nod as it replaces the logo.
+  useLayoutEffect(() => {
+    if (!finished || still) return;
+    const easing = "ease-out";
+    const animation = play(nod.current, [0, 8, -5, 0].map((degrees) => ({ rotate: `${degrees}deg`, easing })), { duration: 350 });
+    return () => animation?.cancel();
+  }, [finished, still]);
 
-  const moveTo = (target: number, spring: { stiffness: number; damping: number }) =>
-    new Promise<void>((resolve) => {
-      if (still) {
-        offset.set(target);
-        resolve();
-        return;
-      }
-      void springTo(offset, target, spring).then(resolve, () => {
-        offset.set(target); // without the engine the knob still lands where it must
-        resolve();
-      });
-    });
+  const moveTo = (target: number, spring: Spring): Promise<void> => {
+    if (!still) return offset.springTo(target, spring);
+    offset.set(target);
+    return Promise.resolve();
+  };
 
   const commit = async () => {
     busy.current = true;
     await moveTo(OVERSHOOT * travelRef.current, { stiffness: 600, damping: 20 });
+    if (!alive.current) return; // the screen went while the knob ran out (its spring was stopped)
     const success = await onSuccess().catch(() => false);
     if (!alive.current) return;
     if (success) {
@@ -144,8 +168,6 @@ export function SwipeToLogin({
   useImperativeHandle(handle, () => ({ start: tap }));
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    // On its way while the knob is dragged; without it the knob still lands where it must (moveTo).
-    loadSpringEngine().catch(() => undefined);
     if (busy.current || finished || event.button > 0) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
     // A finger on a knob that is still springing back takes it over where it is.
@@ -207,50 +229,52 @@ export function SwipeToLogin({
       onKeyDown={onKeyDown}
       className="relative h-16 w-full touch-none select-none overflow-hidden rounded-full bg-ink/[0.07] @container dark:bg-white/10"
     >
-      <m.div aria-hidden="true" className="absolute inset-y-0 left-0 rounded-full bg-primary/80" style={{ width: fill }} />
-      <m.span
+      <div ref={(element) => void (parts.current.fill = element)} aria-hidden="true" className="absolute inset-y-0 left-0 rounded-full bg-primary/80" />
+      <span
+        ref={(element) => void (parts.current.prompt = element)}
         aria-hidden="true"
         className="pointer-events-none absolute inset-0 flex items-center justify-center text-center font-bold leading-tight tracking-[0.25em] text-ink dark:text-ink-dark"
         style={{
-          opacity: finished ? 0 : prompt,
           paddingLeft: KNOB_ROOM_PX,
           paddingRight: 12,
           fontSize: fittedFontSize(texts.prompt, 14, CAPS_EM_PER_CHARACTER, KNOB_ROOM_PX + 12, 11),
         }}
       >
         {texts.prompt}
-      </m.span>
-      <m.span
+      </span>
+      <span
+        ref={(element) => void (parts.current.welcome = element)}
         aria-hidden="true"
         className="pointer-events-none absolute inset-0 flex items-center justify-center text-center font-bold leading-tight tracking-[0.25em] text-white"
         style={{
-          opacity: finished ? 1 : welcome,
           paddingLeft: 12,
           paddingRight: KNOB_ROOM_PX,
           fontSize: fittedFontSize(texts.welcome, 14, CAPS_EM_PER_CHARACTER, KNOB_ROOM_PX + 12, 11),
         }}
       >
         {texts.welcome}
-      </m.span>
-      <m.div
+      </span>
+      <div
+        ref={(element) => void (parts.current.knob = element)}
         data-knob=""
         className="absolute flex items-center justify-center rounded-full bg-white shadow-lg"
-        style={{ x: offset, left: KNOB_INSET_PX, top: KNOB_INSET_PX, width: KNOB_PX, height: KNOB_PX }}
-        animate={{ scale: pressed ? 1.05 : 1 }}
+        style={{
+          left: KNOB_INSET_PX,
+          top: KNOB_INSET_PX,
+          width: KNOB_PX,
+          height: KNOB_PX,
+          scale: pressed ? "1.05" : "1",
+          transition: still ? undefined : springTransition(["scale"], pressSpring),
+        }}
       >
         {finished ? (
-          <m.span
-            className="flex"
-            initial={{ rotate: 0 }}
-            animate={still ? undefined : { rotate: [0, 8, -5, 0] }}
-            transition={{ duration: 0.35, ease: "easeOut" }}
-          >
+          <span ref={nod} className="flex">
             <CircleCheck aria-hidden="true" className="h-8 w-8 text-primary" />
-          </m.span>
+          </span>
         ) : (
           <img src={logoSource} alt={texts.knob} draggable={false} className="h-11 w-11" />
         )}
-      </m.div>
+      </div>
     </div>
   );
 }

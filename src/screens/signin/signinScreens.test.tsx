@@ -1,7 +1,6 @@
 import userEvent from "@testing-library/user-event";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { MotionGlobalConfig } from "motion/react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { fail, succeed } from "@/shared/outcome";
 import { createMemoryStore } from "@/shared/keyValueStore";
 import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
@@ -14,8 +13,11 @@ const wrap = (ui: React.ReactNode, language = "EN") => (
   <GlobalizationProvider store={createMemoryStore({ "zozuz.language": language })}>{ui}</GlobalizationProvider>
 );
 
-// jsdom paints no frames: let every animation land at once.
-beforeAll(() => void (MotionGlobalConfig.skipAnimations = true));
+// jsdom paints no frames: the screens run as with reduced motion, every move landing at once.
+beforeAll(() =>
+  vi.stubGlobal("matchMedia", (query: string) => ({ matches: query === "(prefers-reduced-motion: reduce)", addEventListener() {}, removeEventListener() {} })),
+);
+afterAll(() => vi.unstubAllGlobals());
 afterEach(() => vi.useRealTimers());
 
 describe("SplashScreen", () => {
