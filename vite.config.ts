@@ -10,9 +10,10 @@ import { preloadedStylesheet } from "./scripts/build/preloadedStylesheet";
 export const PRODUCT_NAME = "Zozuz Voviza";
 
 // What a signed-out phone loads before it can sign in, gzip: a production build over it fails (a local-stack
-// build carries the simulated device and is not measured). About 177.4 KiB now, a first run's onboarding
-// included; the aim is 150 (most of the rest is the sign-in screens' animations).
-export const FIRST_LOAD_BUDGET_KIB = 182;
+// build carries the simulated device and is not measured). At most 150 kB (146 KiB), a first run's onboarding
+// included; about 142 KiB now. The sign-in screens animate without the motion library, which comes with the
+// signed-in parts; most of the rest is React and the auth part of the backend client.
+export const FIRST_LOAD_BUDGET_KIB = 146;
 // Lazy modules a signed-out start fetches before the worker can sign in (a first run's onboarding
 // included), counted with the entry: the onboarding screen, the alert host, the service worker's registration.
 const LOADED_BEFORE_SIGN_IN = [
