@@ -5,7 +5,8 @@
  * - the sign-in follower sets the account; whenever one becomes known its data and notifications load;
  * - worker-data loads run through one queue (one running, one queued) and carry a generation, so a
  *   sign-out, a change of account or a newer load makes older results stale and they are dropped;
- * - the realtime channel on the worker's shift rows asks for reloads through a change coalescer;
+ * - the realtime channel on the worker's shift rows merges each change, and a recorded scan's answer its
+ *   shift, into what is loaded; the figures are refreshed through a change coalescer;
  * - scans that get no answer wait in the account's outbox and are sent, oldest first, after a load
  *   succeeds; the service answers a repeated scan id with its first result.
  *
