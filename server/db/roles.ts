@@ -3,11 +3,15 @@ import type { Claims, Queryable } from "./database";
 const requestRoles = new Set<Claims["role"]>(["anon", "authenticated", "service_role"]);
 
 /**
- * Switches the open transaction to the request's role and publishes its claims for auth.uid().
- * The role name cannot be a bound parameter, so it is checked against the fixed set first.
+ * Switches the open transaction to the request's role and publishes its claims for auth.uid(), both
+ * for the rest of the transaction only, in one prepared statement (a request's own statements follow it).
+ * The role is checked against the fixed set first, and the database checks it may be taken.
  */
 export async function enterRequestRole(tx: Queryable, claims: Claims): Promise<void> {
   if (!requestRoles.has(claims.role)) throw new Error(`unknown request role ${String(claims.role)}`);
-  await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
-  await tx.query(`set local role ${claims.role}`);
+  await tx.query(
+    "select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)",
+    [JSON.stringify(claims), claims.role],
+    { prepare: true },
+  );
 }
