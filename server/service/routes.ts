@@ -83,7 +83,6 @@ export function createServiceRoutes(deps: ServiceDeps): RouteHandler {
         offlineScanMaxHours,
         latePunchReviewMinutes,
       });
-      deps.log(`[checkin] ${result.type} by ${claims.sub}`);
       // The punched row beside the answer lets the app merge it in place of reloading the worker's data.
       sendJson(res, 200, shift ? { ...result, shift: shift.row, shift_changed_at: shift.changedAt } : result);
     },
