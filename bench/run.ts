@@ -18,7 +18,7 @@ import { loadWorkerData } from "../src/backend/workerData";
 import { openDatabase } from "../server/db/open";
 import { createFreshDatabase } from "../server/db/testDatabases";
 import { dateInZone } from "../server/service/zonedTime";
-import { signInToken, timeCheckIns, type ServerAddress } from "./checkIns";
+import { shiftsPerScanner, signInToken, timeCheckIns, type ServerAddress } from "./checkIns";
 import { boundedFirstLoad, changedShiftBytes, fullListLoad, signedIn, wireCounter } from "./loads";
 import { appLoadsSection } from "./appLoads";
 import { seedBench, type HistoryWorker } from "./seedBench";
@@ -146,7 +146,7 @@ async function benchEngine(engine: Engine) {
   const db = await openDatabase({ dataDir: prepared.databaseUrl ? undefined : prepared.dataDir, databaseUrl: prepared.databaseUrl });
   let seeded: Awaited<ReturnType<typeof seedBench>>;
   try {
-    seeded = await seedBench(db, histories, scanners, rounds);
+    seeded = await seedBench(db, histories, scanners, shiftsPerScanner(rounds));
   } finally {
     await db.close();
   }
@@ -195,19 +195,27 @@ async function benchEngine(engine: Engine) {
 
     const rate = (v: number) => v.toFixed(1);
     printTable(
-      `${scanners} workers scanning at once (${engine.name}; ${rounds} rounds each of check-in and check-out)`,
-      ["scan", "median per s", "min per s", "max per s"],
-      (["check-in", "check-out"] as const).map((type) => [
-        type,
-        rate(median(scans.perSecond[type])),
-        rate(Math.min(...scans.perSecond[type])),
-        rate(Math.max(...scans.perSecond[type])),
-      ]),
+      `${scanners} workers scanning at once (${engine.name}; ${rounds} rounds each of check-in and check-out, with and without each worker's app subscribed to its shifts)`,
+      ["pass", "scan", "median per s", "min per s", "max per s"],
+      scans.flatMap(({ pass, perSecond }) =>
+        (["check-in", "check-out"] as const).map((type) => [
+          pass,
+          type,
+          rate(median(perSecond[type])),
+          rate(Math.min(...perSecond[type])),
+          rate(Math.max(...perSecond[type])),
+        ]),
+      ),
     );
-    printTable("Updates", ["accepted", "expected", "refused", "lost", "doubled"], [
-      [String(scans.accepted), String(scans.expected), String(scans.refused), String(scans.lost), String(scans.doubled)],
-    ]);
-    if (scans.lost !== 0 || scans.doubled !== 0 || scans.accepted !== scans.expected) process.exitCode = 1;
+    printTable(
+      "Updates",
+      ["pass", "accepted", "expected", "refused", "lost", "doubled", "realtime changes received"],
+      scans.map((s) => [s.pass, String(s.accepted), String(s.expected), String(s.refused), String(s.lost), String(s.doubled), s.changesReceived === null ? "-" : String(s.changesReceived)]),
+    );
+    for (const s of scans) {
+      if (s.lost !== 0 || s.doubled !== 0 || s.accepted !== s.expected) process.exitCode = 1;
+      if (s.changesReceived !== null && s.changesReceived !== s.accepted) process.exitCode = 1;
+    }
   } finally {
     await server.stop();
     await prepared.cleanup();
