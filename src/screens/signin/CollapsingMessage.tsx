@@ -45,7 +45,10 @@ export function CollapsingMessage({
     if (first && open) return;
     const from = fresh ? closedLook : currentLook(element);
     const to: Keyframe = open ? { height: `${element.scrollHeight}px`, opacity: 1, marginTop: `${GAP_PX}px` } : closedLook;
-    running.current?.cancel();
+    if (running.current) {
+      running.current.onfinish = null;
+      running.current.cancel();
+    }
     running.current = still ? null : play(element, [from, to], { duration: OPEN_MS, easing: FADE_EASING, fill: open ? "none" : "forwards" });
     if (open) return;
     if (running.current) running.current.onfinish = () => setDrawn(null);

@@ -15,17 +15,44 @@ interface SpringState {
   velocity: number;
 }
 
-const STEP_S = 0.001;
-
-/** Advances the state by `seconds` towards `target` in 1 ms steps (semi-implicit Euler, stable at these stiffnesses). */
+/**
+ * The state `seconds` later, moving towards `target` from the given position and velocity: the damped
+ * oscillator's closed-form solution, so a long frame is as exact as a short one.
+ */
 export function stepSpring(state: SpringState, target: number, spring: Spring, seconds: number): SpringState {
-  let { position, velocity } = state;
-  for (let elapsed = 0; elapsed < seconds; elapsed += STEP_S) {
-    const step = Math.min(STEP_S, seconds - elapsed);
-    velocity += (-spring.stiffness * (position - target) - spring.damping * velocity) * step;
-    position += velocity * step;
+  const undamped = Math.sqrt(spring.stiffness);
+  const ratio = spring.damping / (2 * undamped);
+  const away = state.position - target;
+  const speed = state.velocity;
+  const t = seconds;
+  if (Math.abs(ratio - 1) < 1e-6) {
+    // critically damped: e^(-ω t) (a + b t)
+    const b = speed + undamped * away;
+    const decay = Math.exp(-undamped * t);
+    return { position: target + decay * (away + b * t), velocity: decay * (b - undamped * (away + b * t)) };
   }
-  return { position, velocity };
+  if (ratio < 1) {
+    const decayRate = ratio * undamped;
+    const damped = undamped * Math.sqrt(1 - ratio * ratio);
+    const b = (speed + decayRate * away) / damped;
+    const decay = Math.exp(-decayRate * t);
+    const cos = Math.cos(damped * t);
+    const sin = Math.sin(damped * t);
+    return {
+      position: target + decay * (away * cos + b * sin),
+      velocity: decay * ((damped * b - decayRate * away) * cos - (decayRate * b + damped * away) * sin),
+    };
+  }
+  // overdamped: the sum of two decays
+  const root = undamped * Math.sqrt(ratio * ratio - 1);
+  const fast = -ratio * undamped - root;
+  const slow = -ratio * undamped + root;
+  const fastPart = (speed - slow * away) / (fast - slow);
+  const slowPart = away - fastPart;
+  return {
+    position: target + fastPart * Math.exp(fast * t) + slowPart * Math.exp(slow * t),
+    velocity: fastPart * fast * Math.exp(fast * t) + slowPart * slow * Math.exp(slow * t),
+  };
 }
 
 /**
