@@ -75,7 +75,7 @@ export function LoginScreen({ onLoginSuccess, lookupSignInEmail, passwordSignIn 
   useLayoutEffect(() => {
     if (still) return;
     const fadeIn = play(screen.current, [{ opacity: 0 }, { opacity: 1 }], { duration: 300, easing: FADE_EASING });
-    const pulse = play(liveDot.current, [{ opacity: 0.3 }, { opacity: 1 }, { opacity: 0.3 }], { duration: 2200, easing: "ease-in-out", iterations: Infinity });
+    const pulse = play(liveDot.current, [{ opacity: 0.3 }, { opacity: 1 }, { opacity: 0.3 }], { duration: 2200, easing: "ease-out", iterations: Infinity });
     return () => {
       fadeIn?.cancel();
       pulse?.cancel();
@@ -111,9 +111,12 @@ export function LoginScreen({ onLoginSuccess, lookupSignInEmail, passwordSignIn 
   };
 
   const shown = !intro;
-  // Each part eases in once the intro's pause is over; with reduced motion it simply stands there.
+  // Each part eases in once the intro's pause is over (a fade decelerates, a shift eases both ways); with
+  // reduced motion it simply stands there.
   const fade = (delay: number, duration: number, properties = ["opacity"]) =>
-    still ? undefined : properties.map((property) => `${property} ${duration}s ease-in-out ${delay}s`).join(", ");
+    still
+      ? undefined
+      : properties.map((property) => `${property} ${duration}s ${property === "opacity" ? "ease-out" : "ease-in-out"} ${delay}s`).join(", ");
   // The corner labels come in from their own edge: the start one from the left of a left-to-right page.
   const cornerShift = (side: "start" | "end") => `${(side === "start") !== (dir === "rtl") ? -20 : 20}px`;
   const corner = (side: "start" | "end"): CSSProperties => ({

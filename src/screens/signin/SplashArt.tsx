@@ -27,7 +27,8 @@ export function SplashArt() {
     const brandIn = springEasing(BRAND_SPRING);
     const titleIn = springEasing(TITLE_SPRING);
     const animations = [
-      play(glow.current, [{ opacity: 0, scale: "0.8" }, { opacity: 1, scale: "1" }], { duration: 2000, easing: "ease-in-out" }),
+      play(glow.current, [{ opacity: 0 }, { opacity: 1 }], { duration: 2000, easing: "ease-out" }),
+      play(glow.current, [{ scale: "0.8" }, { scale: "1" }], { duration: 2000, easing: "ease-in-out" }),
       play(brand.current, [{ opacity: 0, translate: "0 20px", filter: "blur(10px)" }, { opacity: 1, translate: "0", filter: "blur(0px)" }], {
         duration: brandIn.durationMs,
         easing: brandIn.easing,
@@ -35,16 +36,12 @@ export function SplashArt() {
       play(logo.current, [{ scale: "1" }, { scale: "1.02" }, { scale: "1" }], { duration: 3000, easing: "ease-in-out", iterations: Infinity }),
       play(title.current, [{ opacity: 0 }, { opacity: 1 }], { duration: 300, easing: FADE_EASING, delay: 300, fill: "backwards" }),
       play(title.current, [{ translate: "0 10px" }, { translate: "0" }], { duration: titleIn.durationMs, easing: titleIn.easing, delay: 300, fill: "backwards" }),
-      play(tagline.current, [{ opacity: 0, letterSpacing: "0.1em" }, { opacity: 1, letterSpacing: "0.3em" }], {
-        duration: 1000,
-        easing: "ease-in-out",
-        delay: 700,
-        fill: "backwards",
-      }),
+      play(tagline.current, [{ opacity: 0 }, { opacity: 1 }], { duration: 1000, easing: "ease-out", delay: 700, fill: "backwards" }),
+      play(tagline.current, [{ letterSpacing: "0.1em" }, { letterSpacing: "0.3em" }], { duration: 1000, easing: "ease-in-out", delay: 700, fill: "backwards" }),
       play(fill.current, [{ scale: "0 1" }, { scale: "1 1" }], { duration: 2200, easing: "cubic-bezier(0.22, 1, 0.36, 1)" }),
       play(shine.current, [{ translate: "-3rem" }, { translate: "12rem" }], { duration: 1500, easing: "linear", iterations: Infinity }),
       // Fully legible until the pulse starts at 1 s; the splash is normally gone by then.
-      play(status.current, [{ opacity: 0.3 }, { opacity: 1 }, { opacity: 0.3 }], { duration: 1500, delay: 1000, easing: "ease-in-out", iterations: Infinity }),
+      play(status.current, [{ opacity: 0.3 }, { opacity: 1 }, { opacity: 0.3 }], { duration: 1500, delay: 1000, easing: "ease-out", iterations: Infinity }),
     ];
     return () => animations.forEach((animation) => animation?.cancel());
   }, [still]);
