@@ -48,7 +48,7 @@ describe.each(testEngines)("database on the $name engine", (engine) => {
     return rows[0]!;
   }
 
-  it("announces each shift change with the row before and after", async () => {
+  it("announces each shift change with the row after it, the key of an updated row and the whole deleted row", async () => {
     const payloads: Array<Record<string, unknown>> = [];
     const unlisten = await db.listen("realtime_changes", (payload) => payloads.push(JSON.parse(payload)));
     const worker = await addWorker(db);
@@ -63,9 +63,10 @@ describe.each(testEngines)("database on the $name engine", (engine) => {
     expect(payloads[0]).toMatchObject({ schema: "public", table: "shifts", commit_timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*Z$/) });
     expect(insert!.record).toMatchObject({ id: rows[0]!.id, worker_id: worker.id, date: "2026-04-01", start_time: "09:00:00", status: "scheduled" });
     expect(insert!.old_record).toBeNull();
-    expect([update!.old_record?.status, update!.record?.status]).toEqual(["scheduled", "active"]);
+    expect(update!.record).toMatchObject({ id: rows[0]!.id, worker_id: worker.id, status: "active" });
+    expect(update!.old_record).toEqual({ id: rows[0]!.id });
     expect(remove!.record).toBeNull();
-    expect(remove!.old_record).toMatchObject({ id: rows[0]!.id });
+    expect(remove!.old_record).toMatchObject({ id: rows[0]!.id, worker_id: worker.id, status: "active" });
   });
 
   it("runs a request under its role and claims, and rolls it back entirely when it fails", async () => {
