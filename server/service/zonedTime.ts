@@ -27,6 +27,7 @@ export function assertTimeZone(zone: string): void {
 
 /** YYYY-MM-DD of the day `instant` falls on in `zone`. */
 export function dateInZone(instant: Date, zone: string): string {
+  if (zone === "UTC") return instant.toISOString().slice(0, 10);
   const format = cached(dayFormats, zone, () =>
     new Intl.DateTimeFormat("en-CA", { timeZone: zone, year: "numeric", month: "2-digit", day: "2-digit" }),
   );
@@ -65,10 +66,24 @@ export function instantInZone(date: string, time: string, zone: string): Date {
 
 const DAY_MS = 86_400_000;
 
+/**
+ * Offsets already worked out, by zone and instant. A scan works out the planned start and end of each of
+ * the worker's plans through several offsets each, and the same plan times recur from scan to scan, while
+ * each reading of the platform's zone data costs more than the rest of the scan's rules.
+ */
+const knownOffsets = new Map<string, number>();
+const KNOWN_OFFSETS_MAX = 4096;
+
 function offsetAt(instant: Date, zone: string): number {
+  const key = `${zone} ${instant.getTime()}`;
+  const known = knownOffsets.get(key);
+  if (known !== undefined) return known;
   const p = zonedParts(instant, zone);
   const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-  return asUtc - Math.floor(instant.getTime() / 1000) * 1000;
+  const offset = asUtc - Math.floor(instant.getTime() / 1000) * 1000;
+  if (knownOffsets.size >= KNOWN_OFFSETS_MAX) knownOffsets.delete(knownOffsets.keys().next().value!);
+  knownOffsets.set(key, offset);
+  return offset;
 }
 
 function zonedParts(instant: Date, zone: string) {
