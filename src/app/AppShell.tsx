@@ -85,7 +85,9 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
   );
 
   const { formatMoney, currency } = useGlobalization();
-  // A check-out waiting on the phone has ended the shift for the worker: the ongoing notification stops.
+  // Scans still waiting on the phone show as the punches they will be, worked out once for every reader: the
+  // frame's screens and pill, and the ongoing notification (a waiting check-out has ended the shift for the
+  // worker, so the notification stops).
   const shown = useShownShifts(session);
   useOngoingShiftNotification({ worker: session.worker, activeShift: shown.activeShift, formatMoney, currency });
   const telemetry = useLocationTelemetry({ client, worker: session.worker, shifts: session.shifts, store });
@@ -127,6 +129,7 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
                   <MainFrame
                     {...frame}
                     session={session}
+                    shown={shown}
                     controller={controller}
                     darkMode={darkMode}
                     onToggleDarkMode={toggleDarkMode}

@@ -3,6 +3,7 @@ import { MotionGlobalConfig } from "motion/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { SessionController, SessionState } from "@/app/session/sessionController";
 import { INITIAL_SESSION_STATE } from "@/app/session/sessionTransitions";
+import { useShownShifts } from "@/app/session/useShownShifts";
 import type { AppNotification, Shift } from "@/shared/records";
 import { workerFixture } from "@/shared/testing/workerFixture";
 import { createBiometrics } from "@/device/biometrics/biometrics";
@@ -89,11 +90,13 @@ const quietSecurity: SecurityServices = {
 
 function Frame({ state, controller, store }: { state: SessionState; controller: SessionController; store: MainFrameStore }) {
   const frameState = useSyncExternalStore(store.subscribe, store.getState);
+  const shown = useShownShifts(state);
   return (
     <MainFrame
       frameState={frameState}
       frameActions={store}
       session={state}
+      shown={shown}
       controller={controller}
       darkMode={false}
       onToggleDarkMode={() => {}}

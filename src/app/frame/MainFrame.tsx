@@ -7,7 +7,7 @@ import { lazy, Suspense, useCallback, useEffect, useRef } from "react";
 import { AnimatePresence, MotionConfig, m, useReducedMotion } from "motion/react";
 import type { AppNotification, Shift } from "@/shared/records";
 import type { SessionController, SessionState } from "@/app/session/sessionController";
-import { useShownShifts } from "@/app/session/useShownShifts";
+import type { ShownShifts } from "@/app/session/shownShifts";
 import { ErrorView } from "@/app/ErrorView";
 import { ActionMenu } from "@/app/frame/ActionMenu";
 import { EarningsPill } from "@/app/frame/EarningsPill";
@@ -39,6 +39,8 @@ export type HomeServices = Pick<HomeScreenProps, "positionService" | "fetchImpl"
 
 export interface MainFrameProps extends MainFrameHandle {
   session: SessionState;
+  /** The session's shifts with its waiting scans applied (the shell works them out once for all readers). */
+  shown: ShownShifts;
   controller: SessionController;
   darkMode: boolean;
   onToggleDarkMode(): void;
@@ -64,10 +66,8 @@ const tabMotion = {
 const noPushBridge: PushSwitchBridge = { pushState: async () => false, setPushEnabled: async () => false };
 
 export function MainFrame(props: MainFrameProps) {
-  const { session, controller, frameState, frameActions, now = Date.now } = props;
+  const { session, shown, controller, frameState, frameActions, now = Date.now } = props;
   const { worker } = session;
-  // Scans still waiting on the phone show as the punches they will be: home, scan tab and pill read these.
-  const shown = useShownShifts(session);
   const dir = useLayoutDirection();
   const still = useReducedMotion() ?? false;
   const { formatMoney } = useGlobalization();
