@@ -5,40 +5,42 @@
  *    request to the last answer before the home shows its data), the app's longest task and all long
  *    tasks until then (PerformanceObserver "longtask");
  *  - one shift changed by the employer: the bytes the app then takes (the realtime message and its reads);
- *  - taps: home → schedule and the other tab switches, the month arrows, opening the shift sheet and the
- *    language picker, each by Event Timing (the interaction's duration) and by the paint of the new content
- *    (two animation frames after it is in the page, from the event's time stamp).
+ *  - home → schedule, the first tap after the load, at each history;
+ *  - the tap suite (bench/appTaps.ts: every tab switch, the month arrows, the shift sheet, the month jump
+ *    sheet and the profile's pickers) for the demo worker and the longest history, each tap by Event Timing
+ *    and by the paint of the new content, on a fresh page per run.
  * `npm run bench:app` runs it alone; `npm run bench` runs it as a section after the server's figures.
- * APP_LOADS_BEFORE=<dir of another build> measures that build beside this one in the same run.
+ * APP_LOADS_BEFORE=<dir of another build> measures that build beside this one in the same run, the tap
+ * runs of the two builds taking turns so that a busy machine weighs on both alike.
  */
 import { execFileSync } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser } from "playwright-core";
 import { build } from "vite";
-import { startStack, type Stack } from "../server/stack";
-import { BENCH_PASSWORD, seedBench } from "./seedBench";
+import { DEFAULT_DEMO_PASSWORD, startStack, type Stack } from "../server/stack";
+import { TAP_PROBES, tap, tapSuite, type TapResult } from "./appTaps";
+import { BENCH_PASSWORD, seedBench, type HistoryWorker } from "./seedBench";
 
 const CPU_SLOWDOWN = 4;
 const HISTORIES = (process.env.APP_LOADS_HISTORIES ?? "100,1000,10000").split(",").map(Number);
-/** Taps at this history (the longest), each this many times. */
+/** The tap suite's runs for the demo worker and the longest history. */
 const TAP_RUNS = Number(process.env.APP_LOADS_TAP_RUNS ?? 3);
 const EVENT_BUDGET_MS = 200;
-/** The grid shows another month once the middle cell's date changes. */
-const MONTH_SHOWN: [string, string] = ["[data-month-grid] [data-date]:nth-child(15)", "data-date"];
 const PAINT_BUDGET_MS = 300;
+const DEMO_WORKER = { email: "maya.okafor@zozuz.test", password: DEFAULT_DEMO_PASSWORD };
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim() || "/usr/bin/chromium";
 }
 
-async function storedSession(stack: Stack, email: string): Promise<string> {
+async function storedSession(stack: Stack, email: string, password = BENCH_PASSWORD): Promise<string> {
   const response = await fetch(`${stack.url}/auth/v1/token?grant_type=password`, {
     method: "POST",
     headers: { apikey: stack.anonKey, Authorization: `Bearer ${stack.anonKey}`, "Content-Type": "application/json" },
-    body: JSON.stringify({ email, password: BENCH_PASSWORD }),
+    body: JSON.stringify({ email, password }),
   });
   const session = (await response.json()) as Record<string, unknown>;
   if (!response.ok) throw new Error(`sign-in failed: ${JSON.stringify(session)}`);
@@ -48,37 +50,11 @@ async function storedSession(stack: Stack, email: string): Promise<string> {
   return JSON.stringify(session);
 }
 
-/** Plain strings for the page: tsx would wrap functions passed to the page in a helper the page lacks. */
-const PAGE_PROBES = `
+/** A plain string for the page: tsx would wrap functions passed to the page in a helper the page lacks. */
+const LONG_TASK_PROBE = `
   window.__longTasks = [];
   new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.__longTasks.push(entry.duration); })
     .observe({ type: "longtask", buffered: true });
-  window.__events = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.interactionId) window.__events.push({ name: entry.name, start: entry.startTime, duration: entry.duration, id: entry.interactionId });
-  }).observe({ type: "event", durationThreshold: 16, buffered: true });
-  // The paint of what a selector matches: two frames after it is first in the page.
-  window.__paintOf = (selector) => new Promise((resolve) => {
-    const painted = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
-    if (document.querySelector(selector)) return painted();
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector(selector)) return;
-      observer.disconnect();
-      painted();
-    });
-    observer.observe(document.documentElement, { childList: true, subtree: true, attributes: true });
-  });
-  // The paint of a change: two frames after the attribute of what a selector matches differs from now.
-  window.__paintOfChange = (selector, attribute) => new Promise((resolve) => {
-    const read = () => document.querySelector(selector)?.getAttribute(attribute) ?? null;
-    const before = read();
-    const observer = new MutationObserver(() => {
-      if (read() === before) return;
-      observer.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
-    });
-    observer.observe(document.documentElement, { childList: true, subtree: true, attributes: true });
-  });
 `;
 
 interface Wire {
@@ -95,7 +71,8 @@ async function phonePage(browser: Browser, stack: Stack, session: string) {
   await context.addInitScript(`
     localStorage.setItem("onboarding_completed", "true");
     localStorage.setItem(${JSON.stringify(sessionKey)}, ${JSON.stringify(session)});
-    ${PAGE_PROBES}
+    ${LONG_TASK_PROBE}
+    ${TAP_PROBES}
   `);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -146,32 +123,6 @@ async function networkQuiet(wire: Wire, quietMs = 1500, timeoutMs = 60_000) {
   throw new Error("the network never went quiet");
 }
 
-interface TapResult {
-  name: string;
-  eventMs: number;
-  paintMs: number;
-}
-
-/**
- * One tap: the longest Event Timing entry of its interaction and the paint of `shown` after it (a selector
- * that matches once the new content is in, or [selector, attribute] whose value the tap changes).
- */
-async function tap(page: Page, name: string, target: string, shown: string | [string, string]): Promise<TapResult> {
-  const probe = typeof shown === "string" ? `window.__paintOf(${JSON.stringify(shown)})` : `window.__paintOfChange(${JSON.stringify(shown[0])}, ${JSON.stringify(shown[1])})`;
-  // Ends with a plain value: an expression ending in the promise would wait for the paint before the tap.
-  await page.evaluate(`window.__events = []; window.__painted = ${probe}; 0`);
-  const before = (await page.evaluate("performance.now()")) as number;
-  await page.locator(target).first().click({ timeout: 180_000 });
-  const painted = (await page.evaluate("Promise.race([window.__painted, new Promise((resolve) => setTimeout(() => resolve(NaN), 15000))])")) as number;
-  if (Number.isNaN(painted)) console.error(`  (${name}: the new content was not seen within 15 s)`);
-  // Event Timing reports once the interaction's frame is drawn; give the observer a moment.
-  await page.waitForFunction("window.__events.length > 0", null, { timeout: 5000 }).catch(() => undefined);
-  const events = (await page.evaluate("window.__events")) as Array<{ start: number; duration: number }>;
-  const own = events.filter((entry) => entry.start >= before);
-  const start = own.length ? Math.min(...own.map((entry) => entry.start)) : before;
-  return { name, eventMs: own.length ? Math.max(...own.map((entry) => entry.duration)) : 0, paintMs: painted - start };
-}
-
 interface LoadResult {
   shifts: number;
   restBytes: number;
@@ -181,7 +132,6 @@ interface LoadResult {
   changeRestBytes: number;
   changeSocketBytes: number;
   homeToSchedule: TapResult;
-  taps: TapResult[];
 }
 
 async function changeOneShift(stack: Stack, email: string) {
@@ -193,14 +143,19 @@ async function changeOneShift(stack: Stack, email: string) {
   await stack.db.query("update public.shifts set worker_earnings = worker_earnings + 1 where id = $1", [rows[0]!.id]);
 }
 
-async function measure(browser: Browser, stack: Stack, email: string, shifts: number, withTaps: boolean): Promise<LoadResult> {
-  const session = await storedSession(stack, email);
-  const { context, page, wire } = await phonePage(browser, stack, session);
+/** A phone page signed in as the worker, showing the home with its first load done. */
+async function openHome(browser: Browser, stack: Stack, email: string, password?: string) {
+  const opened = await phonePage(browser, stack, await storedSession(stack, email, password));
+  await opened.page.goto(stack.url);
+  await opened.page.locator("#home-greeting").waitFor({ timeout: 60_000 });
+  await opened.page.locator('[data-screen="home"]').waitFor({ timeout: 60_000 });
+  await networkQuiet(opened.wire);
+  return opened;
+}
+
+async function measureLoad(browser: Browser, stack: Stack, email: string, shifts: number): Promise<LoadResult> {
+  const { context, page, wire } = await openHome(browser, stack, email);
   try {
-    await page.goto(stack.url);
-    await page.locator("#home-greeting").waitFor({ timeout: 60_000 });
-    await page.locator('[data-screen="home"]').waitFor({ timeout: 60_000 });
-    await networkQuiet(wire);
     const restBytes = wire.restBytes;
     const loadMs = (wire.lastAnswerAt ?? 0) - (wire.firstRequestAt ?? 0);
     const longTasks = (await page.evaluate("window.__longTasks")) as number[];
@@ -215,19 +170,6 @@ async function measure(browser: Browser, stack: Stack, email: string, shifts: nu
     const changeSocketBytes = wire.socketBytes;
 
     const homeToSchedule = await tap(page, "home → schedule", 'button[data-tab="schedule"]', '[data-screen="schedule"]');
-    const taps: TapResult[] = [homeToSchedule];
-    if (withTaps) {
-      for (let run = 0; run < TAP_RUNS; run++) {
-        taps.push(await tap(page, "previous month", 'button[aria-label="Previous month"]', MONTH_SHOWN));
-        taps.push(await tap(page, "next month", 'button[aria-label="Next month"]', MONTH_SHOWN));
-        taps.push(await tap(page, "schedule → profile", 'button[data-tab="profile"]', '[data-screen="profile"]'));
-        taps.push(await tap(page, "profile → home", 'button[data-tab="home"]', '[data-screen="home"]'));
-        taps.push(await tap(page, "home → schedule", 'button[data-tab="schedule"]', '[data-screen="schedule"]'));
-        taps.push(await tap(page, "open shift sheet", '[data-screen="schedule"] ul > li > button', '[role="dialog"]'));
-        await page.keyboard.press("Escape");
-        await page.locator('[role="dialog"]').waitFor({ state: "detached", timeout: 10_000 });
-      }
-    }
     return {
       shifts,
       restBytes,
@@ -237,8 +179,16 @@ async function measure(browser: Browser, stack: Stack, email: string, shifts: nu
       changeRestBytes,
       changeSocketBytes,
       homeToSchedule,
-      taps,
     };
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureTaps(browser: Browser, stack: Stack, email: string, password?: string): Promise<TapResult[]> {
+  const { context, page } = await openHome(browser, stack, email, password);
+  try {
+    return await tapSuite(page);
   } finally {
     await context.close();
   }
@@ -257,25 +207,92 @@ function table(rows: string[][]) {
   for (const row of rows) console.log(`  ${row.map((cell, column) => cell.padEnd(widths[column]!)).join("  ")}`);
 }
 
-async function runBuild(label: string, appDir: string, browser: Browser) {
-  const stack = await startStack({ port: 0, host: "127.0.0.1", seed: "none", appDir, log: () => {} });
-  try {
-    const { histWorkers } = await seedBench(stack.db, HISTORIES, 0, 0);
-    const results: LoadResult[] = [];
-    for (const worker of histWorkers) {
-      const longest = worker.shifts === Math.max(...HISTORIES);
-      await measure(browser, stack, worker.email, worker.shifts, false); // warm-up: the server's first reads
-      results.push(await measure(browser, stack, worker.email, worker.shifts, longest));
+/** One build served twice: the demo data (the demo worker) and the benchmark's histories. */
+interface Served {
+  label: string;
+  demo: Stack;
+  histories: Stack;
+  histWorkers: HistoryWorker[];
+  loads: LoadResult[];
+  /** The tap runs, by whose they are ("demo worker", "10,000 shifts"). */
+  taps: Map<string, TapResult[]>;
+}
+
+async function serve(label: string, appDir: string): Promise<Served> {
+  const demo = await startStack({ port: 0, host: "127.0.0.1", seed: "demo", appDir, log: () => {} });
+  const histories = await startStack({ port: 0, host: "127.0.0.1", seed: "none", appDir, log: () => {} });
+  const { histWorkers } = await seedBench(histories.db, HISTORIES, 0, 0);
+  return { label, demo, histories, histWorkers, loads: [], taps: new Map() };
+}
+
+async function measureBuilds(builds: Served[], browser: Browser) {
+  for (const build of builds) {
+    for (const worker of build.histWorkers) {
+      await measureLoad(browser, build.histories, worker.email, worker.shifts); // warm-up: the server's first reads
+      build.loads.push(await measureLoad(browser, build.histories, worker.email, worker.shifts));
     }
-    return { label, results };
-  } finally {
-    await stack.stop();
+  }
+  const longest = Math.max(...HISTORIES);
+  const tappers = [
+    { whose: "demo worker", stack: (build: Served) => build.demo, email: DEMO_WORKER.email, password: DEMO_WORKER.password },
+    { whose: `${longest.toLocaleString("en")} shifts`, stack: (build: Served) => build.histories, email: `history.${longest}@zozuz.test`, password: undefined },
+  ];
+  for (let run = 0; run < TAP_RUNS; run++) {
+    for (const build of builds) {
+      for (const tapper of tappers) {
+        const taps = await measureTaps(browser, tapper.stack(build), tapper.email, tapper.password);
+        build.taps.set(tapper.whose, [...(build.taps.get(tapper.whose) ?? []), ...taps]);
+      }
+    }
+  }
+}
+
+function printLoads(builds: Served[]) {
+  console.log(`\nthe app's loads at a 390×844 phone window, CPU ×${CPU_SLOWDOWN}`);
+  const rows = [["shifts", "build", "first load", "load time", "longest task", "long tasks", "one change (REST + socket)", "home → schedule (event / paint)"]];
+  for (const { label, loads } of builds) {
+    for (const r of loads) {
+      rows.push([
+        r.shifts.toLocaleString("en"),
+        label,
+        kb(r.restBytes),
+        ms(r.loadMs),
+        ms(r.longestTaskMs),
+        ms(r.longTasksMs),
+        `${kb(r.changeRestBytes)} + ${kb(r.changeSocketBytes)}`,
+        `${ms(r.homeToSchedule.eventMs)} / ${ms(r.homeToSchedule.paintMs)}`,
+      ]);
+    }
+  }
+  table(rows);
+}
+
+function printTaps(builds: Served[]) {
+  for (const whose of builds[0]!.taps.keys()) {
+    console.log(
+      `\ntaps, ${whose}: event / paint, medians of ${TAP_RUNS} runs (min–max of the paint); budget ${EVENT_BUDGET_MS} ms by Event Timing, ${PAINT_BUDGET_MS} ms to paint`,
+    );
+    const names = [...new Set(builds[0]!.taps.get(whose)!.map((t) => t.name))];
+    const rows = [["tap", ...builds.flatMap(({ label }) => [label, "within"])]];
+    for (const name of names) {
+      const cells = builds.flatMap((build) => {
+        const runs = build.taps.get(whose)!.filter((t) => t.name === name);
+        const event = median(runs.map((t) => t.eventMs));
+        const paints = runs.map((t) => t.paintMs);
+        const paint = median(paints);
+        const spread = `${Math.min(...paints).toFixed(0)}–${Math.max(...paints).toFixed(0)}`;
+        return [`${ms(event)} / ${ms(paint)} (${spread})`, event <= EVENT_BUDGET_MS && paint <= PAINT_BUDGET_MS ? "yes" : "no"];
+      });
+      rows.push([name, ...cells]);
+    }
+    table(rows);
   }
 }
 
 export async function appLoadsSection(): Promise<void> {
   const appDir = await mkdtemp(join(tmpdir(), "zozuz-bench-app-"));
   let browser: Browser | undefined;
+  const builds: Served[] = [];
   try {
     await build({ mode: "production", logLevel: "warn", build: { outDir: appDir, emptyOutDir: true } });
     browser = await chromium.launch({
@@ -283,43 +300,16 @@ export async function appLoadsSection(): Promise<void> {
       headless: true,
       args: ["--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
     });
-    const builds = [];
-    if (process.env.APP_LOADS_BEFORE) builds.push(await runBuild("before", process.env.APP_LOADS_BEFORE, browser));
-    builds.push(await runBuild("this build", appDir, browser));
-
-    console.log(`\nthe app's loads at a 390×844 phone window, CPU ×${CPU_SLOWDOWN}`);
-    const rows = [["shifts", "build", "first load", "load time", "longest task", "long tasks", "one change (REST + socket)", "home → schedule (event / paint)"]];
-    for (const { label, results } of builds) {
-      for (const r of results) {
-        rows.push([
-          r.shifts.toLocaleString("en"),
-          label,
-          kb(r.restBytes),
-          ms(r.loadMs),
-          ms(r.longestTaskMs),
-          ms(r.longTasksMs),
-          `${kb(r.changeRestBytes)} + ${kb(r.changeSocketBytes)}`,
-          `${ms(r.homeToSchedule.eventMs)} / ${ms(r.homeToSchedule.paintMs)}`,
-        ]);
-      }
-    }
-    table(rows);
-
-    for (const { label, results } of builds) {
-      const longest = results.find((r) => r.taps.length > 1);
-      if (!longest) continue;
-      console.log(`\ntaps with ${longest.shifts.toLocaleString("en")} shifts (${label}), median of ${TAP_RUNS}; budget ${EVENT_BUDGET_MS} ms by Event Timing, ${PAINT_BUDGET_MS} ms to paint`);
-      const names = [...new Set(longest.taps.map((t) => t.name))];
-      const tapRows = [["tap", "event", "paint", "within"]];
-      for (const name of names) {
-        const runs = longest.taps.filter((t) => t.name === name);
-        const event = median(runs.map((t) => t.eventMs));
-        const paint = median(runs.map((t) => t.paintMs));
-        tapRows.push([name, ms(event), ms(paint), event <= EVENT_BUDGET_MS && paint <= PAINT_BUDGET_MS ? "yes" : "no"]);
-      }
-      table(tapRows);
-    }
+    if (process.env.APP_LOADS_BEFORE) builds.push(await serve("before", process.env.APP_LOADS_BEFORE));
+    builds.push(await serve("this build", appDir));
+    await measureBuilds(builds, browser);
+    printLoads(builds);
+    printTaps(builds);
   } finally {
+    for (const served of builds) {
+      await served.demo.stop();
+      await served.histories.stop();
+    }
     await browser?.close();
     await rm(appDir, { recursive: true, force: true });
   }
