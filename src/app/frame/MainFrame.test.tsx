@@ -234,6 +234,19 @@ describe("navigation and overlays", () => {
     expect(store.getState()).toMatchObject({ tab: "schedule", scheduleFilter: "all" });
   });
 
+  it("a tab tap shows the new tab in the same render and drops the old one, with animations on", () => {
+    MotionGlobalConfig.skipAnimations = false;
+    try {
+      renderFrame();
+      for (const [label, tab] of [["Schedule", "schedule"], ["Profile", "profile"], ["Home", "home"]]) {
+        fireEvent.click(screen.getByRole("button", { name: label }));
+        expect([...document.querySelectorAll("[data-tab-screen]")].map((element) => element.getAttribute("data-tab-screen"))).toEqual([tab]);
+      }
+    } finally {
+      MotionGlobalConfig.skipAnimations = true;
+    }
+  });
+
   it.each([
     { unread: 1, menu: "1 new", head: "1 new alert" },
     { unread: 3, menu: "3 new", head: "3 new alerts" },

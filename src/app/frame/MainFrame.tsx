@@ -3,7 +3,7 @@
  * overlays, plus the content area's swipe and pull gestures. Navigation state lives in the shell's store;
  * only the header's look and the touch in progress are local.
  */
-import { lazy, Suspense, useCallback, useEffect, useRef } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from "react";
 import { AnimatePresence, MotionConfig, m, useReducedMotion } from "motion/react";
 import type { AppNotification, Shift } from "@/shared/records";
 import type { SessionController, SessionState } from "@/app/session/sessionController";
@@ -14,7 +14,7 @@ import { EarningsPill } from "@/app/frame/EarningsPill";
 import { pillAmount } from "@/app/frame/earningsPillModel";
 import { FrameHeader } from "@/app/frame/FrameHeader";
 import { PULL_CONTENT_FACTOR } from "@/app/frame/frameGestures";
-import type { MainFrameHandle } from "@/app/frame/mainFrameState";
+import type { MainFrameHandle, MainTab } from "@/app/frame/mainFrameState";
 import { NavigationBar } from "@/app/frame/NavigationBar";
 import { NotificationsPanel } from "@/app/frame/NotificationsPanel";
 import { OfflineBanner } from "@/app/frame/OfflineBanner";
@@ -29,11 +29,34 @@ import type { SecurityServices } from "@/screens/profile/SecuritySection";
 import type { PushSwitchBridge } from "@/screens/profile/usePushSwitch";
 import { ScanScreen } from "@/screens/scan/ScanScreen";
 import { ScheduleScreen } from "@/screens/schedule/ScheduleScreen";
+import type { ShiftDetailSheetProps } from "@/screens/schedule/ShiftDetailSheet";
 import { LoadingIndicator } from "@/ui/LoadingIndicator";
 import { useLayoutDirection } from "@/ui/useLayoutDirection";
 
-// Sheets open only on a tap, so their code loads then.
-const ShiftSheet = lazy(() => import("@/screens/schedule/ShiftDetailSheet"));
+// The shift sheet's code is fetched once the frame is up and idle, not with the frame. A sheet whose code
+// is already in renders at once: through the lazy wrapper its first showing would wait for React to reveal
+// a suspended boundary, a few hundred milliseconds after the tap.
+const loadShiftSheet = () => import("@/screens/schedule/ShiftDetailSheet");
+const LazyShiftSheet = lazy(loadShiftSheet);
+let prefetchedShiftSheet: ComponentType<ShiftDetailSheetProps> | null = null;
+const SHEET_PREFETCH_DELAY_MS = 1500;
+
+function usePrefetchedShiftSheet(frameUp: boolean) {
+  useEffect(() => {
+    if (!frameUp || prefetchedShiftSheet) return;
+    const timer = setTimeout(() => {
+      // A failed fetch is only early: the lazy wrapper asks again when the sheet opens.
+      loadShiftSheet().then((module) => void (prefetchedShiftSheet = module.default), () => undefined);
+    }, SHEET_PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [frameUp]);
+}
+
+/** Chosen when the sheet opens and kept while it is open, so that a fetch ending meanwhile does not remount it. */
+function ShiftSheet(props: ShiftDetailSheetProps) {
+  const [Sheet] = useState(() => prefetchedShiftSheet ?? LazyShiftSheet);
+  return <Sheet {...props} />;
+}
 
 export type HomeServices = Pick<HomeScreenProps, "positionService" | "fetchImpl" | "geocodeOrigin" | "forecastOrigin">;
 
@@ -56,12 +79,21 @@ export interface MainFrameProps extends MainFrameHandle {
   now?: () => number;
 }
 
-const TAB_SHIFT_PX = 28;
+// A new tab replaces the old one in the same frame and is drawn opaque from the first one: only a short
+// glide from the side it comes from tells the direction. Waiting for the old tab to fade out first kept
+// the new one off the screen for the length of that fade on every switch.
+const TAB_SHIFT_PX = 20;
 const tabMotion = {
-  enter: (direction: number) => ({ opacity: 0, x: TAB_SHIFT_PX * direction }),
-  shown: { opacity: 1, x: 0 },
-  leave: (direction: number) => ({ opacity: 0, x: -TAB_SHIFT_PX * direction }),
+  enter: (direction: number) => ({ x: TAB_SHIFT_PX * direction }),
+  shown: { x: 0 },
 };
+
+/** Whether the tab has changed since the frame came up: the tab it comes up with shows without a glide. */
+function useTabMoved(tab: MainTab): boolean {
+  const [firstTab, setFirstTab] = useState<MainTab | null>(tab);
+  if (firstTab !== null && tab !== firstTab) setFirstTab(null);
+  return firstTab === null;
+}
 
 const noPushBridge: PushSwitchBridge = { pushState: async () => false, setPushEnabled: async () => false };
 
@@ -118,8 +150,10 @@ export function MainFrame(props: MainFrameProps) {
   };
 
   const screenHistory = useScreenHistory(session, controller);
+  usePrefetchedShiftSheet(worker !== null);
 
   const { tab } = frameState;
+  const tabMoved = useTabMoved(tab);
   const modalOpen = frameState.notificationsOpen || (frameState.selectedShift !== null && worker !== null);
   const showPill = (tab === "schedule" || tab === "profile") && worker !== null && !frameState.pillDismissed;
 
@@ -131,64 +165,61 @@ export function MainFrame(props: MainFrameProps) {
   else if (session.errorText) content = <ErrorView message={session.errorText} onSignOut={signOut} />;
   else if (worker)
     content = (
-      <AnimatePresence mode="wait" initial={false} custom={frameState.direction}>
-        <m.div
-          key={tab}
-          data-tab-screen={tab}
-          custom={frameState.direction}
-          variants={tabMotion}
-          initial="enter"
-          animate="shown"
-          exit="leave"
-          transition={{ duration: 0.08, ease: "easeOut" }}
-        >
-          {tab === "home" && (
-            <HomeScreen
-              worker={worker}
-              shifts={shown.shifts}
-              totalEarnings={session.totalEarnings}
-              onSelectShift={openShift}
-              onViewTasks={() => frameActions.goToTab("schedule")}
-              onGoToSchedule={() => {
-                frameActions.setScheduleFilter("upcoming");
-                frameActions.goToTab("schedule");
-              }}
-              onGoToScan={() => frameActions.goToTab("scan")}
-              offline={session.offline}
-              history={screenHistory.home}
-              now={now}
-              {...props.homeServices}
-            />
-          )}
-          {tab === "scan" && (
-            <ScanScreen worker={worker} shifts={shown.shifts} onScan={controller.dispatchCheckIn} pendingScans={session.pendingScans} />
-          )}
-          {tab === "schedule" && (
-            <ScheduleScreen
-              worker={worker}
-              shifts={session.shifts}
-              onSelectShift={openShift}
-              initialFilterTab={frameState.scheduleFilter}
-              now={now}
-              {...screenHistory.schedule}
-            />
-          )}
-          {tab === "profile" && (
-            <ProfileScreen
-              worker={worker}
-              shifts={session.shifts}
-              totalEarnings={session.totalEarnings}
-              locationTracking={props.locationTracking}
-              onToggleLocationTracking={props.onToggleLocationTracking}
-              onSignOut={signOut}
-              push={props.pushBridge ?? noPushBridge}
-              security={props.security}
-              now={now}
-              statements={screenHistory.statements}
-            />
-          )}
-        </m.div>
-      </AnimatePresence>
+      <m.div
+        key={tab}
+        data-tab-screen={tab}
+        custom={frameState.direction}
+        variants={tabMotion}
+        initial={tabMoved ? "enter" : false}
+        animate="shown"
+        transition={{ duration: 0.12, ease: "easeOut" }}
+      >
+        {tab === "home" && (
+          <HomeScreen
+            worker={worker}
+            shifts={shown.shifts}
+            totalEarnings={session.totalEarnings}
+            onSelectShift={openShift}
+            onViewTasks={() => frameActions.goToTab("schedule")}
+            onGoToSchedule={() => {
+              frameActions.setScheduleFilter("upcoming");
+              frameActions.goToTab("schedule");
+            }}
+            onGoToScan={() => frameActions.goToTab("scan")}
+            offline={session.offline}
+            history={screenHistory.home}
+            now={now}
+            {...props.homeServices}
+          />
+        )}
+        {tab === "scan" && (
+          <ScanScreen worker={worker} shifts={shown.shifts} onScan={controller.dispatchCheckIn} pendingScans={session.pendingScans} />
+        )}
+        {tab === "schedule" && (
+          <ScheduleScreen
+            worker={worker}
+            shifts={session.shifts}
+            onSelectShift={openShift}
+            initialFilterTab={frameState.scheduleFilter}
+            now={now}
+            {...screenHistory.schedule}
+          />
+        )}
+        {tab === "profile" && (
+          <ProfileScreen
+            worker={worker}
+            shifts={session.shifts}
+            totalEarnings={session.totalEarnings}
+            locationTracking={props.locationTracking}
+            onToggleLocationTracking={props.onToggleLocationTracking}
+            onSignOut={signOut}
+            push={props.pushBridge ?? noPushBridge}
+            security={props.security}
+            now={now}
+            statements={screenHistory.statements}
+          />
+        )}
+      </m.div>
     );
 
   return (
