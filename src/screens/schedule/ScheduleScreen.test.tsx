@@ -62,6 +62,19 @@ describe("ScheduleScreen: month navigation", () => {
     expect(heading()).toHaveTextContent("FEB 2026");
   });
 
+  it("asks for the shown month at once and for the arrows' months after it", async () => {
+    const user = userEvent.setup();
+    const onNeedMonth = vi.fn();
+    renderSchedule({ onNeedMonth });
+    expect(onNeedMonth.mock.calls).toEqual([[{ year: 2026, month: 6 }]]);
+    await waitFor(() => expect(onNeedMonth).toHaveBeenCalledTimes(3));
+    expect(onNeedMonth.mock.calls.slice(1)).toEqual([[{ year: 2026, month: 5 }], [{ year: 2026, month: 7 }]]);
+
+    await user.click(screen.getByRole("button", { name: "Next month" }));
+    expect(onNeedMonth).toHaveBeenLastCalledWith({ year: 2026, month: 7 });
+    await waitFor(() => expect(onNeedMonth).toHaveBeenLastCalledWith({ year: 2026, month: 8 }));
+  });
+
   it("the jump sheet changes the month only on Confirm; close, backdrop and Escape leave it", async () => {
     const user = userEvent.setup();
     renderSchedule();
@@ -174,7 +187,14 @@ describe("ScheduleScreen: days, filters and cards", () => {
     expect(within(card("Schedule at Riverside Plant")).queryByText("Waiting for approval")).toBeNull();
   });
 
-  it("builds the grid again only when the month, the shifts or the worker change", async () => {
+  it("a month of a shift a day shows every card, in order, once the first ones are drawn", async () => {
+    const month = Array.from({ length: 30 }, (_, index) => shiftAt("upcoming", local(2026, 6, index + 1, 9), { location: `Site ${index + 1}` }));
+    renderSchedule({ shifts: month });
+    await waitFor(() => expect(cardTitles()).toHaveLength(30));
+    expect(cardTitles()).toEqual(month.map((_, index) => `Schedule at Site ${index + 1}`));
+  });
+
+  it("builds the grid again only when the month, its shifts or the worker change", async () => {
     const user = userEvent.setup();
     const { rerenderWith } = renderSchedule();
     const builds = () => vi.mocked(monthGrid.buildMonthGrid).mock.calls.length;
@@ -184,11 +204,18 @@ describe("ScheduleScreen: days, filters and cards", () => {
     await user.click(day("2026-06-03"));
     await user.click(screen.getByRole("button", { name: "Month view" }));
     rerenderWith({ onSelectShift: vi.fn() });
+    // A new list with the same shifts of June, or with a shift of another month added (a month read for
+    // another screen), leaves the grid and its cards as they are.
+    const august = shiftAt("upcoming", local(2026, 8, 3, 9), { location: "North Yard" });
+    rerenderWith({ shifts: [...shifts] });
+    rerenderWith({ shifts: [...shifts, august] });
     expect(builds()).toBe(start);
 
+    const changed = [{ ...shifts[0]!, earning: 140 }, ...shifts.slice(1), august];
+    rerenderWith({ shifts: changed });
+    expect(builds()).toBe(start + 1);
     await user.click(screen.getByRole("button", { name: "Next month" }));
-    rerenderWith({ shifts: [...shifts] });
-    rerenderWith({ shifts: [...shifts], worker: { ...worker } });
+    rerenderWith({ shifts: changed, worker: { ...worker } });
     expect(builds()).toBe(start + 3);
   });
 });

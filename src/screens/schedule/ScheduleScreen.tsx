@@ -1,9 +1,9 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { AnimatePresence, MotionConfig, m } from "motion/react";
 import { CalendarDays, ChevronDown, ChevronLeft, ChevronRight, List } from "lucide-react";
 import type { Shift, WorkerProfile } from "@/shared/records";
 import { useStatementExport, type StatementExportServices } from "@/documents/useStatementExport";
-import { calendarMonthOf, type CalendarMonth } from "@/globalization/calendarDays";
+import { calendarMonthOf, isSameMonth, monthOfShift, type CalendarMonth } from "@/globalization/calendarDays";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { JumpSheet } from "./JumpSheet";
 import {
@@ -32,6 +32,8 @@ export interface ScheduleScreenProps extends StatementExportServices {
 
 /** Delay before the details section glides into view after a day is tapped. */
 const DETAILS_SCROLL_DELAY_MS = 150;
+/** The arrows' months are asked for this long after the shown one, so that its own read goes first. */
+const NEIGHBOUR_MONTHS_DELAY_MS = 400;
 
 const FILTERS: readonly { value: ShiftFilter; label: string }[] = [
   { value: "all", label: "All" },
@@ -39,8 +41,19 @@ const FILTERS: readonly { value: ShiftFilter; label: string }[] = [
   { value: "completed", label: "Completed" },
 ];
 
-/** The schedule tab: a month calendar over the session's shifts and the cards of the month or of one day. */
-export function ScheduleScreen({
+/** The same list back while it holds the same shifts in the same order. */
+function useSameShifts(list: readonly Shift[]): readonly Shift[] {
+  const [kept, setKept] = useState(list);
+  const same = kept === list || (kept.length === list.length && kept.every((shift, index) => shift === list[index]));
+  if (!same) setKept(list);
+  return same ? kept : list;
+}
+
+/**
+ * The schedule tab: a month calendar over the session's shifts and the cards of the month or of one day.
+ * Memoised: the frame renders again for its own overlays (a sheet, the menu), which change nothing here.
+ */
+export const ScheduleScreen = memo(function ScheduleScreen({
   worker,
   shifts,
   onSelectShift,
@@ -68,10 +81,24 @@ export function ScheduleScreen({
   }
 
   // The globalization value keeps its identity until the language, currency, rates or zone change, so the
-  // grid is rebuilt when the month, the shifts or the worker change, or when its texts would read otherwise.
+  // grid is rebuilt when the month, its shifts or the worker change, or when its texts would read otherwise:
+  // a month read for another screen, or a change to a shift of another month, leaves it (and its cards) be.
   const { year, month } = displayed;
-  useEffect(() => onNeedMonth?.({ year, month }), [year, month, onNeedMonth]);
-  const grid = useMemo(() => buildMonthGrid({ year, month }, shifts, worker, globalization), [year, month, shifts, worker, globalization]);
+  useEffect(() => {
+    if (!onNeedMonth) return;
+    onNeedMonth({ year, month });
+    const ahead = setTimeout(() => {
+      onNeedMonth(stepMonth({ year, month }, -1));
+      onNeedMonth(stepMonth({ year, month }, 1));
+    }, NEIGHBOUR_MONTHS_DELAY_MS);
+    return () => clearTimeout(ahead);
+  }, [year, month, onNeedMonth]);
+  const inMonth = useMemo(
+    () => shifts.filter((shift) => isSameMonth(monthOfShift(shift, timeZone), { year, month })),
+    [shifts, year, month, timeZone],
+  );
+  const monthShifts = useSameShifts(inMonth);
+  const grid = useMemo(() => buildMonthGrid({ year, month }, monthShifts, worker, globalization), [year, month, monthShifts, worker, globalization]);
   const entries = visibleEntries(grid, mode, selectedDate, filter);
 
   const statement = useStatementExport(worker, shifts, { exportStatement, alert, shiftsWithMonth });
@@ -152,14 +179,7 @@ export function ScheduleScreen({
           />
         </section>
 
-        <m.section
-          ref={detailsRef}
-          aria-labelledby="schedule-details"
-          className="flex scroll-mt-6 flex-col gap-4"
-          initial={{ opacity: 0, y: 20 }}
-          animate={{ opacity: 1, y: 0 }}
-          transition={{ duration: 0.3 }}
-        >
+        <section ref={detailsRef} aria-labelledby="schedule-details" className="flex scroll-mt-6 flex-col gap-4">
           <div>
             <h2 id="schedule-details" className="font-display text-lg font-bold">
               {t("shifts_details", "Shifts Details")}
@@ -182,7 +202,7 @@ export function ScheduleScreen({
             ))}
           </div>
           <ShiftCardList entries={entries} animationKey={filter} emptyText={emptyListText(mode, t)} onSelectShift={onSelectShift} />
-        </m.section>
+        </section>
       </div>
       <AnimatePresence>
         {jumpOpen && (
@@ -198,4 +218,4 @@ export function ScheduleScreen({
       </AnimatePresence>
     </MotionConfig>
   );
-}
+});

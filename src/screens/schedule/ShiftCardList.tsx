@@ -1,3 +1,4 @@
+import { memo, useDeferredValue, useState } from "react";
 import { m } from "motion/react";
 import { Briefcase, Check, Clock, Hourglass, MapPin } from "lucide-react";
 import type { Shift } from "@/shared/records";
@@ -13,9 +14,23 @@ interface ShiftCardListProps {
   onSelectShift(shift: Shift): void;
 }
 
+/** Cards drawn in the list's first frame: more than a phone's window shows below the calendar. */
+const FIRST_CARDS = 6;
+
+/**
+ * The list shows with its screen at once; only a later filter change slides the new list in. A new list (the
+ * tab opened, another month, day or filter, a month's shifts arrived) draws its first cards at once and the
+ * rest in a render that gives way to the next tap; cards below the window are laid out and painted only
+ * when scrolled near (a month holds a card a day).
+ */
 export function ShiftCardList({ entries, animationKey, emptyText, onSelectShift }: ShiftCardListProps) {
+  const [firstKey, setFirstKey] = useState<string | null>(animationKey);
+  if (firstKey !== null && animationKey !== firstKey) setFirstKey(null);
+  const listKey = `${animationKey}|${entries.length}|${entries[0]?.shift.id ?? ""}`;
+  const settledKey = useDeferredValue(listKey, "");
+  const shown = settledKey === listKey ? entries : entries.slice(0, FIRST_CARDS);
   return (
-    <m.div key={animationKey} initial={{ opacity: 0, x: -20 }} animate={{ opacity: 1, x: 0 }} transition={{ duration: 0.25 }}>
+    <m.div key={animationKey} initial={firstKey === null ? { opacity: 0, x: -20 } : false} animate={{ opacity: 1, x: 0 }} transition={{ duration: 0.25 }}>
       {entries.length === 0 ? (
         <p className="flex items-center justify-center gap-2 rounded-3xl bg-surface p-6 text-sm text-muted shadow-sm dark:bg-surface-dark dark:text-muted-dark">
           <Clock aria-hidden className="size-5 shrink-0" />
@@ -23,9 +38,9 @@ export function ShiftCardList({ entries, animationKey, emptyText, onSelectShift 
         </p>
       ) : (
         <ul className="flex flex-col gap-3">
-          {entries.map((entry) => (
-            <li key={entry.shift.id}>
-              <ShiftCard entry={entry} onSelect={() => onSelectShift(entry.shift)} />
+          {shown.map((entry) => (
+            <li key={entry.shift.id} className="[contain-intrinsic-size:auto_8rem] [content-visibility:auto]">
+              <ShiftCard entry={entry} onSelectShift={onSelectShift} />
             </li>
           ))}
         </ul>
@@ -64,11 +79,12 @@ function ReviewChip() {
   );
 }
 
-function ShiftCard({ entry, onSelect }: { entry: DayEntry; onSelect(): void }) {
+// The grid keeps its entries while the month and its shifts stay, so a card renders again only when its shift does.
+const ShiftCard = memo(function ShiftCard({ entry, onSelectShift }: { entry: DayEntry; onSelectShift(shift: Shift): void }) {
   return (
     <button
       type="button"
-      onClick={onSelect}
+      onClick={() => onSelectShift(entry.shift)}
       className="flex w-full flex-col gap-2 rounded-3xl bg-surface p-4 text-start shadow-sm transition hover:shadow-md active:scale-[0.99] dark:bg-surface-dark"
     >
       <span className="flex w-full flex-wrap items-center gap-2">
@@ -90,7 +106,7 @@ function ShiftCard({ entry, onSelect }: { entry: DayEntry; onSelect(): void }) {
       )}
     </button>
   );
-}
+});
 
 /**
  * A time span reads left to right in every language. Each time is isolated on its own, so that a
