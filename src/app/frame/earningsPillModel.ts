@@ -3,19 +3,33 @@ import { dateInZone } from "@/globalization/calendarDays";
 
 export const PILL_DISMISS_PX = 140;
 
-/** Whether the shift was planned for today on its own clocks (the phone's for a shift that names no zone). */
-const plannedToday = (shift: Shift, now: Date, deviceZone: string) => {
-  const zone = shift.time_zone || deviceZone;
-  return dateInZone(shift.scheduled_start, zone) === dateInZone(now, zone);
-};
+/** No zone is further than this from UTC, so a start further than twice it from now is on another day in every zone. */
+const WIDEST_ZONE_OFFSET_MS = 14 * 3_600_000;
+
+/**
+ * Whether the shift was planned for today on its own clocks (the phone's for a shift that names no zone).
+ * The frame asks on every render over every loaded shift: a start far from now is settled without a zone's
+ * calendar, and today's date is worked out once a zone.
+ */
+function plannedToday(now: Date, deviceZone: string) {
+  const todayIn = new Map<string, string>();
+  return (shift: Shift) => {
+    const start = Date.parse(shift.scheduled_start);
+    if (!(Math.abs(start - now.getTime()) < 2 * WIDEST_ZONE_OFFSET_MS)) return false;
+    const zone = shift.time_zone || deviceZone;
+    let today = todayIn.get(zone);
+    if (today === undefined) todayIn.set(zone, (today = dateInZone(now, zone)));
+    return dateInZone(start, zone) === today;
+  };
+}
 
 /** Today's earnings in the pay currency: the running shifts, else today's completed ones. */
 export function pillAmount(shifts: readonly Shift[], now: Date): number {
   const sum = (list: readonly Shift[]) => list.reduce((total, shift) => total + (Number.isFinite(shift.earning) ? shift.earning : 0), 0);
   const active = sum(shifts.filter((shift) => shift.status === "active"));
   if (active !== 0) return active;
-  const deviceZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  return sum(shifts.filter((shift) => shift.status === "completed" && plannedToday(shift, now, deviceZone)));
+  const isToday = plannedToday(now, Intl.DateTimeFormat().resolvedOptions().timeZone);
+  return sum(shifts.filter((shift) => shift.status === "completed" && isToday(shift)));
 }
 
 export const dragDistance = (dx: number, dy: number) => Math.hypot(dx, dy);

@@ -93,6 +93,15 @@ describe("earnings pill", () => {
       want: 42.5,
     },
     { name: "0 with neither", shifts: [shift("upcoming", 80, today), shift("completed", 99, yesterday)], want: 0 },
+    {
+      name: "the completed ones planned today on their sites' clocks, at both ends of the zones",
+      shifts: [
+        { ...shift("completed", 7, new Date("2026-06-11T08:00:00Z")), time_zone: "Pacific/Kiritimati" },
+        { ...shift("completed", 5, new Date("2026-06-10T11:30:00Z")), time_zone: "Pacific/Pago_Pago" },
+        { ...shift("completed", 99, new Date("2026-06-11T11:00:00Z")), time_zone: "Pacific/Kiritimati" },
+      ],
+      want: 12,
+    },
   ])("shows $name", ({ shifts, want }) => {
     expect(pillAmount(shifts, now)).toBe(want);
   });
