@@ -23,7 +23,7 @@ type RunPrepared = (sql: string, params: unknown[]) => Promise<Results | undefin
 function wrap(target: PGlite | Transaction, runPrepared: RunPrepared): Queryable {
   return {
     async query<Row>(sql: string, params: unknown[] = [], options?: StatementOptions): Promise<QueryResult<Row>> {
-      // Without parameters use the simple protocol, which (like node-postgres) accepts a script.
+      // A statement without parameters goes by the simple protocol, which (like node-postgres) accepts a script.
       const result = options?.prepare
         ? await runPrepared(sql, params)
         : params.length === 0
