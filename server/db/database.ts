@@ -42,6 +42,11 @@ export interface Database extends Queryable {
    */
   asRole<T>(claims: Claims, fn: (tx: Queryable) => Promise<T>): Promise<T>;
   /**
+   * One prepared statement (fixed text, see StatementOptions) as asRole runs it, in a transaction of its
+   * own: what a check made for every change to every subscriber needs, at the least cost the engine allows.
+   */
+  queryAsRole<Row = Record<string, unknown>>(claims: Claims, sql: string, params: unknown[]): Promise<QueryResult<Row>>;
+  /**
    * LISTEN on a channel; the callback receives each NOTIFY payload. Resolves to an unsubscribe function.
    * When the listening connection is lost (a database restart), `events.lost` is told, the engine
    * listens again with back-off, and `events.restored` is told once notifications flow again; what was

@@ -89,6 +89,21 @@ describe.each(testEngines)("database on the $name engine", (engine) => {
     expect((await db.query("select 1 from public.sites where qr_code = 'QR-HALF'")).rows).toEqual([]);
   });
 
+  it("runs one statement under a role and claims in a transaction of its own, and leaves neither behind", async () => {
+    const worker = await addWorker(db);
+    const probe = "select current_user as role, auth.uid()::text as uid, (select count(*)::int from public.workers where id = $1) as visible";
+    const asWorker = await db.queryAsRole<{ role: string; uid: string; visible: number }>({ role: "authenticated", sub: worker.auth_id }, probe, [worker.id]);
+    expect(asWorker.rows).toEqual([{ role: "authenticated", uid: worker.auth_id, visible: 1 }]);
+    const asAnother = await db.queryAsRole({ role: "authenticated", sub: "00000000-0000-4000-8000-000000000000" }, probe, [worker.id]);
+    expect(asAnother.rows).toMatchObject([{ visible: 0 }]);
+
+    await expect(db.queryAsRole({ role: "anon" }, "select 1 from public.sites where id = $1", [1])).rejects.toMatchObject({ code: "42501" });
+    const after = await db.query<{ role: string; claims: string | null }>("select current_user as role, current_setting('request.jwt.claims', true) as claims");
+    expect(after.rows[0]!.role).not.toMatch(/^(anon|authenticated)$/);
+    expect(after.rows[0]!.claims || null).toBeNull();
+    expect((await db.transaction((tx) => tx.query<{ n: number }>("select 1 as n"))).rows).toEqual([{ n: 1 }]);
+  });
+
   it("keeps a concurrent owner query out of a request's transaction", async () => {
     const request = db.asRole({ role: "anon" }, async (tx) => {
       await new Promise((resolve) => setTimeout(resolve, 50));

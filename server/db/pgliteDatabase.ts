@@ -7,7 +7,7 @@ import { PGlite, type Results, type Transaction } from "@electric-sql/pglite";
 import type { Claims, Database, Queryable, QueryResult, StatementOptions } from "./database";
 import { createPreparedStatements } from "./pglitePrepared";
 import { holdsNoDatabase, initialiseInChildProcess } from "./pgliteFirstStart";
-import { enterRequestRole } from "./roles";
+import { enterRequestRole, requestRoleStatement } from "./roles";
 import { createSerialQueue } from "./serialQueue";
 
 /**
@@ -66,6 +66,12 @@ export async function openPgliteDatabase(dataDir?: string): Promise<Database> {
       transaction(async (tx) => {
         await enterRequestRole(tx, claims);
         return fn(tx);
+      }),
+    // The role, the statement and the transaction's begin and commit in one call into the engine.
+    queryAsRole: <Row>(claims: Claims, sql: string, params: unknown[]) =>
+      exclusive(async () => {
+        const [, result] = await prepared.transaction([requestRoleStatement(claims), { sql, params }]);
+        return { rows: (result?.rows ?? []) as Row[], affectedRows: result?.affectedRows ?? 0 };
       }),
     async listen(channel, onPayload) {
       // Notifications arrive inside the job that committed them; hand them over outside of it.

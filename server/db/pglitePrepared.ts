@@ -43,17 +43,38 @@ export function createPreparedStatements(pg: PGlite) {
     return prepared;
   }
 
+  const serialise = (paramTypes: number[], params: unknown[]) =>
+    params.map((value, index) => {
+      if (value === null || value === undefined) return null;
+      const serializer = pg.serializers[paramTypes[index]!];
+      return serializer ? serializer(value) : String(value);
+    });
+
   return {
+    /**
+     * Runs prepared statements one after another in a transaction of their own, sent to the engine in one
+     * call (the transaction's begin and commit included); answers each statement's result. On an error
+     * the engine skips the rest and rolls the transaction back within the same call, and the error is thrown.
+     */
+    async transaction(statements: Array<{ sql: string; params: unknown[] }>): Promise<Results[]> {
+      return pg.runExclusive(async () => {
+        const parts: Uint8Array[] = [serialize.query("begin")];
+        for (const { sql, params } of statements) {
+          const { name, paramTypes } = await prepare(sql);
+          parts.push(serialize.bind({ statement: name, values: serialise(paramTypes, params) }), serialize.describe({ type: "P" }), serialize.execute({}));
+        }
+        parts.push(serialize.sync(), serialize.query("commit"));
+        const { messages } = await pg.execProtocol(concat(parts), { syncToFs: true });
+        // One result for the begin, one per statement, one for the commit.
+        return parse.parseResults(messages, pg.parsers).slice(1, -1);
+      });
+    },
     /** Runs `sql` as a named statement, prepared on its first use; `syncToFs` as query() outside a transaction. */
     query: (sql: string, params: unknown[], { syncToFs }: { syncToFs: boolean }): Promise<Results | undefined> =>
       // The connection's own lock, which PGlite's query() takes too.
       pg.runExclusive(async () => {
         const { name, paramTypes } = await prepare(sql);
-        const values = params.map((value, index) => {
-          if (value === null || value === undefined) return null;
-          const serializer = pg.serializers[paramTypes[index]!];
-          return serializer ? serializer(value) : String(value);
-        });
+        const values = serialise(paramTypes, params);
         const { messages } = await pg.execProtocol(
           concat([serialize.bind({ statement: name, values }), serialize.describe({ type: "P" }), serialize.execute({}), serialize.sync()]),
           { syncToFs },

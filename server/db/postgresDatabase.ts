@@ -131,6 +131,11 @@ export async function openPostgresDatabase(databaseUrl: string): Promise<Databas
         await enterRequestRole(tx, claims);
         return fn(tx);
       }),
+    queryAsRole: <Row>(claims: Claims, sql: string, params: unknown[]) =>
+      transaction(async (tx) => {
+        await enterRequestRole(tx, claims);
+        return tx.query<Row>(sql, params, { prepare: true });
+      }),
     async listen(channel, onPayload, events) {
       const client = await listenerClient();
       let set = callbacks.get(channel);

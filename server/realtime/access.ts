@@ -59,7 +59,7 @@ async function probeAs(db: Database, claims: Claims, probe: Probe, row: Record<s
   if (values.some((value) => value === null || value === undefined)) return false;
   try {
     // Every change to every subscriber runs one of these few probes: prepared, planned once.
-    const { rows } = await db.asRole(claims, (tx) => tx.query(probe.sql, values, { prepare: true }));
+    const { rows } = await db.queryAsRole(claims, probe.sql, values);
     return rows.length > 0;
   } catch {
     // A role without any grant on the table (anon) is refused by the database: nothing to show.
