@@ -22,6 +22,7 @@ const runs = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const ADDED_LATENCY_MS = 100;
 const SPLASH_MS = 900;
+const SPLASH_LIMIT_MS = 3000;
 const email = "maya.okafor@zozuz.test";
 const firstName = "Maya";
 const password = process.env.DEMO_PASSWORD ?? "zozuz-demo-2026";
@@ -236,7 +237,7 @@ async function main() {
     console.log(`cold start at a 390×844 phone window, CPU ×${CPU_SLOWDOWN}, +${ADDED_LATENCY_MS} ms round trip, ${runs} runs`);
     console.log(`  first paint:                 ${ms(series((run) => run.firstPaint))}`);
     console.log(`  first contentful paint:      ${ms(series((run) => run.firstContentfulPaint))}`);
-    console.log(`  splash removed:              ${ms(series((run) => run.splashRemoved))} (specified: ${SPLASH_MS} ms after the first paint)`);
+    console.log(`  splash removed:              ${ms(series((run) => run.splashRemoved))} (at least ${SPLASH_MS} ms after the first paint, then until the frame has drawn its first screen, at most ${SPLASH_LIMIT_MS} ms)`);
     console.log(`  splash ended (drawn gone):   ${ms(series((run) => run.splashGone))} (two frames after its removal)`);
     console.log(`  greeting inserted:           ${ms(series((run) => run.greetingInserted))}`);
     console.log(`  greeting, two frames later:  ${ms(series((run) => run.greetingTwoFrames))}`);

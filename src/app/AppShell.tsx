@@ -18,6 +18,7 @@ import { useLatestRef } from "@/ui/useLatestRef";
 import { LoginScreen } from "@/screens/signin/LoginScreen";
 import { SplashScreen } from "@/screens/signin/SplashScreen";
 import type { AppConfig } from "./config";
+import { FrameDrawnSignal } from "./FrameDrawnSignal";
 import { useDarkMode } from "./darkMode";
 import { useLocationTelemetry } from "./telemetry/useLocationTelemetry";
 import { goBackInFrame, useMainFrameState } from "./frame/mainFrameState";
@@ -93,6 +94,8 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
   const telemetry = useLocationTelemetry({ client, worker: session.worker, shifts: session.shifts, store });
 
   const onSplashComplete = useCallback(() => send({ type: "splash-finished" }), [send]);
+  const onSplashLimit = useCallback(() => send({ type: "splash-limit-reached" }), [send]);
+  const onFrameDrawn = useCallback(() => send({ type: "frame-drawn" }), [send]);
   const onOnboardingComplete = useCallback(() => {
     markOnboardingCompleted(store);
     send({ type: "onboarding-finished" });
@@ -140,10 +143,11 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
                     pushBridge={appPushBridge(config.pushAppId)}
                     onSignOut={requestSignOut}
                   />
+                  <FrameDrawnSignal drawn={session.worker !== null || session.errorText !== null} onDrawn={onFrameDrawn} />
                 </Suspense>,
               )}
           </div>
-          {view.splash && <SplashScreen onComplete={onSplashComplete} />}
+          {view.splash && <SplashScreen onComplete={onSplashComplete} onLimitReached={onSplashLimit} />}
         </>
       );
     // Fetched behind the splash; should the fetch still be on its way, the page's background stands in.

@@ -2,7 +2,11 @@
  * The shell's top-level screen and the lock in front of the main screen, as a pure state machine. The
  * splash stays up until both its own time has run and the place it leads to is known; that place is
  * worked out behind it (onboarding on a first run, else the main frame with a stored session or a held
- * account, else the login screen), so a stored session's main frame is built before the splash goes.
+ * account, else the login screen), so a stored session's main frame is built before the splash goes. When
+ * the frame stands behind the splash, the splash also waits until the frame has drawn its first screen (the
+ * worker's data from the phone's copy or the network, or the error view), so the worker never sees the
+ * frame's loading state in between; a slow network holds it only until the splash's time limit, after which
+ * the frame shows its loading state.
  */
 export type AppScreen = "splash" | "onboarding" | "login" | "main";
 
@@ -11,6 +15,10 @@ export interface StartupState {
   /** Where the splash leads, once known. */
   afterSplash: AppScreen | null;
   splashDone: boolean;
+  /** The splash has been up as long as it may wait for the frame behind it. */
+  splashLimitReached: boolean;
+  /** The main frame has drawn its first screen (data or an error, not its loading state). */
+  frameDrawn: boolean;
   screenLocked: boolean;
   /** The worker is being asked whether to sign out with scans still waiting. */
   signOutAsked: boolean;
@@ -18,6 +26,8 @@ export interface StartupState {
 
 export type StartupEvent =
   | { type: "splash-finished" }
+  | { type: "splash-limit-reached" }
+  | { type: "frame-drawn" }
   /** Whether the start found an account: it leads to the main frame, else to the login screen. */
   | { type: "account-checked"; signedIn: boolean }
   | { type: "onboarding-finished" }
@@ -33,14 +43,23 @@ export function initialStartup(options: { onboardingCompleted: boolean; screenLo
     screen: "splash",
     afterSplash: options.onboardingCompleted ? null : "onboarding",
     splashDone: false,
+    splashLimitReached: false,
+    frameDrawn: false,
     screenLocked: options.screenLockEnabled,
     signOutAsked: false,
   };
 }
 
-/** The splash gives way once it has run and its destination is known; a screen already left stays left. */
+/** Whether the main frame is drawn behind the splash (a start that leads there, without the lock in front). */
+const frameBehind = (state: StartupState) => state.afterSplash === "main" && !state.screenLocked;
+
+/**
+ * The splash gives way once it has run, its destination is known and a frame behind it has drawn its first
+ * screen (or the splash's time limit has come); a screen already left stays left.
+ */
 function leaveSplash(state: StartupState): StartupState {
   if (state.screen !== "splash" || !state.splashDone || !state.afterSplash) return state;
+  if (frameBehind(state) && !state.frameDrawn && !state.splashLimitReached) return state;
   return { ...state, screen: state.afterSplash };
 }
 
@@ -48,6 +67,10 @@ export function startupTransition(state: StartupState, event: StartupEvent): Sta
   switch (event.type) {
     case "splash-finished":
       return state.splashDone ? state : leaveSplash({ ...state, splashDone: true });
+    case "splash-limit-reached":
+      return state.splashLimitReached ? state : leaveSplash({ ...state, splashDone: true, splashLimitReached: true });
+    case "frame-drawn":
+      return state.frameDrawn ? state : leaveSplash({ ...state, frameDrawn: true });
     case "account-checked":
       if (state.afterSplash) return state;
       return leaveSplash({ ...state, afterSplash: event.signedIn ? "main" : "login" });
@@ -86,7 +109,7 @@ export function shellView(state: StartupState): ShellView {
   switch (screen) {
     case "splash":
     case "main": {
-      const frameBehindSplash = screen === "splash" && state.afterSplash === "main" && !screenLocked;
+      const frameBehindSplash = screen === "splash" && frameBehind(state);
       return { kind: "frame", frame: screen === "main" || frameBehindSplash, frameBehindSplash, splash: screen === "splash" };
     }
     case "onboarding":

@@ -149,7 +149,7 @@ describe("LoginScreen", () => {
 });
 
 describe("SplashScreen over the page's own splash", () => {
-  it("keeps the page's splash, counts from its first paint and removes it with the splash", async () => {
+  it("keeps the page's splash, counts its time and its limit from its first paint and removes it with the splash", async () => {
     vi.useFakeTimers();
     const page = document.createElement("main");
     page.id = "boot-splash";
@@ -158,12 +158,18 @@ describe("SplashScreen over the page's own splash", () => {
     const entries = vi.spyOn(performance, "getEntriesByType").mockReturnValue([paint]);
     vi.spyOn(performance, "now").mockReturnValue(600);
     const onComplete = vi.fn();
-    const { unmount } = render(wrap(<SplashScreen onComplete={onComplete} />));
+    const onLimitReached = vi.fn();
+    const { unmount } = render(wrap(<SplashScreen onComplete={onComplete} onLimitReached={onLimitReached} />));
     expect(screen.queryByAltText("Zozuz Logo")).toBeNull(); // not drawn twice
     act(() => void vi.advanceTimersByTime(299));
     expect(onComplete).not.toHaveBeenCalled();
     act(() => void vi.advanceTimersByTime(1));
     expect(onComplete).toHaveBeenCalledTimes(1);
+    // still up while the screen behind it is not drawn: it waits until 3 s after the first paint at most
+    act(() => void vi.advanceTimersByTime(2099));
+    expect(onLimitReached).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(onLimitReached).toHaveBeenCalledTimes(1);
     expect(page.isConnected).toBe(true);
     unmount();
     await Promise.resolve();
