@@ -5,8 +5,10 @@
  *    features in), raw, gzip -9 and as the wire carried it;
  *  - with a stored session: first paint, first contentful paint, the splash's end (its element leaves the
  *    page, then two frames so the frame without it has been drawn) and the greeting's paint (Element
- *    Timing, or two frames after it entered the page), all from navigation start, medians over the runs.
- * The verdict is how long after the splash's end the greeting was painted.
+ *    Timing, or two frames after it entered the page), all from navigation start, medians over the runs;
+ *    once with the session alone (the data comes from the network) and once with the phone's kept copy of
+ *    the worker's data as the previous start left it.
+ * The verdict is how long after the splash's end the greeting was painted, in every run of both.
  * Builds the production bundle first (simulated device left out), serves it from the local stack.
  */
 import { mkdtemp, rm } from "node:fs/promises";
@@ -120,15 +122,23 @@ async function scriptsBeforeSignIn(browser: Browser, stack: Stack): Promise<Scri
   return scripts;
 }
 
-async function coldStart(browser: Browser, stack: Stack, session: string): Promise<StartMarks> {
+/** The phone's kept copies of the worker's data, by key, as the app wrote them. */
+type KeptCopy = Record<string, string>;
+const KEPT_COPY_PREFIX = "zozuz.cache.";
+
+async function coldStart(browser: Browser, stack: Stack, session: string, keptCopy: KeptCopy = {}): Promise<StartMarks & { keptCopy: KeptCopy }> {
   const { context, page } = await phoneContext(browser);
   const sessionKey = `sb-${new URL(stack.url).hostname.split(".")[0]}-auth-token`;
+  const keptCopyLines = Object.entries(keptCopy)
+    .map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`)
+    .join("\n");
   // A plain string: tsx would wrap the inner functions of a passed function in a helper the page lacks.
   // A frame callback runs before its frame is drawn, so "painted" is read as the second frame callback after
   // the change (that frame has been drawn by then), or the browser's own Element Timing of the greeting.
   await context.addInitScript(`
     localStorage.setItem("onboarding_completed", "true");
     localStorage.setItem(${JSON.stringify(sessionKey)}, ${JSON.stringify(session)});
+    ${keptCopyLines}
     const marks = (window.__marks = {});
     const twoFramesLater = (name) => requestAnimationFrame(() => requestAnimationFrame((at) => { marks[name] = at; }));
     new PerformanceObserver((list) => {
@@ -188,9 +198,15 @@ async function coldStart(browser: Browser, stack: Stack, session: string): Promi
   if (process.env.BENCH_DEBUG) console.log(await page.evaluate(`performance.getEntriesByType("resource").map((e) => [Math.round(e.startTime), Math.round(e.responseEnd), e.name.replace(location.origin, "").slice(0, 90)].join(" ")).join("\\n")`));
   const greeting = await page.locator("#home-greeting").textContent();
   if (!greeting?.includes(firstName)) throw new Error(`the greeting reads "${greeting}", not ${firstName}'s`);
+  // The copy the app keeps once its load has confirmed what is on screen, for the next start.
+  await page.waitForFunction((prefix) => Object.keys(localStorage).some((key) => key.startsWith(prefix)), KEPT_COPY_PREFIX, { timeout: 10_000 });
+  const kept = (await page.evaluate(
+    (prefix) => Object.fromEntries(Object.entries(localStorage).filter(([key]) => key.startsWith(prefix))),
+    KEPT_COPY_PREFIX,
+  )) as KeptCopy;
   await context.close();
   const elementTimed = Number.isFinite(marks.greetingElementTiming);
-  return { ...marks, greetingPainted: elementTimed ? marks.greetingElementTiming : marks.greetingTwoFrames, elementTimed };
+  return { ...marks, greetingPainted: elementTimed ? marks.greetingElementTiming : marks.greetingTwoFrames, elementTimed, keptCopy: kept };
 }
 
 const median = (values: number[]) => {
@@ -219,37 +235,51 @@ async function main() {
       ],
     });
     const session = await storedSession(stack);
-    await coldStart(browser, stack, session); // warm-up: the server's first requests, not the page's
-    const results: StartMarks[] = [];
-    for (let run = 0; run < runs; run++) results.push(await coldStart(browser, stack, session));
+    // Warm-up: the server's first requests, not the page's; it leaves the copy the app keeps for the next start.
+    const { keptCopy } = await coldStart(browser, stack, session);
+    const fromNetwork: StartMarks[] = [];
+    const fromKeptCopy: StartMarks[] = [];
+    // The two kinds of start take turns, so a change in the machine's load falls on both alike.
+    for (let run = 0; run < runs; run++) {
+      fromNetwork.push(await coldStart(browser, stack, session));
+      fromKeptCopy.push(await coldStart(browser, stack, session, keptCopy));
+    }
     const scripts = await scriptsBeforeSignIn(browser, stack);
 
-    const series = (pick: (run: StartMarks) => number) => results.map(pick);
     const ms = (values: number[]) =>
       `median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
+    console.log(`cold start at a 390×844 phone window, CPU ×${CPU_SLOWDOWN}, +${ADDED_LATENCY_MS} ms round trip, ${runs} runs of each`);
     // A greeting drawn behind the splash shows the moment the splash is gone.
-    const late = series((run) => Math.max(0, run.greetingPainted - run.splashGone));
+    const lateness = (results: StartMarks[]) => results.map((run) => Math.max(0, run.greetingPainted - run.splashGone));
+    const report = (title: string, results: StartMarks[]) => {
+      const series = (pick: (run: StartMarks) => number) => results.map(pick);
+      const elementTimed = results.filter((run) => run.elementTimed).length;
+      const late = lateness(results);
+      console.log(`${title}:`);
+      console.log(`  first paint:                 ${ms(series((run) => run.firstPaint))}`);
+      console.log(`  first contentful paint:      ${ms(series((run) => run.firstContentfulPaint))}`);
+      console.log(`  splash removed:              ${ms(series((run) => run.splashRemoved))} (at least ${SPLASH_MS} ms after the first paint, then until the frame has drawn its first screen, at most ${SPLASH_LIMIT_MS} ms)`);
+      console.log(`  splash ended (drawn gone):   ${ms(series((run) => run.splashGone))} (two frames after its removal)`);
+      console.log(`  greeting inserted:           ${ms(series((run) => run.greetingInserted))}`);
+      console.log(`  greeting, two frames later:  ${ms(series((run) => run.greetingTwoFrames))}`);
+      if (elementTimed > 0) console.log(`  greeting, Element Timing:    ${ms(results.filter((run) => run.elementTimed).map((run) => run.greetingElementTiming))}`);
+      console.log(`  greeting painted:            ${ms(series((run) => run.greetingPainted))} (${elementTimed ? "Element Timing" : "two frames later"} in ${elementTimed || runs} of ${runs} runs)`);
+      console.log(`  greeting after splash end:   median ${median(late).toFixed(0)} ms (min ${Math.min(...late).toFixed(0)}, max ${Math.max(...late).toFixed(0)})`);
+    };
+    report("with a stored session, the data from the network", fromNetwork);
+    report("with a stored session and the phone's kept copy of the data", fromKeptCopy);
+
     const raw = scripts.reduce((sum, script) => sum + script.raw, 0);
     const gzip = scripts.reduce((sum, script) => sum + script.gzip, 0);
     const wire = scripts.reduce((sum, script) => sum + script.wire, 0);
-
-    const elementTimed = results.filter((run) => run.elementTimed).length;
-    console.log(`cold start at a 390×844 phone window, CPU ×${CPU_SLOWDOWN}, +${ADDED_LATENCY_MS} ms round trip, ${runs} runs`);
-    console.log(`  first paint:                 ${ms(series((run) => run.firstPaint))}`);
-    console.log(`  first contentful paint:      ${ms(series((run) => run.firstContentfulPaint))}`);
-    console.log(`  splash removed:              ${ms(series((run) => run.splashRemoved))} (at least ${SPLASH_MS} ms after the first paint, then until the frame has drawn its first screen, at most ${SPLASH_LIMIT_MS} ms)`);
-    console.log(`  splash ended (drawn gone):   ${ms(series((run) => run.splashGone))} (two frames after its removal)`);
-    console.log(`  greeting inserted:           ${ms(series((run) => run.greetingInserted))}`);
-    console.log(`  greeting, two frames later:  ${ms(series((run) => run.greetingTwoFrames))}`);
-    if (elementTimed > 0) console.log(`  greeting, Element Timing:    ${ms(results.filter((run) => run.elementTimed).map((run) => run.greetingElementTiming))}`);
-    console.log(`  greeting painted:            ${ms(series((run) => run.greetingPainted))} (${elementTimed ? "Element Timing" : "two frames later"} in ${elementTimed || runs} of ${runs} runs)`);
-    console.log(`  JavaScript before sign-in:   ${kb(raw)} raw, ${kb(gzip)} gzip -9, ${kb(wire)} on the wire, in ${scripts.length} files`);
+    console.log(`JavaScript before sign-in:     ${kb(raw)} raw, ${kb(gzip)} gzip -9, ${kb(wire)} on the wire, in ${scripts.length} files`);
     for (const script of [...scripts].sort((a, b) => b.raw - a.raw)) {
       console.log(`    ${script.url.padEnd(48)} ${kb(script.raw).padStart(10)} ${kb(script.gzip).padStart(10)} gzip ${kb(script.wire).padStart(10)} wire`);
     }
+    const late = [...lateness(fromNetwork), ...lateness(fromKeptCopy)];
     const within = Math.max(...late) <= 100 ? "within" : "not within";
     console.log(
-      `verdict: the greeting was painted ${median(late).toFixed(0)} ms after the splash ended (median; min ${Math.min(...late).toFixed(0)}, max ${Math.max(...late).toFixed(0)} ms; ${within} 100 ms in every run)`,
+      `verdict: the greeting was painted ${median(late).toFixed(0)} ms after the splash ended (median of both kinds of start; min ${Math.min(...late).toFixed(0)}, max ${Math.max(...late).toFixed(0)} ms; ${within} 100 ms in every run)`,
     );
   } finally {
     await browser?.close();

@@ -3,7 +3,7 @@
  * for the life of the process the session controller and the main frame's state. The controller works
  * regardless of the screen: with a stored session the worker's data loads behind the splash.
  */
-import { Suspense, useCallback, useEffect, useState, type ReactNode } from "react";
+import { Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
 import type { BackendClient } from "@/backend/client";
 import { lookupSignInEmail } from "@/backend/endpoints";
 import { watchBackButton } from "@/device/backButton";
@@ -93,6 +93,10 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
   useOngoingShiftNotification({ worker: session.worker, activeShift: shown.activeShift, formatMoney, currency });
   const telemetry = useLocationTelemetry({ client, worker: session.worker, shifts: session.shifts, store });
 
+  const homeServices = useMemo(
+    () => ({ geocodeOrigin: config.geocodeOrigin, forecastOrigin: config.forecastOrigin }),
+    [config.geocodeOrigin, config.forecastOrigin],
+  );
   const onSplashComplete = useCallback(() => send({ type: "splash-finished" }), [send]);
   const onSplashLimit = useCallback(() => send({ type: "splash-limit-reached" }), [send]);
   const onFrameDrawn = useCallback(() => send({ type: "frame-drawn" }), [send]);
@@ -138,7 +142,7 @@ export function AppShell({ client, config, store = preferenceStore }: AppShellPr
                     onToggleDarkMode={toggleDarkMode}
                     locationTracking={telemetry.locationTracking}
                     onToggleLocationTracking={telemetry.onToggleLocationTracking}
-                    homeServices={{ geocodeOrigin: config.geocodeOrigin, forecastOrigin: config.forecastOrigin }}
+                    homeServices={homeServices}
                     security={security}
                     pushBridge={appPushBridge(config.pushAppId)}
                     onSignOut={requestSignOut}
