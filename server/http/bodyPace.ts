@@ -3,7 +3,9 @@
  * do: a body must not pause longer than the idle limit, and once its grace is over it must keep an
  * average of at least the minimum rate. A body that falls behind is answered 408 and its connection
  * closed, so a client trickling a byte every few seconds cannot hold a connection for the whole request
- * time-out. The pace also ranks the connections when one must give way: the slowest first.
+ * time-out. The pace also ranks the connections when one must give way: the slowest first. Times are
+ * read from the loop clock (loopClock.ts), so bytes left unread while the server itself stalled do not
+ * count as a client's pause.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
@@ -32,7 +34,7 @@ export interface BodyPace {
   stop(): void;
 }
 
-export function watchBodyPace(limits: BodyPaceLimits, now: () => number = Date.now): BodyPace {
+export function watchBodyPace(limits: BodyPaceLimits, now: () => number): BodyPace {
   const watched = new Map<Socket, Watch>();
   let ticker: NodeJS.Timeout | undefined;
   const tickMs = Math.max(50, Math.min(1_000, Math.floor(Math.min(limits.bodyIdleTimeoutMs, limits.bodyRateGraceMs) / 4)));

@@ -185,3 +185,74 @@ describe("connections that give way", () => {
     pool.destroy();
   });
 });
+
+describe("time the server itself stalled", () => {
+  let own: Stack;
+  const sockets: Socket[] = [];
+  beforeAll(async () => {
+    own = await startStack({ port: 0, seed: "none", log: () => undefined, httpLimits: { keepAliveTimeoutMs: 2000, bodyIdleTimeoutMs: 1500 } });
+  });
+  afterAll(async () => {
+    for (const socket of sockets) socket.destroy();
+    await own?.stop();
+  });
+
+  /** Blocks the event loop, as a long synchronous run or a starved CPU does; client and server alike. */
+  const stall = (ms: number) => {
+    const until = performance.now() + ms;
+    while (performance.now() < until);
+  };
+
+  it("serves the next request on a kept-alive connection after a stall past its time, and closes it once idle that long", async () => {
+    const pool = new Agent({ keepAlive: true, maxSockets: 1 });
+    const get = () =>
+      new Promise<{ status: number | string; reused: boolean; socket?: Socket }>((resolve) => {
+        const req = request(`${own.url}/app-config.js`, { agent: pool }, (res) => {
+          res.resume();
+          res.on("end", () => resolve({ status: res.statusCode ?? 0, reused: req.reusedSocket, socket: req.socket as Socket }));
+        });
+        req.on("error", (error: NodeJS.ErrnoException) => resolve({ status: error.code ?? "error", reused: req.reusedSocket }));
+        req.end();
+      });
+    try {
+      expect((await get()).status).toBe(200);
+      // Past the announced 2 s and the server's second more: its next request is already sent when the loop turns.
+      stall(3500);
+      const next = await get();
+      expect([next.status, next.reused]).toEqual([200, true]);
+
+      // With the loop turning, the idle connection is closed after its time, not before.
+      const idleFrom = performance.now();
+      await new Promise((resolve) => next.socket!.once("close", resolve));
+      expect(performance.now() - idleFrom).toBeGreaterThanOrEqual(2900);
+    } finally {
+      pool.destroy();
+    }
+  }, 15_000);
+
+  it("does not refuse a body that arrived while the server stalled past the body idle limit", async () => {
+    const { port } = new URL(own.url);
+    const socket = connect({ host: "127.0.0.1", port: Number(port) });
+    sockets.push(socket);
+    let text = "";
+    const continued = new Promise<void>((resolve) =>
+      socket.on("data", (chunk) => {
+        text += chunk.toString();
+        if (text.startsWith("HTTP/1.1 100")) resolve();
+      }),
+    );
+    const answered = new Promise<void>((resolve) => socket.on("data", () => /\r\n\r\nHTTP\/1\.1 /.test(text) && resolve()));
+    const body = JSON.stringify({ email: "nobody@example.test", password: "not-the-password" });
+    await new Promise<void>((resolve) => socket.once("connect", resolve));
+    socket.write(
+      `POST /auth/v1/token?grant_type=password HTTP/1.1\r\nHost: stall.test\r\napikey: ${own.anonKey}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${body.length}\r\nExpect: 100-continue\r\n\r\n`,
+    );
+    // The server has the request and watches its body's pace.
+    await continued;
+    socket.write(body);
+    stall(2500);
+    await answered;
+    expect(text.split("\r\n\r\n")[1]).toMatch(/^HTTP\/1\.1 400 /);
+  });
+});

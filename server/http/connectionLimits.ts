@@ -7,12 +7,15 @@
  * has waited longest without a request makes room, else the one whose request body is arriving slowest
  * (bodyPace); only when every connection is busy otherwise is the new one closed. A connection whose
  * request does not arrive in time, or whose body falls behind its pace, is answered 408 and closed for
- * good, never left half-open.
+ * good, never left half-open. A kept-alive connection is closed a second after the time its answers
+ * announce (Keep-Alive: timeout), counted on the loop clock (loopClock.ts), so that a client keeping to
+ * the announced time always lets go first, even when the server stalled meanwhile.
  */
 import type { Server, ServerOptions } from "node:http";
 import type { Socket } from "node:net";
 import type { Duplex } from "node:stream";
 import { watchBodyPace, type BodyPaceLimits } from "./bodyPace";
+import { startLoopClock } from "./loopClock";
 
 export interface HttpLimits extends BodyPaceLimits {
   /** Open connections in total, realtime sockets included. */
@@ -22,6 +25,8 @@ export interface HttpLimits extends BodyPaceLimits {
   headersTimeoutMs: number;
   /** Time a client has to send a whole request, body included. */
   requestTimeoutMs: number;
+  /** Idle time between requests a kept-alive connection is promised (announced in whole seconds). */
+  keepAliveTimeoutMs: number;
 }
 
 export const defaultHttpLimits: HttpLimits = {
@@ -29,15 +34,21 @@ export const defaultHttpLimits: HttpLimits = {
   maxConnectionsPerAddress: 256,
   headersTimeoutMs: 20_000,
   requestTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 5_000,
   bodyIdleTimeoutMs: 10_000,
   minBodyBytesPerSecond: 500,
   bodyRateGraceMs: 10_000,
 };
 
+const CLOCK_TICK_MS = 250;
+/** As Node's own keepAliveTimeoutBuffer: past the announced time, for a client's timer that fires late. */
+const KEEP_ALIVE_MARGIN_MS = 1_000;
+
 /** Options for createServer: its time-outs, checked often enough to hold them within a second or two. */
 export function serverTimeouts(limits: HttpLimits): ServerOptions {
   return {
     headersTimeout: limits.headersTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
     requestTimeout: Math.max(limits.requestTimeoutMs, limits.headersTimeoutMs),
     connectionsCheckingInterval: Math.max(100, Math.min(2_000, Math.floor(limits.headersTimeoutMs / 4))),
   };
@@ -50,7 +61,24 @@ export function limitConnections(server: Server, limits: HttpLimits): { upgraded
   // Connections without a request in progress, oldest first (a Set keeps insertion order), in all and per address.
   const waiting = new Set<Socket>();
   const waitingByAddress = new Map<string, Set<Socket>>();
-  const pace = watchBodyPace(limits);
+  // Kept-alive connections between requests, by the loop time their last answer ended (oldest first).
+  const idleSince = new Map<Socket, number>();
+  // Idle past their time, closed once this turn's reads are in (a request already sent is served, not reset).
+  const closing = new Set<Socket>();
+  const idleCloseMs = limits.keepAliveTimeoutMs + KEEP_ALIVE_MARGIN_MS;
+  const closeIdle = () => {
+    const at = clock.now();
+    for (const [socket, since] of idleSince) {
+      if (at - since < idleCloseMs) break;
+      idleSince.delete(socket);
+      closing.add(socket);
+      setImmediate(() => {
+        if (closing.delete(socket)) socket.destroy();
+      });
+    }
+  };
+  const clock = startLoopClock(CLOCK_TICK_MS, closeIdle);
+  const pace = watchBodyPace(limits, clock.now);
   // Read once at the connection: a closed socket may no longer know its peer.
   const addresses = new WeakMap<Socket, string>();
   const addressOf = (socket: Socket) => {
@@ -68,6 +96,8 @@ export function limitConnections(server: Server, limits: HttpLimits): { upgraded
   };
   const markBusy = (socket: Socket) => {
     waiting.delete(socket);
+    idleSince.delete(socket);
+    closing.delete(socket);
     const address = addressOf(socket);
     const own = waitingByAddress.get(address);
     own?.delete(socket);
@@ -116,10 +146,19 @@ export function limitConnections(server: Server, limits: HttpLimits): { upgraded
     pace.watch(req, res);
     res.once("close", () => {
       // Kept alive for the next request: waiting again, at the back of the line.
-      if (!socket.destroyed) markWaiting(socket);
+      if (socket.destroyed) return;
+      markWaiting(socket);
+      idleSince.delete(socket);
+      idleSince.set(socket, clock.now());
     });
   });
-  server.once("close", () => pace.stop());
+  // Node's own keep-alive timer counts wall time, stalls included; with a listener it leaves the
+  // connection open, to be closed by closeIdle. (The stack sets no other socket time-out.)
+  server.on("timeout", () => undefined);
+  server.once("close", () => {
+    pace.stop();
+    clock.stop();
+  });
   return { upgraded: (socket) => markBusy(socket as Socket) };
 }
 
