@@ -3,7 +3,7 @@
  * overlays, plus the content area's swipe and pull gestures. Navigation state lives in the shell's store;
  * only the header's look and the touch in progress are local.
  */
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from "react";
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
 import { AnimatePresence, MotionConfig, m, useReducedMotion } from "motion/react";
 import type { AppNotification, Shift } from "@/shared/records";
 import type { SessionController, SessionState } from "@/app/session/sessionController";
@@ -83,6 +83,7 @@ export interface MainFrameProps extends MainFrameHandle {
 // glide from the side it comes from tells the direction. Waiting for the old tab to fade out first kept
 // the new one off the screen for the length of that fade on every switch.
 const TAB_SHIFT_PX = 20;
+const QUARTER_HOUR_MS = 15 * 60_000;
 const tabMotion = {
   enter: (direction: number) => ({ x: TAB_SHIFT_PX * direction }),
   shown: { x: 0 },
@@ -156,6 +157,10 @@ export function MainFrame(props: MainFrameProps) {
   const tabMoved = useTabMoved(tab);
   const modalOpen = frameState.notificationsOpen || (frameState.selectedShift !== null && worker !== null);
   const showPill = (tab === "schedule" || tab === "profile") && worker !== null && !frameState.pillDismissed;
+  // Today's amount changes with the shifts, or when a day ends in some zone: zones are offset from UTC by
+  // whole quarter hours, so within one quarter hour it stays the same, whatever re-renders the frame.
+  const quarterHour = Math.floor(now() / QUARTER_HOUR_MS);
+  const pillToday = useMemo(() => (showPill ? pillAmount(shown.shifts, new Date(quarterHour * QUARTER_HOUR_MS)) : 0), [showPill, shown.shifts, quarterHour]);
 
   // Profile and error view share the shell's guarded sign-out; a frame without one signs out at once.
   const signOut = props.onSignOut ?? (() => void controller.signOutWorker());
@@ -259,7 +264,7 @@ export function MainFrame(props: MainFrameProps) {
             </m.main>
           </div>
           {showPill && (
-            <EarningsPill amountLabel={formatMoney(pillAmount(shown.shifts, new Date(now())))} onDismiss={frameActions.dismissPill} />
+            <EarningsPill amountLabel={formatMoney(pillToday)} onDismiss={frameActions.dismissPill} />
           )}
           <NavigationBar
             current={tab}

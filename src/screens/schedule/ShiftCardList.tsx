@@ -15,7 +15,7 @@ interface ShiftCardListProps {
 }
 
 /** Cards drawn in the list's first frame: more than a phone's window shows below the calendar. */
-const FIRST_CARDS = 6;
+const FIRST_CARDS = 4;
 
 /**
  * The list shows with its screen at once; only a later filter change slides the new list in. A new list (the
