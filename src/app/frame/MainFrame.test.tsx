@@ -88,7 +88,7 @@ const quietSecurity: SecurityServices = {
   passwords: { verifyCurrentPassword: async () => succeed(undefined), updatePassword: async () => succeed(undefined), requestReauthentication: async () => succeed(undefined) },
 };
 
-function Frame({ state, controller, store }: { state: SessionState; controller: SessionController; store: MainFrameStore }) {
+function Frame({ state, controller, store, now }: { state: SessionState; controller: SessionController; store: MainFrameStore; now?: () => number }) {
   const frameState = useSyncExternalStore(store.subscribe, store.getState);
   const shown = useShownShifts(state);
   return (
@@ -104,20 +104,21 @@ function Frame({ state, controller, store }: { state: SessionState; controller: 
       onToggleLocationTracking={() => {}}
       homeServices={quietHome}
       security={quietSecurity}
+      now={now}
     />
   );
 }
 
-function renderFrame(state = session(), controller: SessionController = fakeController(), store = createMainFrameStore(() => {})) {
+function renderFrame(state = session(), controller: SessionController = fakeController(), store = createMainFrameStore(() => {}), now?: () => number) {
   const view = render(
     <GlobalizationProvider store={createMemoryStore({ "zozuz.language": "EN", "zozuz.currency": "EUR" })}>
-      <Frame state={state} controller={controller} store={store} />
+      <Frame state={state} controller={controller} store={store} now={now} />
     </GlobalizationProvider>,
   );
   const rerender = (next: SessionState) =>
     view.rerender(
       <GlobalizationProvider store={createMemoryStore({ "zozuz.language": "EN", "zozuz.currency": "EUR" })}>
-        <Frame state={next} controller={controller} store={store} />
+        <Frame state={next} controller={controller} store={store} now={now} />
       </GlobalizationProvider>,
     );
   return { ...view, rerender, store, controller };
@@ -318,6 +319,19 @@ describe("earnings pill", () => {
     const pill = document.querySelector("[data-earnings-pill]");
     expect(pill !== null).toBe(shown);
     if (pill) expect(pill).toHaveTextContent(/37/);
+  });
+
+  it("follows the clock into the next day without a change of the shifts", () => {
+    const completed = (id: string, start: Date, earning: number): Shift => ({ ...active, id, status: "completed", scheduled_start: start.toISOString(), earning });
+    let clock = new Date(2026, 5, 10, 23, 50).getTime();
+    const shifts = [completed("today", new Date(2026, 5, 10, 8), 20), completed("tomorrow", new Date(2026, 5, 11, 0, 5), 50)];
+    const state = session({ shifts });
+    const { store, rerender } = renderFrame(state, fakeController(), createMainFrameStore(() => {}), () => clock);
+    act(() => store.goToTab("schedule"));
+    expect(document.querySelector("[data-earnings-pill]")).toHaveTextContent(/20/);
+    clock = new Date(2026, 5, 11, 0, 10).getTime();
+    rerender({ ...state, unreadCount: 1 });
+    expect(document.querySelector("[data-earnings-pill]")).toHaveTextContent(/50/);
   });
 
   it("is not shown while the worker is still loading", () => {
