@@ -3,6 +3,7 @@
  * client is created, then the globalization context, then the shell inside it. On a device the stored
  * preferences and session are loaded from the device's storage first (the page's own splash shows meanwhile).
  */
+import "./app/earlyFramePrefetch";
 import { lazy, StrictMode, Suspense } from "react";
 import { createRoot } from "react-dom/client";
 import { createBackendClient } from "@/backend/client";
