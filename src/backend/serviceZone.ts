@@ -23,8 +23,26 @@ export function knownTimeZone(zone: unknown): string | null {
   return ok ? zone : null;
 }
 
+// Asking the platform for its zone builds a date formatter, far too slow for a call per shift on a cheap
+// phone. The answer is kept and asked again when the clock's offsets (in winter and in summer) change,
+// as they do when the phone travels, and at least once a minute for a move between zones whose offsets
+// agree.
+const WINTER = Date.UTC(2026, 0, 15);
+const SUMMER = Date.UTC(2026, 6, 15);
+const REREAD_MS = 60_000;
+let deviceZone = "";
+let deviceZoneOffsets = NaN;
+let deviceZoneReadAt = -Infinity;
+
 export function deviceTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone || "UTC";
+  const offsets = new Date(WINTER).getTimezoneOffset() * 10_000 + new Date(SUMMER).getTimezoneOffset();
+  const now = Date.now();
+  if (offsets !== deviceZoneOffsets || Math.abs(now - deviceZoneReadAt) >= REREAD_MS) {
+    deviceZone = Intl.DateTimeFormat().resolvedOptions().timeZone || "UTC";
+    deviceZoneOffsets = offsets;
+    deviceZoneReadAt = now;
+  }
+  return deviceZone;
 }
 
 /** Sets the service's zone from the deployment's configuration; an empty or unknown name leaves the phone's. */
