@@ -7,6 +7,7 @@ import { useEffect, useId, useRef, useState, type KeyboardEventHandler, type Rea
 import { FocusTrap } from "focus-trap-react";
 import { openLayers, type OpenLayer } from "@/ui/layerStack";
 import { useLatestRef } from "@/ui/useLatestRef";
+import { useTrueAfterPaint } from "@/ui/useTrueAfterPaint";
 
 // jsdom draws nothing, so every element would count as hidden and the trap would find nothing to focus.
 const noLayout = typeof navigator !== "undefined" && navigator.userAgent.includes("jsdom");
@@ -61,8 +62,13 @@ export function ModalLayer({
     };
   }, [id, opener, handedOverFrom, onCloseRef]);
 
+  // The trap reads the layout of everything inside when it starts: started after the layer's first
+  // frame is drawn, that read does not hold back the paint of the tap that opened it.
+  const trapActive = useTrueAfterPaint(true);
+
   return (
     <FocusTrap
+      active={trapActive}
       focusTrapOptions={{
         initialFocus: () => initialFocus?.current ?? undefined,
         fallbackFocus: () => containerRef.current ?? document.body,

@@ -32,6 +32,7 @@ import { ScheduleScreen } from "@/screens/schedule/ScheduleScreen";
 import type { ShiftDetailSheetProps } from "@/screens/schedule/ShiftDetailSheet";
 import { LoadingIndicator } from "@/ui/LoadingIndicator";
 import { useLayoutDirection } from "@/ui/useLayoutDirection";
+import { useTrueAfterPaint } from "@/ui/useTrueAfterPaint";
 
 // The shift sheet's code is fetched once the frame is up and idle, not with the frame. A sheet whose code
 // is already in renders at once: through the lazy wrapper its first showing would wait for React to reveal
@@ -156,6 +157,9 @@ export function MainFrame(props: MainFrameProps) {
   const { tab } = frameState;
   const tabMoved = useTabMoved(tab);
   const modalOpen = frameState.notificationsOpen || (frameState.selectedShift !== null && worker !== null);
+  // Marking the frame inert restyles all of it: done once the overlay's first frame is drawn, so the tap
+  // paints at once. The overlay's focus trap starts then too; its aria-modal already tells screen readers.
+  const frameInert = useTrueAfterPaint(modalOpen);
   const showPill = (tab === "schedule" || tab === "profile") && worker !== null && !frameState.pillDismissed;
   // Today's amount changes with the shifts, or when a day ends in some zone: zones are offset from UTC by
   // whole quarter hours, so within one quarter hour it stays the same, whatever re-renders the frame.
@@ -231,7 +235,7 @@ export function MainFrame(props: MainFrameProps) {
     <MotionConfig reducedMotion="user">
       <div dir={dir} className="relative h-dvh select-none overflow-hidden bg-base text-ink dark:bg-base-dark dark:text-ink-dark">
         {/* Behind a modal overlay nothing takes the focus, so the keyboard stays inside the overlay. */}
-        <div className="contents" inert={modalOpen}>
+        <div className="contents" inert={frameInert}>
           <FrameHeader
             worker={worker}
             unreadCount={session.unreadCount}
