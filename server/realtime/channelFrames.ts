@@ -51,9 +51,16 @@ export function createFrameHandling(deps: { limits: RealtimeLimits; tables: Feed
     send(conn, { joinRef: frame.joinRef, ref: frame.ref, topic: frame.topic, event: "phx_reply", payload: { status, response } });
 
   const channelClaims = async (conn: Connection, token: unknown): Promise<Claims | null> => {
-    const claims = typeof token === "string" && token !== "" ? await deps.tokens.verify(token) : conn.keyClaims;
-    if (claims?.role === "authenticated" || claims?.role === "service_role") conn.ticket.signedIn();
-    return claims;
+    if (typeof token !== "string" || token === "") return conn.keyClaims;
+    // While the token is checked the socket neither counts as anonymous nor gives way to a newer one.
+    let claims: Claims | null = null;
+    conn.ticket.verifying();
+    try {
+      claims = await deps.tokens.verify(token);
+      return claims;
+    } finally {
+      conn.ticket.verified(claims?.role === "authenticated" || claims?.role === "service_role");
+    }
   };
 
   async function handleFrame(conn: Connection, frame: Frame) {

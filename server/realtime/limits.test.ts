@@ -1,8 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { createAccount } from "../auth/accounts";
+import { createApiKeys, createTokenService } from "../auth/tokens";
 import { FIXTURE_PASSWORD } from "../http/testHarness";
 import { startStack, type Stack } from "../stack";
+import { attachRealtime } from "./server";
 
 let stack: Stack;
 const sockets: WebSocket[] = [];
@@ -19,8 +23,8 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-function open(localAddress = "127.0.0.1", apiKey = stack.anonKey) {
-  const ws = new WebSocket(`${stack.url.replace("http", "ws")}/realtime/v1/websocket?apikey=${apiKey}&vsn=2.0.0`, { localAddress });
+function open(localAddress = "127.0.0.1", apiKey = stack.anonKey, baseUrl = stack.url) {
+  const ws = new WebSocket(`${baseUrl.replace("http", "ws")}/realtime/v1/websocket?apikey=${apiKey}&vsn=2.0.0`, { localAddress });
   sockets.push(ws);
   const frames: unknown[][] = [];
   ws.on("message", (data) => frames.push(JSON.parse(String(data)) as unknown[]));
@@ -105,6 +109,103 @@ describe("sockets per address and in total", () => {
     await until(() => more.filter((s) => s.ws.readyState === WebSocket.OPEN).length === 2, "the newest anonymous sockets");
     expect([stillOpen(), worker.ws.readyState]).toEqual([0, WebSocket.OPEN]);
     for (const s of [...crowd, ...more, worker]) s.ws.terminate();
+  });
+});
+
+describe("a socket whose credentials are still being checked", () => {
+  // A realtime service of its own whose check of one chosen token waits until the test lets it through.
+  const tokens = createTokenService("realtime-limits-test-secret-0123456789ab");
+  interface Hold {
+    token: string;
+    waiting: number;
+    gate: Promise<void>;
+    release(): void;
+  }
+  let held: Hold | null = null;
+  const hold = (token: string): Hold => {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    held = { token, waiting: 0, gate, release: () => ((held = null), open()) };
+    return held;
+  };
+  const verifier = {
+    async verify(token: string) {
+      const h = held;
+      if (h?.token === token) {
+        h.waiting++;
+        await h.gate;
+      }
+      return tokens.verify(token);
+    },
+  };
+  let server: Server;
+  let realtime: { close(): Promise<void> };
+  let url: string;
+  let keys: { anonKey: string; serviceRoleKey: string };
+  beforeEach(async () => {
+    keys = await createApiKeys(tokens);
+    server = createServer((_req, res) => res.writeHead(404).end());
+    realtime = await attachRealtime(server, {
+      db: stack.db,
+      tokens: verifier,
+      anonKey: keys.anonKey,
+      limits: { maxSocketsPerAddress: 3, maxSockets: 5 },
+      log: () => undefined,
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterEach(async () => {
+    held?.release();
+    for (const ws of sockets) ws.terminate();
+    await realtime.close();
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+  const openHere = (address: string, apiKey = keys.anonKey) => open(address, apiKey, url);
+  const isOpen = (s: { ws: WebSocket }) => s.ws.readyState === WebSocket.OPEN;
+
+  it("counts a service-key socket once its key is checked, as signed in: no socket gives way to one still being checked", async () => {
+    const check = hold(keys.serviceRoleKey);
+    const service = [1, 2, 3].map(() => openHere("127.0.2.1", keys.serviceRoleKey));
+    await until(() => check.waiting === 3, "three key checks under way");
+    const anonymous = [openHere("127.0.2.2"), openHere("127.0.2.2")];
+    await Promise.all(anonymous.map((s) => s.opened));
+    check.release();
+    await Promise.all(service.map((s) => s.opened));
+
+    // At the total the oldest anonymous socket still gives way, never a signed-in one.
+    const newcomer = openHere("127.0.2.3");
+    await newcomer.opened;
+    await anonymous[0].closed;
+    expect([...service, ...anonymous, newcomer].map(isOpen)).toEqual([true, true, true, false, true, true]);
+  });
+
+  it.each([
+    { token: "a user's token", signsIn: true, givesWay: "the oldest anonymous newcomer" },
+    { token: "a refused token", signsIn: false, givesWay: "the joining socket, once its token is refused" },
+  ])("lets no newer anonymous socket take the place of one whose join's token is checked; with $token, $givesWay", async ({ signsIn }) => {
+    const token = signsIn ? await tokens.sign({ role: "authenticated", sub: "worker-1" }, 3600) : "not-a-token";
+    const joining = openHere("127.0.3.1");
+    await joining.opened;
+    const check = hold(token);
+    joining.ws.send(JSON.stringify(["1", "1", "realtime:mine", "phx_join", { config: { postgres_changes: [] }, access_token: token }]));
+    await until(() => check.waiting === 1, "the join's token check under way");
+
+    const newer = [openHere("127.0.3.2"), openHere("127.0.3.2")];
+    await Promise.all(newer.map((s) => s.opened));
+    expect(isOpen(joining)).toBe(true);
+    check.release();
+    if (signsIn) {
+      await until(() => joining.frames.some((f) => f[1] === "1" && (f[4] as { status?: string }).status === "ok"), "the join");
+      const last = openHere("127.0.3.3");
+      await last.opened;
+      await newer[0].closed;
+      expect([joining, ...newer, last].map(isOpen)).toEqual([true, false, true, true]);
+    } else {
+      await joining.closed;
+      expect(newer.map(isOpen)).toEqual([true, true]);
+    }
   });
 });
 

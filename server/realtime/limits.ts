@@ -24,24 +24,36 @@ export const defaultRealtimeLimits: RealtimeLimits = {
   maxSockets: 1000,
 };
 
-/** One socket's place: counted until released; anonymous until it shows a signed-in user's token. */
+/**
+ * One socket's place: counted until released; anonymous until it shows a signed-in user's token. While
+ * a token it sent is checked it is held out of the anonymous share (neither counted in it nor giving
+ * way), so a worker's socket does not lose its place to the timing of its own check.
+ */
 export interface SocketTicket {
-  signedIn(): void;
+  /**
+   * A check of a token the socket sent begins. Only its first such check holds it: once a token did not
+   * sign it in, it stays in the share, so sending tokens over and over is no way around the share.
+   */
+  verifying(): void;
+  /** The check ended: signed in, or it counts as anonymous again in its place in the line. */
+  verified(signedIn: boolean): void;
   release(): void;
 }
 
 /**
  * Admission of realtime sockets. The client library opens every socket with the public anon key and
- * sends the user's token only with its first join, so each socket starts out anonymous; anonymous
- * sockets may hold only a quarter of the total. A new socket over that share, or over the total,
- * takes the place of the oldest anonymous socket (a signed-in worker's socket is anonymous only for
- * the moment before its join), so a crowd holding the public key cannot keep signed-in workers out.
- * Per address the cap is firm: a socket over it is refused.
+ * sends the user's token only with its first join, so such a socket starts out anonymous; anonymous
+ * sockets may hold only a quarter of the total. A new anonymous socket over that share, or any socket
+ * over the total, takes the place of the oldest anonymous socket not held by a token check (a
+ * signed-in worker's socket is anonymous only until its join's token is checked), so a crowd holding
+ * the public key cannot keep signed-in workers out. A socket opened with the service key is admitted
+ * signed in: its key is checked before it is admitted. Per address the cap is firm: a socket over it
+ * is refused.
  */
 export function createSocketAdmission(limits: Pick<RealtimeLimits, "maxSocketsPerAddress" | "maxSockets">) {
   const anonymousShare = Math.max(1, Math.ceil(limits.maxSockets / 4));
   const held = new Map<string, number>();
-  // Oldest first (a Set keeps insertion order): the one to give way.
+  // Oldest first (a Set keeps insertion order): the one to give way, skipping those held by a check.
   const anonymous = new Set<Place>();
   let total = 0;
 
@@ -49,6 +61,10 @@ export function createSocketAdmission(limits: Pick<RealtimeLimits, "maxSocketsPe
     address: string;
     evict(): void;
     released: boolean;
+    /** A token check holds it out of the share. */
+    checking: boolean;
+    /** A token check did not sign it in: no later check holds it. */
+    refusedOnce: boolean;
   }
   const release = (place: Place) => {
     if (place.released) return;
@@ -59,26 +75,55 @@ export function createSocketAdmission(limits: Pick<RealtimeLimits, "maxSocketsPe
     if (mine <= 1) held.delete(place.address);
     else held.set(place.address, mine - 1);
   };
+  const inShare = () => {
+    let count = 0;
+    for (const place of anonymous) if (!place.checking) count++;
+    return count;
+  };
   const evictOldestAnonymous = (): boolean => {
-    const oldest = anonymous.values().next().value;
-    if (!oldest) return false;
-    release(oldest);
-    oldest.evict();
-    return true;
+    for (const oldest of anonymous) {
+      if (oldest.checking) continue;
+      release(oldest);
+      oldest.evict();
+      return true;
+    }
+    return false;
+  };
+  /** Makes the anonymous sockets fit their share with `room` places left for newcomers. */
+  const fitShare = (room: number) => {
+    for (let over = inShare() + room - anonymousShare; over > 0 && evictOldestAnonymous(); over--);
   };
 
   return {
     anonymousShare,
-    /** A place for a new socket from `address`, or null when it is refused; `evict` closes it should it give way. */
-    admit(address: string, evict: () => void): SocketTicket | null {
+    /**
+     * A place for a new socket from `address`, or null when it is refused; `evict` closes it should it
+     * give way. `signedIn`: its key was checked and signs it in.
+     */
+    admit(address: string, evict: () => void, signedIn = false): SocketTicket | null {
       if ((held.get(address) ?? 0) >= limits.maxSocketsPerAddress) return null;
-      if (anonymous.size >= anonymousShare) evictOldestAnonymous();
+      if (!signedIn) fitShare(1);
       if (total >= limits.maxSockets && !evictOldestAnonymous()) return null;
-      const place: Place = { address, evict, released: false };
+      const place: Place = { address, evict, released: false, checking: false, refusedOnce: false };
       held.set(address, (held.get(address) ?? 0) + 1);
       total++;
-      anonymous.add(place);
-      return { signedIn: () => void anonymous.delete(place), release: () => release(place) };
+      if (!signedIn) anonymous.add(place);
+      return {
+        verifying() {
+          if (!place.refusedOnce && anonymous.has(place)) place.checking = true;
+        },
+        verified(isSignedIn) {
+          const wasChecking = place.checking;
+          place.checking = false;
+          if (place.released) return;
+          if (isSignedIn) anonymous.delete(place);
+          else if (wasChecking) {
+            place.refusedOnce = true;
+            fitShare(0);
+          }
+        },
+        release: () => release(place),
+      };
     },
   };
 }

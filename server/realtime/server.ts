@@ -120,7 +120,6 @@ export async function attachRealtime(httpServer: Server, deps: RealtimeDeps): Pr
       run: createSerialQueue(),
       ticket,
     };
-    if (keyClaims.role === "service_role") ticket.signedIn();
     connections.add(conn);
     socket.on("message", (data: RawData, isBinary: boolean) => {
       conn.lastSeen = Date.now();
@@ -166,14 +165,23 @@ export async function attachRealtime(httpServer: Server, deps: RealtimeDeps): Pr
     const address = req.socket.remoteAddress ?? "unknown";
     // Until the upgrade completes, giving way closes the bare connection; afterwards the socket.
     const opened: { ws?: WebSocket } = {};
-    const ticket = admission.admit(address, () => (opened.ws ? opened.ws.terminate() : socket.destroy()));
+    // The key is checked before the socket is counted: one opened with the service key is signed in
+    // from the start and never competes for the anonymous share.
+    const apiKey = url.searchParams.get("apikey");
+    const keyClaims = apiKey ? await deps.tokens.verify(apiKey) : null;
+    if (!keyClaims || keyClaims.role === "authenticated") {
+      refuseUpgrade(socket, 401, "Invalid API key");
+      return;
+    }
+    if (socket.destroyed) return;
+    const ticket = admission.admit(address, () => (opened.ws ? opened.ws.terminate() : socket.destroy()), keyClaims.role === "service_role");
     if (!ticket) {
       refuseUpgrade(socket, 429, "Too many realtime connections; close one and try again");
       return;
     }
     let accepted = false;
     try {
-      accepted = await upgradeCounted(req, socket, head, url, ticket, opened);
+      accepted = await upgradeCounted(req, socket, head, url, keyClaims, ticket, opened);
     } finally {
       if (!accepted) ticket.release();
     }
@@ -185,18 +193,13 @@ export async function attachRealtime(httpServer: Server, deps: RealtimeDeps): Pr
     socket: Duplex,
     head: Buffer,
     url: URL,
+    keyClaims: Claims,
     ticket: SocketTicket,
     opened: { ws?: WebSocket },
   ): Promise<boolean> {
     const vsn = url.searchParams.get("vsn") ?? "1.0.0";
     if (vsn !== "1.0.0" && vsn !== "2.0.0") {
       refuseUpgrade(socket, 400, `Unsupported serializer version ${vsn}`);
-      return false;
-    }
-    const apiKey = url.searchParams.get("apikey");
-    const keyClaims = apiKey ? await deps.tokens.verify(apiKey) : null;
-    if (!keyClaims || keyClaims.role === "authenticated") {
-      refuseUpgrade(socket, 401, "Invalid API key");
       return false;
     }
     if (socket.destroyed) return false;
