@@ -207,6 +207,23 @@ describe("a socket whose credentials are still being checked", () => {
       expect(newer.map(isOpen)).toEqual([true, true]);
     }
   });
+
+  it("holds a socket out of the share for its first refused token only, so resending tokens does not keep it there", async () => {
+    const joinWith = (s: ReturnType<typeof openHere>, ref: string, access_token: string) =>
+      s.ws.send(JSON.stringify([ref, ref, `realtime:${ref}`, "phx_join", { config: { postgres_changes: [] }, access_token }]));
+    const resending = openHere("127.0.4.1");
+    await resending.opened;
+    joinWith(resending, "1", "refused-first");
+    await until(() => resending.frames.some((f) => f[1] === "1"), "the first join's answer");
+
+    const check = hold("refused-again");
+    joinWith(resending, "2", "refused-again");
+    await until(() => check.waiting === 1, "the second token check under way");
+    const newer = [openHere("127.0.4.2"), openHere("127.0.4.2")];
+    await Promise.all(newer.map((s) => s.opened));
+    await resending.closed;
+    expect(newer.map(isOpen)).toEqual([true, true]);
+  });
 });
 
 describe("a socket that sends without reading", () => {
