@@ -1,4 +1,4 @@
-import { MotionConfig, m } from "motion/react";
+import { MotionConfig } from "motion/react";
 import type { Shift, WorkerProfile } from "@/shared/records";
 import type { PositionService } from "@/device/position/positionService";
 import { useGlobalization } from "@/globalization/useGlobalization";
@@ -7,6 +7,7 @@ import { deriveHomeModel } from "./homeModel";
 import { HoursCard } from "./HoursCard";
 import { RecentActivity } from "./RecentActivity";
 import { SummaryCard } from "./SummaryCard";
+import { useRiseIn } from "./useRiseIn";
 import { useShiftLabels } from "./useShiftLabels";
 import { WeatherCard } from "./WeatherCard";
 
@@ -40,8 +41,6 @@ export interface HomeHistory {
   onShowMore(): void;
 }
 
-const appear = { initial: { opacity: 0, y: 8 }, animate: { opacity: 1, y: 0 }, transition: { duration: 0.25 } };
-
 /** The home tab: a view over the session's worker and shifts; only the weather card makes requests. */
 export function HomeScreen({
   worker,
@@ -65,11 +64,12 @@ export function HomeScreen({
   const labels = useShiftLabels(at);
   const completedCount = history ? worker.shifts_done : model.completed.length;
   const recent = history ? model.completed.slice(0, history.recentCount) : model.completed;
+  const riseIn = useRiseIn<HTMLDivElement>();
 
   return (
     <MotionConfig reducedMotion="user">
-      <div data-screen="home" className="mx-auto grid w-full max-w-5xl grid-cols-1 gap-4 p-4 md:grid-cols-3">
-        <m.div {...appear} className="flex min-w-0 flex-col gap-4 md:col-span-2">
+      <div ref={riseIn} data-screen="home" className="mx-auto grid w-full max-w-5xl grid-cols-1 gap-4 p-4 md:grid-cols-3">
+        <div className="flex min-w-0 flex-col gap-4 md:col-span-2">
           <SummaryCard
             worker={worker}
             firstName={model.firstName}
@@ -90,8 +90,8 @@ export function HomeScreen({
             />
             <HoursCard hours={model.month.measuredHours} lateCount={history ? history.lateCount : model.lateCount} />
           </div>
-        </m.div>
-        <m.div {...appear} className="min-w-0 md:col-span-1">
+        </div>
+        <div className="min-w-0 md:col-span-1">
           <ActiveShiftSection
             model={model}
             hourlyRate={worker.hourly_rate}
@@ -100,8 +100,8 @@ export function HomeScreen({
             onGoToScan={onGoToScan}
             onGoToSchedule={onGoToSchedule}
           />
-        </m.div>
-        <m.div {...appear} className="min-w-0 md:col-span-3">
+        </div>
+        <div className="min-w-0 md:col-span-3">
           <RecentActivity
             completed={recent}
             labels={labels}
@@ -109,7 +109,7 @@ export function HomeScreen({
             onViewTasks={onViewTasks}
             onShowMore={history && recent.length < completedCount ? history.onShowMore : undefined}
           />
-        </m.div>
+        </div>
       </div>
     </MotionConfig>
   );

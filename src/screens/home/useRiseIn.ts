@@ -1,0 +1,22 @@
+import { useLayoutEffect, useRef, type RefObject } from "react";
+
+const RISE: Keyframe[] = [
+  { opacity: 0, transform: "translateY(8px)" },
+  { opacity: 1, transform: "none" },
+];
+
+/**
+ * Fades the element in while it rises 8 px, once, when it comes into the page. A platform animation of
+ * opacity and transform alone runs off the main thread and costs the tab switch no script work; started
+ * before the first paint, so that the element is never seen at rest first. None with reduced motion.
+ */
+export function useRiseIn<T extends HTMLElement>(): RefObject<T | null> {
+  const ref = useRef<T>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || typeof element.animate !== "function") return;
+    if (typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches) return;
+    element.animate(RISE, { duration: 250, easing: "ease-out" });
+  }, []);
+  return ref;
+}
