@@ -13,11 +13,11 @@
  * APP_LOADS_BEFORE=<dir of another build> measures that build beside this one in the same run, the tap
  * runs of the two builds taking turns so that a busy machine weighs on both alike.
  */
-import { execFileSync } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser } from "playwright-core";
+import { chromiumPath, storedSession } from "./browserSession";
 import { build } from "vite";
 import { DEFAULT_DEMO_PASSWORD, startStack, type Stack } from "../server/stack";
 import { TAP_PROBES, tap, tapSuite, type TapResult } from "./appTaps";
@@ -30,25 +30,6 @@ const TAP_RUNS = Number(process.env.APP_LOADS_TAP_RUNS ?? 3);
 const EVENT_BUDGET_MS = 200;
 const PAINT_BUDGET_MS = 300;
 const DEMO_WORKER = { email: "maya.okafor@zozuz.test", password: DEFAULT_DEMO_PASSWORD };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim() || "/usr/bin/chromium";
-}
-
-async function storedSession(stack: Stack, email: string, password = BENCH_PASSWORD): Promise<string> {
-  const response = await fetch(`${stack.url}/auth/v1/token?grant_type=password`, {
-    method: "POST",
-    headers: { apikey: stack.anonKey, Authorization: `Bearer ${stack.anonKey}`, "Content-Type": "application/json" },
-    body: JSON.stringify({ email, password }),
-  });
-  const session = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`sign-in failed: ${JSON.stringify(session)}`);
-  if (session.expires_at === undefined && typeof session.expires_in === "number") {
-    session.expires_at = Math.floor(Date.now() / 1000) + session.expires_in;
-  }
-  return JSON.stringify(session);
-}
 
 /** A plain string for the page: tsx would wrap functions passed to the page in a helper the page lacks. */
 const LONG_TASK_PROBE = `
@@ -145,7 +126,7 @@ async function changeOneShift(stack: Stack, email: string) {
 
 /** A phone page signed in as the worker, showing the home with its first load done. */
 async function openHome(browser: Browser, stack: Stack, email: string, password?: string) {
-  const opened = await phonePage(browser, stack, await storedSession(stack, email, password));
+  const opened = await phonePage(browser, stack, await storedSession(stack, email, password ?? BENCH_PASSWORD));
   await opened.page.goto(stack.url);
   await opened.page.locator("#home-greeting").waitFor({ timeout: 60_000 });
   await opened.page.locator('[data-screen="home"]').waitFor({ timeout: 60_000 });

@@ -15,8 +15,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { execFileSync } from "node:child_process";
 import { chromium, type Browser } from "playwright-core";
+import { chromiumPath, storedSession } from "./browserSession";
 import { build } from "vite";
 import { startStack, type Stack } from "../server/stack";
 
@@ -28,25 +28,6 @@ const SPLASH_LIMIT_MS = 3000;
 const email = "maya.okafor@zozuz.test";
 const firstName = "Maya";
 const password = process.env.DEMO_PASSWORD ?? "zozuz-demo-2026";
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim() || "/usr/bin/chromium";
-}
-
-async function storedSession(stack: Stack): Promise<string> {
-  const response = await fetch(`${stack.url}/auth/v1/token?grant_type=password`, {
-    method: "POST",
-    headers: { apikey: stack.anonKey, Authorization: `Bearer ${stack.anonKey}`, "Content-Type": "application/json" },
-    body: JSON.stringify({ email, password }),
-  });
-  const session = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`sign-in failed: ${JSON.stringify(session)}`);
-  if (session.expires_at === undefined && typeof session.expires_in === "number") {
-    session.expires_at = Math.floor(Date.now() / 1000) + session.expires_in;
-  }
-  return JSON.stringify(session);
-}
 
 interface StartMarks {
   firstPaint: number;
@@ -234,7 +215,7 @@ async function main() {
         ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
       ],
     });
-    const session = await storedSession(stack);
+    const session = await storedSession(stack, email, password);
     // Warm-up: the server's first requests, not the page's; it leaves the copy the app keeps for the next start.
     const { keptCopy } = await coldStart(browser, stack, session);
     const fromNetwork: StartMarks[] = [];

@@ -72,12 +72,7 @@ function RunningShift({ shift, nextShift, hourlyRate, labels, now, onGoToScan, o
     <>
       <LiveShiftClock shift={shift} hourlyRate={hourlyRate} now={now} />
       {shift.pending && <WaitingNote />}
-      <div>
-        <p className="text-xs font-semibold uppercase tracking-wide text-muted dark:text-muted-dark">{t("shift_location", "Location")}</p>
-        <p className="font-semibold [overflow-wrap:anywhere]">
-          <bdi>{shift.location}</bdi>
-        </p>
-      </div>
+      <ShiftLocation location={shift.location} />
       <div className="flex gap-3">
         <a href={`tel:+${CONTACT_NUMBER}`} aria-label={t("call_site", "Call")} className={contactButton}>
           <Phone aria-hidden className="size-4" />
@@ -144,18 +139,24 @@ function WaitingNote({ endedAt }: { endedAt?: string }) {
 }
 
 /** A shift a check-out waiting on the phone has ended: its final time and money, no scan to offer. */
-function EndedShift({ shift, hourlyRate, now }: { shift: Shift; hourlyRate: number; now: () => number }) {
+function ShiftLocation({ location }: { location: string }) {
   const { t } = useGlobalization();
+  return (
+    <div>
+      <p className="text-xs font-semibold uppercase tracking-wide text-muted dark:text-muted-dark">{t("shift_location", "Location")}</p>
+      <p className="font-semibold [overflow-wrap:anywhere]">
+        <bdi>{location}</bdi>
+      </p>
+    </div>
+  );
+}
+
+function EndedShift({ shift, hourlyRate, now }: { shift: Shift; hourlyRate: number; now: () => number }) {
   return (
     <>
       <LiveShiftClock shift={shift} hourlyRate={hourlyRate} now={now} />
       <WaitingNote endedAt={shift.actual_end} />
-      <div>
-        <p className="text-xs font-semibold uppercase tracking-wide text-muted dark:text-muted-dark">{t("shift_location", "Location")}</p>
-        <p className="font-semibold [overflow-wrap:anywhere]">
-          <bdi>{shift.location}</bdi>
-        </p>
-      </div>
+      <ShiftLocation location={shift.location} />
     </>
   );
 }

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, type RefObject } from "react";
+import { play, prefersReducedMotion } from "@/ui/platformMotion";
 
 const RISE: Keyframe[] = [
   { opacity: 0, transform: "translateY(8px)" },
@@ -13,10 +14,7 @@ const RISE: Keyframe[] = [
 export function useRiseIn<T extends HTMLElement>(): RefObject<T | null> {
   const ref = useRef<T>(null);
   useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element || typeof element.animate !== "function") return;
-    if (typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches) return;
-    element.animate(RISE, { duration: 250, easing: "ease-out" });
+    if (!prefersReducedMotion()) play(ref.current, RISE, { duration: 250, easing: "ease-out" });
   }, []);
   return ref;
 }

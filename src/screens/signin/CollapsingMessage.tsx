@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { FADE_EASING, play } from "./screenMotion";
+import { FADE_EASING, play } from "@/ui/platformMotion";
 
 const OPEN_MS = 300;
 const GAP_PX = 12;

@@ -4,7 +4,7 @@ import type { TranslationKey } from "@/globalization/catalogue/en";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { CollapsingMessage } from "@/screens/signin/CollapsingMessage";
 import { IconField } from "@/screens/signin/IconField";
-import { FADE_EASING, play, usePrefersReducedMotion } from "@/screens/signin/screenMotion";
+import { FADE_EASING, play, usePrefersReducedMotion } from "@/ui/platformMotion";
 import { springOfBounce, springTransition } from "@/screens/signin/spring";
 import { SwipeToLogin, type SwipeHandle } from "@/screens/signin/SwipeToLogin";
 import {

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ArrowLeft, ArrowRight } from "lucide-react";
 import { onboardingSlides } from "@/screens/signin/onboardingSlides";
-import { play, usePrefersReducedMotion } from "@/screens/signin/screenMotion";
+import { play, usePrefersReducedMotion } from "@/ui/platformMotion";
 import { springEasing } from "@/screens/signin/spring";
 import { useLatestRef } from "@/ui/useLatestRef";
 import { useLayoutDirection } from "@/ui/useLayoutDirection";

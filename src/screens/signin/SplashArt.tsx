@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef } from "react";
 import { ShieldCheck } from "lucide-react";
 import { logoSource } from "@/ui/logoSource";
 import { useLayoutDirection } from "@/ui/useLayoutDirection";
-import { FADE_EASING, play, usePrefersReducedMotion } from "./screenMotion";
+import { FADE_EASING, play, usePrefersReducedMotion } from "@/ui/platformMotion";
 import { springEasing } from "./spring";
 
 const BRAND_SPRING = { stiffness: 60, damping: 20 };

@@ -2,7 +2,7 @@ import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type
 import { CircleCheck } from "lucide-react";
 import { fittedFontSize } from "@/ui/fitText";
 import { logoSource } from "@/ui/logoSource";
-import { play, usePrefersReducedMotion } from "./screenMotion";
+import { play, usePrefersReducedMotion } from "@/ui/platformMotion";
 import { createSpringValue, springTransition, type Spring } from "./spring";
 import {
   INITIAL_WIDTH_PX,

@@ -1,6 +1,6 @@
 /**
- * What the sign-in screens animate with: the browser's own transitions and Web Animations, so the screens a
- * signed-out phone loads carry no animation library. Every element's own style is its final look; an
+ * Animations by the browser's own transitions and Web Animations, for what must not wait for the animation
+ * library: the screens a signed-out phone loads, and entrances that must cost a tab switch no script work. Every element's own style is its final look; an
  * animation only leads up to it, so where none runs (reduced motion, a DOM without element.animate) the
  * screen simply shows its settled state.
  */
@@ -17,9 +17,12 @@ function subscribe(onChange: () => void): () => void {
   return () => query?.removeEventListener?.("change", onChange);
 }
 
+/** Whether the device asks for reduced motion now. */
+export const prefersReducedMotion = (): boolean => reducedMotionQuery()?.matches ?? false;
+
 /** Whether the device asks for reduced motion; follows a change of the setting. */
 export function usePrefersReducedMotion(): boolean {
-  return useSyncExternalStore(subscribe, () => reducedMotionQuery()?.matches ?? false, () => false);
+  return useSyncExternalStore(subscribe, prefersReducedMotion, () => false);
 }
 
 /** element.animate() where there is one; null otherwise (the element then stands in its own style). */
