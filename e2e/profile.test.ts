@@ -73,14 +73,32 @@ describe("profile tab in a browser", () => {
     await context.close();
   });
 
-  it("the help center row shows its one-button alert; Escape closes it and gives the focus back", async () => {
+  it("the help center row shows its one-button alert; Escape closes it and gives the focus back, also in the alert's first frame", async () => {
     const { context, page } = await openApp(env.browser, env.stack, { signInAs: demo.maya.email });
     await openProfile(page);
     const help = page.getByRole("button", { name: "Help Center & FAQs" });
-    await help.click();
     const alert = page.getByRole("alertdialog", { name: "Opening Help Center..." });
+
+    await help.click();
     await alert.waitFor();
     await page.keyboard.press("Escape");
+    await alert.waitFor({ state: "detached" });
+    await expect.poll(() => help.evaluate((element) => element === document.activeElement)).toBe(true);
+
+    // Escape pressed before the alert's first frame is drawn, while the focus is still on the row
+    await help.evaluate(
+      (element) =>
+        new Promise<void>((resolve) => {
+          const pressEscapeOnceShown = new MutationObserver(() => {
+            if (!document.querySelector('[role="alertdialog"]')) return;
+            pressEscapeOnceShown.disconnect();
+            document.activeElement?.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
+            resolve();
+          });
+          pressEscapeOnceShown.observe(document.body, { childList: true, subtree: true });
+          (element as HTMLElement).click();
+        }),
+    );
     await alert.waitFor({ state: "detached" });
     await expect.poll(() => help.evaluate((element) => element === document.activeElement)).toBe(true);
     await context.close();

@@ -66,6 +66,19 @@ export function ModalLayer({
   // frame is drawn, that read does not hold back the paint of the tap that opened it.
   const trapActive = useTrueAfterPaint(true);
 
+  // Until then the focus is still on the opener, outside the layer, and the trap does not listen yet:
+  // an Escape pressed in that first frame still closes the topmost layer.
+  useEffect(() => {
+    if (trapActive || !closable) return;
+    const closeOnEscape = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || openLayers.at(-1)?.id !== id) return;
+      event.preventDefault();
+      onCloseRef.current?.();
+    };
+    document.addEventListener("keydown", closeOnEscape);
+    return () => document.removeEventListener("keydown", closeOnEscape);
+  }, [trapActive, closable, id, onCloseRef]);
+
   return (
     <FocusTrap
       active={trapActive}
