@@ -6,7 +6,8 @@
  *     time, today's full-list load (uncompressed as before, and compressed) beside the bounded load;
  *     the bytes that one changed shift costs afterwards both ways;
  *  2. the server's resident memory idle and while 50 workers scan at once;
- *  3. check-ins and check-outs per second with those 50 workers, and the count of lost or doubled
+ *  3. check-ins and check-outs per second with those 50 workers (the median of several passes of each
+ *     kind, with their spread, after a warm-up pass; see checkIns.ts), and the count of lost or doubled
  *     updates, which must be zero.
  * Prints small tables; exits non-zero when an update was lost or doubled.
  */
@@ -18,7 +19,7 @@ import { loadWorkerData } from "../src/backend/workerData";
 import { openDatabase } from "../server/db/open";
 import { createFreshDatabase } from "../server/db/testDatabases";
 import { dateInZone } from "../server/service/zonedTime";
-import { shiftsPerScanner, signInToken, timeCheckIns, type ServerAddress } from "./checkIns";
+import { signInToken, timeCheckIns, type PassResult, type ServerAddress } from "./checkIns";
 import { boundedFirstLoad, changedShiftBytes, fullListLoad, signedIn, wireCounter } from "./loads";
 import { appLoadsSection } from "./appLoads";
 import { seedBench, type HistoryWorker } from "./seedBench";
@@ -28,7 +29,10 @@ const histories = [100, 1_000, 10_000];
 const loadRuns = 9;
 const warmUps = 2;
 const scanners = 50;
+/** Each pass: this many rounds of every worker checking in, then out, at once. */
 const rounds = 5;
+/** Measured passes of each kind (scans alone, apps subscribed), after one warm-up pass of each. */
+const scanPasses = 3;
 const zone = "UTC";
 
 const median = (values: number[]) => {
@@ -146,11 +150,14 @@ async function benchEngine(engine: Engine) {
   const db = await openDatabase({ dataDir: prepared.databaseUrl ? undefined : prepared.dataDir, databaseUrl: prepared.databaseUrl });
   let seeded: Awaited<ReturnType<typeof seedBench>>;
   try {
-    seeded = await seedBench(db, histories, scanners, shiftsPerScanner(rounds));
+    // The scanners' shifts are planned pass by pass, while the server runs (checkIns.ts).
+    seeded = await seedBench(db, histories, scanners, 0);
   } finally {
     await db.close();
   }
-  const server = await startServerProcess({ ...prepared.env, SEED: "none", SERVICE_TZ: "UTC", CHECKIN_GUARD_SECONDS: "0" });
+  // No guard between a worker's check-in and check-out, and a per-account limit of scans a minute above
+  // what the passes make (every scan is still counted against it).
+  const server = await startServerProcess({ ...prepared.env, SEED: "none", SERVICE_TZ: "UTC", CHECKIN_GUARD_SECONDS: "0", CHECKIN_PER_MINUTE: "100000" });
   try {
     // Idle: after start-up has settled, before any request; then the scans, before the long loads.
     await new Promise((resolve) => setTimeout(resolve, 3000));
@@ -167,7 +174,7 @@ async function benchEngine(engine: Engine) {
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     })();
-    const scans = await timeCheckIns(server, tokens, rounds);
+    const scans = await timeCheckIns(server, tokens, { rounds, passes: scanPasses });
     sampling = false;
     await sampler;
     const loads = await measureLoads(server, seeded.histWorkers);
@@ -193,25 +200,7 @@ async function benchEngine(engine: Engine) {
     }
     printTable(`Resident memory (${engine.name})`, ["", "idle", `under ${scanners} scanning workers (peak)`, "idle after the loads above"], memoryRows);
 
-    const rate = (v: number) => v.toFixed(1);
-    printTable(
-      `${scanners} workers scanning at once (${engine.name}; ${rounds} rounds each of check-in and check-out, with and without each worker's app subscribed to its shifts)`,
-      ["pass", "scan", "median per s", "min per s", "max per s"],
-      scans.flatMap(({ pass, perSecond }) =>
-        (["check-in", "check-out"] as const).map((type) => [
-          pass,
-          type,
-          rate(median(perSecond[type])),
-          rate(Math.min(...perSecond[type])),
-          rate(Math.max(...perSecond[type])),
-        ]),
-      ),
-    );
-    printTable(
-      "Updates",
-      ["pass", "accepted", "expected", "refused", "lost", "doubled", "realtime changes received"],
-      scans.map((s) => [s.pass, String(s.accepted), String(s.expected), String(s.refused), String(s.lost), String(s.doubled), s.changesReceived === null ? "-" : String(s.changesReceived)]),
-    );
+    printScanTables(engine.name, scans);
     for (const s of scans) {
       if (s.lost !== 0 || s.doubled !== 0 || s.accepted !== s.expected) process.exitCode = 1;
       if (s.changesReceived !== null && s.changesReceived !== s.accepted) process.exitCode = 1;
@@ -220,6 +209,43 @@ async function benchEngine(engine: Engine) {
     await server.stop();
     await prepared.cleanup();
   }
+}
+
+function printScanTables(engineName: string, scans: PassResult[]) {
+  const rate = (v: number) => v.toFixed(0);
+  const range = (values: number[]) => `${rate(Math.min(...values))}–${rate(Math.max(...values))}`;
+  const measured = scans.filter((s) => !s.warmUp);
+  printTable(
+    `${scanners} workers scanning at once (${engineName}; per s: the median of ${scanPasses} passes of ${rounds} rounds each of check-in and check-out, the kinds taking turns, after a warm-up pass of each)`,
+    ["pass", "scan", "median per s", "passes per s", "rounds per s", "warm-up pass per s"],
+    (["scans alone", "apps subscribed"] as const).flatMap((kind) =>
+      (["check-in", "check-out"] as const).map((type) => {
+        const passes = measured.filter((s) => s.kind === kind);
+        const warmUp = scans.find((s) => s.warmUp && s.kind === kind)!;
+        return [
+          kind,
+          type,
+          rate(median(passes.map((s) => s.perSecond[type]))),
+          range(passes.map((s) => s.perSecond[type])),
+          range(passes.flatMap((s) => s.rounds[type])),
+          rate(warmUp.perSecond[type]),
+        ];
+      }),
+    ),
+  );
+  printTable(
+    "Updates",
+    ["pass", "accepted", "expected", "refused", "lost", "doubled", "realtime changes received"],
+    scans.map((s) => [
+      `${s.kind}${s.warmUp ? " (warm-up)" : ""}`,
+      String(s.accepted),
+      String(s.expected),
+      String(s.refused),
+      String(s.lost),
+      String(s.doubled),
+      s.changesReceived === null ? "-" : String(s.changesReceived),
+    ]),
+  );
 }
 
 async function main() {
