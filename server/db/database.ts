@@ -24,6 +24,13 @@ export interface StatementOptions {
   prepare?: boolean;
 }
 
+/** A prepared statement (fixed text) to run under a request's role and claims. */
+export interface RoleStatement {
+  claims: Claims;
+  sql: string;
+  params: unknown[];
+}
+
 export interface Queryable {
   query<Row = Record<string, unknown>>(sql: string, params?: unknown[], options?: StatementOptions): Promise<QueryResult<Row>>;
 }
@@ -46,6 +53,11 @@ export interface Database extends Queryable {
    * own: what a check made for every change to every subscriber needs, at the least cost the engine allows.
    */
   queryAsRole<Row = Record<string, unknown>>(claims: Claims, sql: string, params: unknown[]): Promise<QueryResult<Row>>;
+  /**
+   * Several statements as queryAsRole runs each, under its own claims, answered in order; a statement the
+   * database refused answers its error and spoils no other. The embedded engine takes them in one call.
+   */
+  queryEachAsRole<Row = Record<string, unknown>>(checks: readonly RoleStatement[]): Promise<Array<QueryResult<Row> | Error>>;
   /**
    * LISTEN on a channel; the callback receives each NOTIFY payload. Resolves to an unsubscribe function.
    * When the listening connection is lost (a database restart), `events.lost` is told, the engine

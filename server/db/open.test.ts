@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Database } from "./database";
+import type { Claims, Database } from "./database";
 import { listMigrations } from "./migrate";
 import { openDatabase, type OpenedDatabase } from "./open";
 import { testEngines } from "./testDatabases";
@@ -102,6 +102,32 @@ describe.each(testEngines)("database on the $name engine", (engine) => {
     expect(after.rows[0]!.role).not.toMatch(/^(anon|authenticated)$/);
     expect(after.rows[0]!.claims || null).toBeNull();
     expect((await db.transaction((tx) => tx.query<{ n: number }>("select 1 as n"))).rows).toEqual([{ n: 1 }]);
+  });
+
+  it("runs several statements each under its own claims, answering each in order, a refused one with its error only", async () => {
+    const [first, second] = [await addWorker(db), await addWorker(db)];
+    const probe = "select current_user as role, auth.uid()::text as uid, (select count(*)::int from public.workers where id = $1) as visible";
+    const worker = (sub: string) => ({ role: "authenticated" as const, sub });
+    const answers = await db.queryEachAsRole<{ role: string; uid: string | null; visible: number }>([
+      { claims: worker(first.auth_id), sql: probe, params: [first.id] },
+      { claims: worker(second.auth_id), sql: probe, params: [first.id] },
+      { claims: { role: "anon" }, sql: "select 1 from public.sites where id = $1", params: [1] },
+      { claims: { role: "superuser" } as unknown as Claims, sql: probe, params: [first.id] },
+      { claims: worker(second.auth_id), sql: probe, params: [second.id] },
+      { claims: { role: "service_role" }, sql: probe, params: [second.id] },
+    ]);
+    const rowsOf = (answer: (typeof answers)[number]) => (answer instanceof Error ? answer : answer.rows);
+    expect(answers.map(rowsOf)).toEqual([
+      [{ role: "authenticated", uid: first.auth_id, visible: 1 }],
+      [{ role: "authenticated", uid: second.auth_id, visible: 0 }],
+      expect.objectContaining({ code: "42501" }),
+      expect.any(Error),
+      [{ role: "authenticated", uid: second.auth_id, visible: 1 }],
+      [{ role: "service_role", uid: null, visible: 1 }],
+    ]);
+    expect(await db.queryEachAsRole([])).toEqual([]);
+    const after = await db.query<{ role: string }>("select current_user as role");
+    expect(after.rows[0]!.role).not.toMatch(/^(anon|authenticated|service_role)$/);
   });
 
   it("keeps a concurrent owner query out of a request's transaction", async () => {

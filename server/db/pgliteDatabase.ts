@@ -4,10 +4,11 @@
  */
 import { AsyncLocalStorage } from "node:async_hooks";
 import { PGlite, type Results, type Transaction } from "@electric-sql/pglite";
-import type { Claims, Database, Queryable, QueryResult, StatementOptions } from "./database";
+import type { Claims, Database, Queryable, QueryResult, RoleStatement, StatementOptions } from "./database";
 import { createPreparedStatements } from "./pglitePrepared";
+import { createRoleStatements } from "./pgliteRoleStatements";
 import { holdsNoDatabase, initialiseInChildProcess } from "./pgliteFirstStart";
-import { enterRequestRole, requestRoleStatement } from "./roles";
+import { enterRequestRole } from "./roles";
 import { createSerialQueue } from "./serialQueue";
 
 /**
@@ -56,6 +57,8 @@ export async function openPgliteDatabase(dataDir?: string): Promise<Database> {
   const inTransaction: RunPrepared = (sql, params) => prepared.query(sql, params, { syncToFs: false });
   let closed = false;
 
+  const roleStatements = createRoleStatements(prepared);
+
   const transaction = <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> =>
     exclusive(() => pg.transaction((tx) => fn(wrap(tx, inTransaction))));
 
@@ -67,12 +70,8 @@ export async function openPgliteDatabase(dataDir?: string): Promise<Database> {
         await enterRequestRole(tx, claims);
         return fn(tx);
       }),
-    // The role, the statement and the transaction's begin and commit in one call into the engine.
-    queryAsRole: <Row>(claims: Claims, sql: string, params: unknown[]) =>
-      exclusive(async () => {
-        const [, result] = await prepared.transaction([requestRoleStatement(claims), { sql, params }]);
-        return { rows: (result?.rows ?? []) as Row[], affectedRows: result?.affectedRows ?? 0 };
-      }),
+    queryAsRole: <Row>(claims: Claims, sql: string, params: unknown[]) => exclusive(() => roleStatements.run<Row>({ claims, sql, params })),
+    queryEachAsRole: <Row>(checks: readonly RoleStatement[]) => exclusive(() => roleStatements.runEach<Row>(checks)),
     async listen(channel, onPayload) {
       // Notifications arrive inside the job that committed them; hand them over outside of it.
       const deliver = (payload: string) => insideJob.exit(() => onPayload(payload));

@@ -12,6 +12,17 @@ import { parse, protocol, type PGlite, type Results } from "@electric-sql/pglite
 
 const { serialize } = protocol;
 
+export interface Statement {
+  sql: string;
+  params: unknown[];
+}
+
+export interface TransactionOutcome {
+  results: Results[];
+  /** The statement that failed (its place among those sent), after which none ran. */
+  failed: { at: number; error: Error } | null;
+}
+
 interface Prepared {
   name: string;
   paramTypes: number[];
@@ -50,24 +61,33 @@ export function createPreparedStatements(pg: PGlite) {
       return serializer ? serializer(value) : String(value);
     });
 
+  /**
+   * Runs prepared statements one after another in a transaction of their own, sent to the engine in one
+   * call (the transaction's begin and commit included). On an error the engine skips the rest and rolls
+   * the transaction back within the same call: the results are then those of the statements before it.
+   */
+  const runTransaction = (statements: readonly Statement[]): Promise<TransactionOutcome> =>
+    pg.runExclusive(async () => {
+      const parts: Uint8Array[] = [serialize.query("begin")];
+      for (const { sql, params } of statements) {
+        const { name, paramTypes } = await prepare(sql);
+        parts.push(serialize.bind({ statement: name, values: serialise(paramTypes, params) }), serialize.describe({ type: "P" }), serialize.execute({}));
+      }
+      parts.push(serialize.sync(), serialize.query("commit"));
+      const { messages } = await pg.execProtocol(concat(parts), { syncToFs: true, throwOnError: false });
+      const error = messages.find((message) => message.name === "error") as Error | undefined;
+      // One result for the begin, one per statement that completed, one for the commit (or the rollback).
+      const results = parse.parseResults(messages, pg.parsers).slice(1, -1);
+      return { results, failed: error ? { at: results.length, error } : null };
+    });
+
   return {
-    /**
-     * Runs prepared statements one after another in a transaction of their own, sent to the engine in one
-     * call (the transaction's begin and commit included); answers each statement's result. On an error
-     * the engine skips the rest and rolls the transaction back within the same call, and the error is thrown.
-     */
-    async transaction(statements: Array<{ sql: string; params: unknown[] }>): Promise<Results[]> {
-      return pg.runExclusive(async () => {
-        const parts: Uint8Array[] = [serialize.query("begin")];
-        for (const { sql, params } of statements) {
-          const { name, paramTypes } = await prepare(sql);
-          parts.push(serialize.bind({ statement: name, values: serialise(paramTypes, params) }), serialize.describe({ type: "P" }), serialize.execute({}));
-        }
-        parts.push(serialize.sync(), serialize.query("commit"));
-        const { messages } = await pg.execProtocol(concat(parts), { syncToFs: true });
-        // One result for the begin, one per statement, one for the commit.
-        return parse.parseResults(messages, pg.parsers).slice(1, -1);
-      });
+    runTransaction,
+    /** runTransaction's results of every statement; the error of a failed one is thrown. */
+    async transaction(statements: readonly Statement[]): Promise<Results[]> {
+      const { results, failed } = await runTransaction(statements);
+      if (failed) throw failed.error;
+      return results;
     },
     /** Runs `sql` as a named statement, prepared on its first use; `syncToFs` as query() outside a transaction. */
     query: (sql: string, params: unknown[], { syncToFs }: { syncToFs: boolean }): Promise<Results | undefined> =>

@@ -6,7 +6,7 @@
  */
 import { createHash } from "node:crypto";
 import pg from "pg";
-import type { Claims, Database, ListenEvents, Queryable, QueryResult, StatementOptions } from "./database";
+import type { Claims, Database, ListenEvents, Queryable, QueryResult, RoleStatement, StatementOptions } from "./database";
 import { enterRequestRole } from "./roles";
 
 type Client = pg.Pool | pg.PoolClient | pg.Client;
@@ -73,6 +73,12 @@ export async function openPostgresDatabase(databaseUrl: string): Promise<Databas
     }
   };
 
+  const queryAsRole = <Row>(claims: Claims, sql: string, params: unknown[]) =>
+    transaction(async (tx) => {
+      await enterRequestRole(tx, claims);
+      return tx.query<Row>(sql, params, { prepare: true });
+    });
+
   async function connectListener(): Promise<pg.Client> {
     const client = new pg.Client(connection);
     let lost = false;
@@ -131,11 +137,10 @@ export async function openPostgresDatabase(databaseUrl: string): Promise<Databas
         await enterRequestRole(tx, claims);
         return fn(tx);
       }),
-    queryAsRole: <Row>(claims: Claims, sql: string, params: unknown[]) =>
-      transaction(async (tx) => {
-        await enterRequestRole(tx, claims);
-        return tx.query<Row>(sql, params, { prepare: true });
-      }),
+    queryAsRole,
+    // Side by side on the pool's connections, each in its own transaction.
+    queryEachAsRole: <Row>(checks: readonly RoleStatement[]) =>
+      Promise.all(checks.map(({ claims, sql, params }) => queryAsRole<Row>(claims, sql, params).catch((error: Error) => error))),
     async listen(channel, onPayload, events) {
       const client = await listenerClient();
       let set = callbacks.get(channel);

@@ -36,33 +36,83 @@ export function claimsExpired(claims: Claims, nowMs: number): boolean {
   return typeof claims.exp === "number" && claims.exp * 1000 <= nowMs;
 }
 
+export interface ReadCheck {
+  claims: Claims;
+  change: Change;
+}
+
+/**
+ * Whether each subscriber's claims may see its change, as mayRead decides it for one. The first probe of
+ * every check goes to the database at once (one call into the embedded engine for all of them, instead of
+ * one each); the rare follow-up of a change its subscriber cannot read now is made one by one.
+ */
+export async function mayReadEach(db: Database, checks: readonly ReadCheck[]): Promise<boolean[]> {
+  const verdicts = checks.map(() => false);
+  const asked: Array<{ index: number; check: ReadCheck; access: TableAccess; row: Record<string, unknown> | null }> = [];
+  await Promise.all(
+    checks.map(async (check, index) => {
+      const { claims, change } = check;
+      if (claims.role === "service_role") {
+        verdicts[index] = true;
+        return;
+      }
+      const access = tableAccess[change.table];
+      if (!access) return;
+      const row = change.type === "DELETE" ? change.old_record : change.record;
+      if (probeValues(change.type === "DELETE" ? access.deleted : access.live, row) === null) return;
+      // A channel joined before its session was signed out keeps the token, not the right to it.
+      if (!(await sessionIsLive(db, check.claims))) return;
+      asked.push({ index, check, access, row });
+    }),
+  );
+  const answers = await db.queryEachAsRole(
+    asked.map(({ check, access, row }) => {
+      const probe = check.change.type === "DELETE" ? access.deleted : access.live;
+      return { claims: check.claims, sql: probe.sql, params: probeValues(probe, row)! };
+    }),
+  );
+  await Promise.all(
+    asked.map(async ({ index, check, access, row }, at) => {
+      const answer = answers[at]!;
+      // A role without any grant on the table (anon) is refused by the database: nothing to show.
+      if (!(answer instanceof Error) && answer.rows.length > 0) {
+        verdicts[index] = true;
+        return;
+      }
+      if (check.change.type === "DELETE") return;
+      verdicts[index] = await readableAsDeleted(db, check.claims, access, row);
+    }),
+  );
+  return verdicts;
+}
+
 export async function mayRead(db: Database, claims: Claims, change: Change): Promise<boolean> {
-  if (claims.role === "service_role") return true;
-  const access = tableAccess[change.table];
-  if (!access) return false;
-  const probe = change.type === "DELETE" ? access.deleted : access.live;
-  const row = change.type === "DELETE" ? change.old_record : change.record;
-  const values = probe.columns.map((column) => row?.[column]);
-  if (values.some((value) => value === null || value === undefined)) return false;
-  // A channel joined before its session was signed out keeps the token, not the right to it.
-  if (!(await sessionIsLive(db, claims))) return false;
-  if (await probeAs(db, claims, probe, row)) return true;
-  if (change.type === "DELETE") return false;
-  // Not readable now: either it is not the subscriber's, or it was deleted since (then its deletion
-  // follows, and the change is judged like one).
-  const { rows } = await db.query(access.exists.sql, access.exists.columns.map((column) => row?.[column]));
+  return (await mayReadEach(db, [{ claims, change }]))[0]!;
+}
+
+/**
+ * A change whose row its subscriber cannot read now: either the row is not the subscriber's, or it was
+ * deleted since (then its deletion follows, and the change is judged like one).
+ */
+async function readableAsDeleted(db: Database, claims: Claims, access: TableAccess, row: Record<string, unknown> | null) {
+  const { rows } = await db.query(access.exists.sql, probeValues(access.exists, row) ?? []);
   return rows.length === 0 && (await probeAs(db, claims, access.deleted, row));
 }
 
-async function probeAs(db: Database, claims: Claims, probe: Probe, row: Record<string, unknown> | null | undefined) {
+/** The probe's parameters from the row, or null when one is missing. */
+function probeValues(probe: Probe, row: Record<string, unknown> | null | undefined): unknown[] | null {
   const values = probe.columns.map((column) => row?.[column]);
-  if (values.some((value) => value === null || value === undefined)) return false;
+  return values.some((value) => value === null || value === undefined) ? null : values;
+}
+
+async function probeAs(db: Database, claims: Claims, probe: Probe, row: Record<string, unknown> | null | undefined) {
+  const values = probeValues(probe, row);
+  if (values === null) return false;
   try {
     // Every change to every subscriber runs one of these few probes: prepared, planned once.
     const { rows } = await db.queryAsRole(claims, probe.sql, values);
     return rows.length > 0;
   } catch {
-    // A role without any grant on the table (anon) is refused by the database: nothing to show.
     return false;
   }
 }

@@ -121,6 +121,37 @@ describe.each(testEngines)("row changes through the client library on the $name 
     expect(leoSpy.received).toEqual([]);
   });
 
+  it("deliver a burst of changes of several workers, checked together, each once to its owner and in order", async () => {
+    const [mayaId, leoId] = await Promise.all([workerId("maya.okafor@zozuz.test"), workerId("leo.brandt@zozuz.test")]);
+    const [maya, leo] = await Promise.all([signedIn("maya.okafor@zozuz.test"), signedIn("leo.brandt@zozuz.test")]);
+    const mayaFeed = watchShifts(maya, "burst-maya", mayaId);
+    const leoFeed = watchShifts(leo, "burst-leo", leoId);
+    const leoSpy = watchShifts(leo, "burst-spy", mayaId);
+    await Promise.all([mayaFeed.subscribed, leoFeed.subscribed, leoSpy.subscribed]);
+
+    // Each statement announces all its rows at its commit.
+    const { rows } = await stack.db.query<{ id: string }>(
+      `insert into public.shifts (worker_id, date, status, location_name)
+       select case when n % 2 = 0 then $1::uuid else $2::uuid end, date '2030-03-01' + n, 'scheduled', 'Burst ' || n
+         from generate_series(0, 5) as n returning id`,
+      [mayaId, leoId],
+    );
+    const ids = rows.map((row) => Number(row.id));
+    await stack.db.query("update public.shifts set location_name = location_name || ' moved' where id = any($1::bigint[])", [ids]);
+    await stack.db.query("delete from public.shifts where id = any($1::bigint[])", [ids]);
+    await until(() => mayaFeed.received.length >= 9 && leoFeed.received.length >= 9, "the bursts");
+
+    const seen = (feed: Received[]) => feed.map((p) => [p.eventType, p.new.location_name ?? p.old.id]);
+    const expected = (names: string[], own: number[]) => [
+      ...names.map((name) => ["INSERT", name]),
+      ...names.map((name) => ["UPDATE", `${name} moved`]),
+      ...own.map((id) => ["DELETE", id]),
+    ];
+    expect(seen(mayaFeed.received)).toEqual(expected(["Burst 0", "Burst 2", "Burst 4"], [ids[0]!, ids[2]!, ids[4]!]));
+    expect(seen(leoFeed.received)).toEqual(expected(["Burst 1", "Burst 3", "Burst 5"], [ids[1]!, ids[3]!, ids[5]!]));
+    expect(leoSpy.received).toEqual([]);
+  });
+
   it("an update whose row is deleted before its turn still reaches the owner, and only the owner", async () => {
     const mayaId = await workerId("maya.okafor@zozuz.test");
     const [maya, leo] = await Promise.all([signedIn("maya.okafor@zozuz.test"), signedIn("leo.brandt@zozuz.test")]);

@@ -11,9 +11,9 @@ import { WebSocket, WebSocketServer, type RawData } from "ws";
 import type { Claims, Database } from "../db/database";
 import { createSerialQueue } from "../db/serialQueue";
 import type { TokenVerifier } from "../http/types";
-import { claimsExpired, mayRead } from "./access";
-import { bindingMatches, parseChange, type Change, type ColumnType, type FeedTables } from "./bindings";
+import { parseChange, type ColumnType, type FeedTables } from "./bindings";
 import { createFrameHandling, type Connection } from "./channelFrames";
+import { createFanOut } from "./fanOut";
 import { decodeFrame, type Serializer } from "./frames";
 import { createSocketAdmission, defaultRealtimeLimits, type RealtimeLimits, type SocketTicket } from "./limits";
 
@@ -40,37 +40,10 @@ export async function attachRealtime(httpServer: Server, deps: RealtimeDeps): Pr
   const connections = new Set<Connection>();
   const admission = createSocketAdmission(limits);
   const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
-  const fanOut = createSerialQueue();
 
   const { send, handleFrame } = createFrameHandling({ limits, tables, tokens: deps.tokens, log: deps.log });
 
-  async function deliver(change: Change) {
-    const columns = tables.get(change.table)!;
-    const verdicts = new Map<string, Promise<boolean>>();
-    const nowMs = Date.now();
-    for (const conn of connections) {
-      for (const channel of conn.channels.values()) {
-        const ids = channel.bindings.filter((b) => bindingMatches(b, change)).map((b) => b.id);
-        const claims = channel.claims;
-        if (ids.length === 0 || !claims || claimsExpired(claims, nowMs)) continue;
-        // One database check per session and change, however many channels it holds.
-        const key = `${claims.role}:${String(claims.sub ?? "")}:${String(claims.session_id ?? "")}`;
-        let verdict = verdicts.get(key);
-        if (!verdict) {
-          verdict = mayRead(deps.db, claims, change);
-          verdicts.set(key, verdict);
-        }
-        if (!(await verdict)) continue;
-        send(conn, {
-          joinRef: channel.joinRef,
-          ref: null,
-          topic: channel.topic,
-          event: "postgres_changes",
-          payload: { ids, data: changeData(change, columns) },
-        });
-      }
-    }
-  }
+  const fanOut = createFanOut({ db: deps.db, connections, tables, send, log: deps.log });
 
   /**
    * Ends every channel with an error. The client library rejoins an errored channel by itself, and a
@@ -93,7 +66,7 @@ export async function attachRealtime(httpServer: Server, deps: RealtimeDeps): Pr
         deps.log(`[realtime] ignored an unreadable change notice`);
         return;
       }
-      void fanOut(() => deliver(change)).catch((error: Error) => deps.log(`[realtime] delivery failed: ${error.message}`));
+      fanOut.enqueue(change);
     },
     {
       lost(reason) {
@@ -233,29 +206,13 @@ export async function attachRealtime(httpServer: Server, deps: RealtimeDeps): Pr
       httpServer.off("upgrade", upgradeListener);
       clearInterval(idleSweep);
       await unlisten().catch(() => undefined);
-      await fanOut(async () => undefined);
+      await fanOut.drained();
       for (const conn of connections) conn.socket.close(1001, "server shutting down");
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       for (const conn of connections) conn.socket.terminate();
       connections.clear();
     },
   };
-}
-
-function changeData(change: Change, columns: readonly ColumnType[]) {
-  const data: Record<string, unknown> = {
-    type: change.type,
-    schema: change.schema,
-    table: change.table,
-    commit_timestamp: change.commit_timestamp,
-    columns,
-    errors: null,
-  };
-  if (change.type !== "DELETE") data.record = change.record;
-  // The earlier state is reduced to its key: it may predate a reassignment to this subscriber.
-  if (change.type === "UPDATE") data.old_record = { id: change.old_record?.id ?? change.record?.id };
-  if (change.type === "DELETE") data.old_record = change.old_record;
-  return data;
 }
 
 function rawSize(data: RawData): number {
