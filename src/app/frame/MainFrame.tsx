@@ -19,16 +19,14 @@ import { NavigationBar } from "@/app/frame/NavigationBar";
 import { NotificationsPanel } from "@/app/frame/NotificationsPanel";
 import { OfflineBanner } from "@/app/frame/OfflineBanner";
 import { PullIndicator } from "@/app/frame/PullIndicator";
+import { TabContent, type HomeServices } from "@/app/frame/TabContent";
 import { useFrameTouch } from "@/app/frame/useFrameTouch";
 import { useHeaderBackdrop } from "@/app/frame/useHeaderBackdrop";
 import { useScreenHistory } from "@/app/frame/useScreenHistory";
+import { useShownAfterPaint } from "@/app/frame/useShownAfterPaint";
 import { useGlobalization } from "@/globalization/useGlobalization";
-import { HomeScreen, type HomeScreenProps } from "@/screens/home/HomeScreen";
-import { ProfileScreen } from "@/screens/profile/ProfileScreen";
 import type { SecurityServices } from "@/screens/profile/SecuritySection";
 import type { PushSwitchBridge } from "@/screens/profile/usePushSwitch";
-import { ScanScreen } from "@/screens/scan/ScanScreen";
-import { ScheduleScreen } from "@/screens/schedule/ScheduleScreen";
 import type { ShiftDetailSheetProps } from "@/screens/schedule/ShiftDetailSheet";
 import { LoadingIndicator } from "@/ui/LoadingIndicator";
 import { useLayoutDirection } from "@/ui/useLayoutDirection";
@@ -59,7 +57,7 @@ function ShiftSheet(props: ShiftDetailSheetProps) {
   return <Sheet {...props} />;
 }
 
-export type HomeServices = Pick<HomeScreenProps, "positionService" | "fetchImpl" | "geocodeOrigin" | "forecastOrigin">;
+export type { HomeServices };
 
 export interface MainFrameProps extends MainFrameHandle {
   session: SessionState;
@@ -80,15 +78,7 @@ export interface MainFrameProps extends MainFrameHandle {
   now?: () => number;
 }
 
-// A new tab replaces the old one in the same frame and is drawn opaque from the first one: only a short
-// glide from the side it comes from tells the direction. Waiting for the old tab to fade out first kept
-// the new one off the screen for the length of that fade on every switch.
-const TAB_SHIFT_PX = 20;
 const QUARTER_HOUR_MS = 15 * 60_000;
-const tabMotion = {
-  enter: (direction: number) => ({ x: TAB_SHIFT_PX * direction }),
-  shown: { x: 0 },
-};
 
 /** Whether the tab has changed since the frame came up: the tab it comes up with shows without a glide. */
 function useTabMoved(tab: MainTab): boolean {
@@ -154,81 +144,50 @@ export function MainFrame(props: MainFrameProps) {
   const screenHistory = useScreenHistory(session, controller);
   usePrefetchedShiftSheet(worker !== null);
 
+  // The bar moves to a tapped tab at once; the new screen follows in a render of its own right after that
+  // frame is drawn, so the tap paints without waiting for the screen (the old one shows for that frame).
   const { tab } = frameState;
-  const tabMoved = useTabMoved(tab);
+  const shownView = useShownAfterPaint(useMemo(() => ({ tab, direction: frameState.direction }), [tab, frameState.direction]));
+  const { tab: shownTab, direction: shownDirection } = shownView;
+  const tabMoved = useTabMoved(shownTab);
   const modalOpen = frameState.notificationsOpen || (frameState.selectedShift !== null && worker !== null);
   // Marking the frame inert restyles all of it: done once the overlay's first frame is drawn, so the tap
   // paints at once. The overlay's focus trap starts then too; its aria-modal already tells screen readers.
   const frameInert = useTrueAfterPaint(modalOpen);
-  const showPill = (tab === "schedule" || tab === "profile") && worker !== null && !frameState.pillDismissed;
+  const showPill = (shownTab === "schedule" || shownTab === "profile") && worker !== null && !frameState.pillDismissed;
   // Today's amount changes with the shifts, or when a day ends in some zone: zones are offset from UTC by
   // whole quarter hours, so within one quarter hour it stays the same, whatever re-renders the frame.
   const quarterHour = Math.floor(now() / QUARTER_HOUR_MS);
   const pillToday = useMemo(() => (showPill ? pillAmount(shown.shifts, new Date(quarterHour * QUARTER_HOUR_MS)) : 0), [showPill, shown.shifts, quarterHour]);
 
   // Profile and error view share the shell's guarded sign-out; a frame without one signs out at once.
-  const signOut = props.onSignOut ?? (() => void controller.signOutWorker());
+  const { onSignOut } = props;
+  const signOut = useCallback(() => (onSignOut ? onSignOut() : void controller.signOutWorker()), [onSignOut, controller]);
 
   let content = null;
   if ((session.loading || refreshing) && !worker) content = <LoadingIndicator />;
   else if (session.errorText) content = <ErrorView message={session.errorText} onSignOut={signOut} />;
   else if (worker)
     content = (
-      <m.div
-        key={tab}
-        data-tab-screen={tab}
-        custom={frameState.direction}
-        variants={tabMotion}
-        initial={tabMoved ? "enter" : false}
-        animate="shown"
-        transition={{ duration: 0.12, ease: "easeOut" }}
-      >
-        {tab === "home" && (
-          <HomeScreen
-            worker={worker}
-            shifts={shown.shifts}
-            totalEarnings={session.totalEarnings}
-            onSelectShift={openShift}
-            onViewTasks={() => frameActions.goToTab("schedule")}
-            onGoToSchedule={() => {
-              frameActions.setScheduleFilter("upcoming");
-              frameActions.goToTab("schedule");
-            }}
-            onGoToScan={() => frameActions.goToTab("scan")}
-            offline={session.offline}
-            history={screenHistory.home}
-            now={now}
-            {...props.homeServices}
-          />
-        )}
-        {tab === "scan" && (
-          <ScanScreen worker={worker} shifts={shown.shifts} onScan={controller.dispatchCheckIn} pendingScans={session.pendingScans} />
-        )}
-        {tab === "schedule" && (
-          <ScheduleScreen
-            worker={worker}
-            shifts={session.shifts}
-            onSelectShift={openShift}
-            initialFilterTab={frameState.scheduleFilter}
-            now={now}
-            {...screenHistory.schedule}
-          />
-        )}
-        {tab === "profile" && (
-          <ProfileScreen
-            worker={worker}
-            shifts={session.shifts}
-            totalEarnings={session.totalEarnings}
-            locationTracking={props.locationTracking}
-            onToggleLocationTracking={props.onToggleLocationTracking}
-            onSignOut={signOut}
-            push={props.pushBridge ?? noPushBridge}
-            security={props.security}
-            now={now}
-            statements={screenHistory.statements}
-          />
-        )}
-      </m.div>
+      <TabContent
+        tab={shownTab}
+        from={tabMoved ? shownDirection : 0}
+        worker={worker}
+        session={session}
+        shown={shown}
+        controller={controller}
+        frameActions={frameActions}
+        scheduleFilter={frameState.scheduleFilter}
+        openShift={openShift}
+        signOut={signOut}
+        history={screenHistory}
+        now={now}
+        homeServices={props.homeServices}
+        locationTracking={props.locationTracking}
+        onToggleLocationTracking={props.onToggleLocationTracking}
+        pushBridge={props.pushBridge ?? noPushBridge}
+        security={props.security}
+      />
     );
 
   return (

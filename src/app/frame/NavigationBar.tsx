@@ -1,8 +1,10 @@
-import { m, useReducedMotion } from "motion/react";
+import { useLayoutEffect, useRef } from "react";
 import { CalendarDays, House, ScanLine, UserRound, type LucideIcon } from "lucide-react";
 import { TAB_ORDER, type MainTab } from "@/app/frame/mainFrameState";
 import type { TranslationKey } from "@/globalization/catalogue/en";
 import { useGlobalization } from "@/globalization/useGlobalization";
+import { springEasing, springOfBounce, springTransition } from "@/screens/signin/spring";
+import { FADE_EASING, play, prefersReducedMotion, usePrefersReducedMotion } from "@/ui/platformMotion";
 
 const buttons: ReadonlyArray<{ tab: MainTab; key: TranslationKey; fallback: string; icon: LucideIcon; tooltip?: boolean }> = [
   { tab: "home", key: "home", fallback: "Home", icon: House },
@@ -11,9 +13,17 @@ const buttons: ReadonlyArray<{ tab: MainTab; key: TranslationKey; fallback: stri
   { tab: "profile", key: "profile", fallback: "Profile", icon: UserRound },
 ];
 
+// The bar's motion is the browser's own: transitions of transform and a label's entrance by element.animate(),
+// which the compositor runs, so a tab switch spends no script on the bar's animations after the tap.
+const BAR_SPRING = springOfBounce(0.3, 0.6);
+/** The label's pop: the animation library's default spring for a scale. */
+const LABEL_SPRING = { stiffness: 500, damping: 25 };
+const RAISED_SCAN = "translateY(-22px) scale(1.15)";
+
 export function NavigationBar({ current, onSelect }: { current: MainTab; onSelect(tab: MainTab): void }) {
   const { t, rtl } = useGlobalization();
-  const still = useReducedMotion() ?? false;
+  const still = usePrefersReducedMotion();
+  const glide = still ? "none" : springTransition(["transform"], BAR_SPRING);
   return (
     <nav
       aria-label={t("main_navigation", "Main navigation")}
@@ -22,14 +32,12 @@ export function NavigationBar({ current, onSelect }: { current: MainTab; onSelec
       <ul className="relative flex h-full items-center justify-around px-2">
         {/* One tile for the bar that glides to the current button (buttons share the width evenly). */}
         <li aria-hidden="true" className="pointer-events-none absolute inset-y-0 start-2 end-2">
-          <m.span
+          <span
             className="absolute top-2 bottom-2 flex w-1/4 justify-center"
-            initial={false}
-            animate={{ x: `${(rtl ? -1 : 1) * TAB_ORDER.indexOf(current) * 100}%` }}
-            transition={still ? { duration: 0 } : { type: "spring", bounce: 0.3, duration: 0.6 }}
+            style={{ transform: `translateX(${(rtl ? -1 : 1) * TAB_ORDER.indexOf(current) * 100}%)`, transition: glide }}
           >
             <span className="h-14 w-16 rounded-2xl bg-primary/10 shadow-sm dark:bg-primary-bright/15" />
-          </m.span>
+          </span>
         </li>
         {buttons.map(({ tab, key, fallback, icon: Icon, tooltip }) => {
           const active = tab === current;
@@ -37,17 +45,16 @@ export function NavigationBar({ current, onSelect }: { current: MainTab; onSelec
           const label = t(key, fallback);
           const hint = tooltip ? t("launch_scanner", "Launch Viewfinder Scanner") : undefined;
           return (
-            <li key={tab} className="flex flex-1 justify-center">
-              <m.button
+            // Pressed, the whole button shrinks a little (an ancestor of a pressed button is :active too).
+            <li key={tab} className="flex flex-1 justify-center transition-[scale] duration-150 ease-out active:scale-90 motion-reduce:transition-none">
+              <button
                 type="button"
                 data-tab={tab}
                 aria-current={active ? "page" : undefined}
                 aria-label={hint ?? label}
                 title={hint}
                 onClick={() => onSelect(tab)}
-                whileTap={{ scale: 0.9 }}
-                animate={raisedScan ? { y: -22, scale: 1.15 } : { y: 0, scale: 1 }}
-                transition={still ? { duration: 0 } : { type: "spring", bounce: 0.3, duration: 0.6 }}
+                style={{ transform: raisedScan ? RAISED_SCAN : "none", transition: glide }}
                 className="relative flex h-14 min-w-14 flex-col items-center justify-center rounded-2xl px-2"
               >
                 {raisedScan && (
@@ -59,20 +66,28 @@ export function NavigationBar({ current, onSelect }: { current: MainTab; onSelec
                     raisedScan ? "text-white" : active ? "text-primary-deep dark:text-primary-bright" : "text-muted dark:text-muted-dark"
                   }`}
                 />
-                {active && (
-                  <m.span
-                    className="relative mt-0.5 text-[11px] font-semibold text-primary-deep dark:text-primary-bright"
-                    initial={still ? false : { opacity: 0, scale: 0.6 }}
-                    animate={{ opacity: 1, scale: 1 }}
-                  >
-                    {label}
-                  </m.span>
-                )}
-              </m.button>
+                {active && <TabLabel label={label} />}
+              </button>
             </li>
           );
         })}
       </ul>
     </nav>
+  );
+}
+
+/** The current tab's label fades in while it grows from 60 %, once, when its tab becomes the current one. */
+function TabLabel({ label }: { label: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    if (prefersReducedMotion()) return;
+    const grow = springEasing(LABEL_SPRING);
+    play(ref.current, [{ opacity: 0 }, { opacity: 1 }], { duration: 300, easing: FADE_EASING });
+    play(ref.current, [{ transform: "scale(0.6)" }, { transform: "none" }], { duration: grow.durationMs, easing: grow.easing });
+  }, []);
+  return (
+    <span ref={ref} className="relative mt-0.5 text-[11px] font-semibold text-primary-deep dark:text-primary-bright">
+      {label}
+    </span>
   );
 }

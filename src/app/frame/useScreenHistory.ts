@@ -9,6 +9,8 @@ import type { HomeHistory } from "@/screens/home/HomeScreen";
 import type { StatementHistory } from "@/screens/profile/StatementsSection";
 import type { CalendarMonth } from "@/globalization/calendarDays";
 
+export type ScreenHistory = ReturnType<typeof useScreenHistory>;
+
 export function useScreenHistory(session: SessionState, controller: SessionController) {
   const { history } = controller;
   const onNeedMonth = useCallback((month: CalendarMonth) => void history.needMonth(month), [history]);
@@ -28,5 +30,6 @@ export function useScreenHistory(session: SessionState, controller: SessionContr
     }),
     [earningsMonths, earningsMonthsComplete, needEarningsMonths, showMoreMonths, history],
   );
-  return { home, statements, schedule: { onNeedMonth, shiftsWithMonth: history.shiftsWithMonth } };
+  const schedule = useMemo(() => ({ onNeedMonth, shiftsWithMonth: history.shiftsWithMonth }), [onNeedMonth, history]);
+  return useMemo(() => ({ home, statements, schedule }), [home, statements, schedule]);
 }

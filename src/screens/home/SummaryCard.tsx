@@ -1,7 +1,8 @@
-import { m } from "motion/react";
+import { useLayoutEffect, useRef, useState } from "react";
 import type { WorkerProfile } from "@/shared/records";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { fittedFontSize } from "@/ui/fitText";
+import { play, prefersReducedMotion } from "@/ui/platformMotion";
 import { describeHours } from "./homeModel";
 
 interface SummaryCardProps {
@@ -85,15 +86,33 @@ export function SummaryCard({ worker, firstName, totalEarnings, completedCount, 
           aria-valuenow={targetPercent}
           className="mt-2 h-2 overflow-hidden rounded-full bg-white/15"
         >
-          <m.div
-            className="h-full rounded-full bg-primary-bright"
-            initial={{ width: 0 }}
-            animate={{ width: `${targetBarPercent}%` }}
-            transition={{ duration: 0.8, ease: "easeOut" }}
-          />
+          <TargetFill percent={targetBarPercent} />
         </div>
       </div>
     </section>
+  );
+}
+
+const FILL_MS = 800;
+
+/**
+ * The target bar's fill. It comes in from the bar's start once, when the card does: a platform animation of
+ * transform, run by the compositor (the track's rounded clip hides the part still outside), so it costs the
+ * frames after a tab switch no layout; a later change of the figure grows or shrinks it by a transition.
+ */
+function TargetFill({ percent }: { percent: number }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { rtl } = useGlobalization();
+  const [from] = useState(() => `translateX(${rtl ? 100 : -100}%)`);
+  useLayoutEffect(() => {
+    if (!prefersReducedMotion()) play(ref.current, [{ transform: from }, { transform: "none" }], { duration: FILL_MS, easing: "ease-out" });
+  }, [from]);
+  return (
+    <div
+      ref={ref}
+      className="h-full rounded-full bg-primary-bright transition-[width] duration-800 ease-out motion-reduce:transition-none"
+      style={{ width: `${percent}%` }}
+    />
   );
 }
 

@@ -3,13 +3,14 @@
  * fix, to the check-in dispatch. The service decides between check-in and check-out; this screen only
  * shows its answer. Texts are fixed English. Scanning needs the installed app.
  */
-import { useId } from "react";
+import { useId, useLayoutEffect, useRef } from "react";
 import { m, useReducedMotion } from "motion/react";
 import { CircleCheck, CloudOff, LoaderCircle, ScanLine, TriangleAlert } from "lucide-react";
 import type { Shift, WorkerProfile } from "@/shared/records";
 import { deviceScanServices, type ScanServices } from "@/screens/scan/scanServices";
 import { useScanFlow, type Dispatch } from "@/screens/scan/useScanFlow";
 import { WaitingScanList, type WaitingScan } from "@/screens/scan/WaitingScanList";
+import { play, prefersReducedMotion } from "@/ui/platformMotion";
 
 export interface ScanScreenProps {
   /** Not read here; the frame passes it to every tab. */
@@ -21,12 +22,25 @@ export interface ScanScreenProps {
   services?: ScanServices;
 }
 
-const cardEase = [0.22, 1, 0.36, 1] as const;
+const CARD_RISE: Keyframe[] = [
+  { opacity: 0, transform: "translateY(10px)" },
+  { opacity: 1, transform: "none" },
+];
+
+/** The card rises in with the tab by a platform animation, which the compositor runs without the tab's script. */
+function useCardRise() {
+  const ref = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    if (!prefersReducedMotion()) play(ref.current, CARD_RISE, { duration: 320, easing: "cubic-bezier(0.22, 1, 0.36, 1)" });
+  }, []);
+  return ref;
+}
 
 export function ScanScreen({ shifts, onScan, pendingScans = [], services = deviceScanServices }: ScanScreenProps) {
   const { busy, confirming, result, cameraError, platform, openScanner } = useScanFlow(onScan, services);
   const still = useReducedMotion() ?? false;
   const headingId = useId();
+  const cardRef = useCardRise();
   const activeShift = shifts.find((shift) => shift.status === "active") ?? null;
   const inBrowser = platform === "browser";
   const disabled = busy || inBrowser;
@@ -34,15 +48,12 @@ export function ScanScreen({ shifts, onScan, pendingScans = [], services = devic
 
   return (
     <div data-screen="scan" className="flex min-h-full items-center justify-center px-5 py-8">
-      <m.section
+      <section
+        ref={cardRef}
         aria-labelledby={headingId}
         aria-busy={busy}
         // the card's sentences are English: in a right-to-left page they keep their full stops at the end
         dir="ltr"
-        initial={still ? false : { opacity: 0, y: 10 }}
-        animate={{ opacity: 1, y: 0 }}
-        exit={{ opacity: 0, y: -6 }}
-        transition={{ duration: 0.32, ease: cardEase }}
         className="w-full max-w-sm rounded-[28px] border border-ink/5 bg-surface p-6 text-center shadow-xl shadow-ink/5 dark:border-white/10 dark:bg-surface-dark"
       >
         <div
@@ -139,7 +150,7 @@ export function ScanScreen({ shifts, onScan, pendingScans = [], services = devic
         >
           {label}
         </m.button>
-      </m.section>
+      </section>
     </div>
   );
 }

@@ -6,8 +6,8 @@ import { useStatementExport, type StatementExportServices } from "@/documents/us
 import { calendarMonthOf, isSameMonth, monthOfShift, type CalendarMonth } from "@/globalization/calendarDays";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { JumpSheet } from "./JumpSheet";
+import { monthGridOf } from "./builtGrids";
 import {
-  buildMonthGrid,
   dateStrInZone,
   emptyListText,
   MONTH_KEYS,
@@ -98,7 +98,7 @@ export const ScheduleScreen = memo(function ScheduleScreen({
     [shifts, year, month, timeZone],
   );
   const monthShifts = useSameShifts(inMonth);
-  const grid = useMemo(() => buildMonthGrid({ year, month }, monthShifts, worker, globalization), [year, month, monthShifts, worker, globalization]);
+  const grid = useMemo(() => monthGridOf({ year, month }, monthShifts, worker, globalization), [year, month, monthShifts, worker, globalization]);
   const entries = visibleEntries(grid, mode, selectedDate, filter);
 
   const statement = useStatementExport(worker, shifts, { exportStatement, alert, shiftsWithMonth });

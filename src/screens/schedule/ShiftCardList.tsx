@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useState } from "react";
+import { memo, startTransition, useEffect, useState } from "react";
 import { m } from "motion/react";
 import { Briefcase, Check, Clock, Hourglass, MapPin } from "lucide-react";
 import type { Shift } from "@/shared/records";
@@ -20,14 +20,18 @@ const FIRST_CARDS = 4;
 /**
  * The list shows with its screen at once; only a later filter change slides the new list in. A new list (the
  * tab opened, another month, day or filter, a month's shifts arrived) draws its first cards at once and the
- * rest in a render that gives way to the next tap; cards below the window are laid out and painted only
- * when scrolled near (a month holds a card a day).
+ * rest in a transition after that render is committed, which gives way to the next tap; cards below the
+ * window are laid out and painted only when scrolled near (a month holds a card a day). The rest waits for
+ * the commit even when the list itself is drawn in a deferred render (the frame draws a new tab in one).
  */
 export function ShiftCardList({ entries, animationKey, emptyText, onSelectShift }: ShiftCardListProps) {
   const [firstKey, setFirstKey] = useState<string | null>(animationKey);
   if (firstKey !== null && animationKey !== firstKey) setFirstKey(null);
   const listKey = `${animationKey}|${entries.length}|${entries[0]?.shift.id ?? ""}`;
-  const settledKey = useDeferredValue(listKey, "");
+  const [settledKey, setSettledKey] = useState("");
+  useEffect(() => {
+    if (settledKey !== listKey) startTransition(() => setSettledKey(listKey));
+  }, [listKey, settledKey]);
   const shown = settledKey === listKey ? entries : entries.slice(0, FIRST_CARDS);
   return (
     <m.div key={animationKey} initial={firstKey === null ? { opacity: 0, x: -20 } : false} animate={{ opacity: 1, x: 0 }} transition={{ duration: 0.25 }}>

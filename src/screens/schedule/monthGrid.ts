@@ -4,7 +4,7 @@
  * rules run in tests with plain formatters.
  */
 import { TZDate } from "@date-fns/tz";
-import { format, getDaysInMonth } from "date-fns";
+import { getDaysInMonth } from "date-fns";
 import type { Shift, WorkerProfile } from "@/shared/records";
 import { isSameMonth, monthOfShift, type CalendarMonth } from "@/globalization/calendarDays";
 import { shiftClockOptions, shiftDateOptions, zoneOfShift } from "@/globalization/shiftZone";
@@ -52,8 +52,10 @@ function dateStrOf(year: number, month: number, day: number): string {
 /** The calendar day of an instant in the given zone, in the `dateStr` form. */
 export function dateStrInZone(instant: string | number, timeZone: string): string {
   const at = typeof instant === "number" ? instant : Date.parse(instant);
-  // An unreadable instant lies on no day (the date formatter would throw on it).
-  return Number.isNaN(at) ? "" : format(new TZDate(at, timeZone), "yyyy-MM-dd");
+  // An unreadable instant lies on no day. The zoned date's own fields, not a formatter that reads its pattern on every call.
+  if (Number.isNaN(at)) return "";
+  const zoned = new TZDate(at, timeZone);
+  return dateStrOf(zoned.getFullYear(), zoned.getMonth() + 1, zoned.getDate());
 }
 
 export function stepMonth({ year, month }: CalendarMonth, step: 1 | -1): CalendarMonth {
