@@ -5,6 +5,7 @@ import type { Shift, WorkerProfile } from "@/shared/records";
 import { useStatementExport, type StatementExportServices } from "@/documents/useStatementExport";
 import { calendarMonthOf, isSameMonth, monthOfShift, type CalendarMonth } from "@/globalization/calendarDays";
 import { useGlobalization } from "@/globalization/useGlobalization";
+import { afterNextPaint } from "@/ui/afterNextPaint";
 import { JumpSheet } from "./JumpSheet";
 import { monthGridOf } from "./builtGrids";
 import {
@@ -72,6 +73,12 @@ export const ScheduleScreen = memo(function ScheduleScreen({
   // A clock that cannot be read shows the month of the epoch rather than no calendar.
   const [displayed, setDisplayed] = useState<CalendarMonth>(() => calendarMonthOf(startedAt, timeZone) ?? { year: 1970, month: 1 });
   const [jumpOpen, setJumpOpen] = useState(false);
+  // Another month is drawn right after the tap's own frame: the tap ends at once, the new grid follows.
+  const cancelMonth = useRef<() => void>(() => undefined);
+  useEffect(() => () => cancelMonth.current(), []);
+  const showMonth = (step: (current: CalendarMonth) => CalendarMonth) => {
+    cancelMonth.current = afterNextPaint(() => setDisplayed(step));
+  };
 
   const [filter, setFilter] = useState<ShiftFilter>(initialFilterTab || "all");
   const [lastInitialFilter, setLastInitialFilter] = useState(initialFilterTab);
@@ -135,7 +142,7 @@ export const ScheduleScreen = memo(function ScheduleScreen({
               <button
                 type="button"
                 aria-label="Previous month"
-                onClick={() => setDisplayed((current) => stepMonth(current, -1))}
+                onClick={() => showMonth((current) => stepMonth(current, -1))}
                 className="flex size-9 items-center justify-center rounded-full hover:bg-ink/5 dark:hover:bg-white/10"
               >
                 <ChevronLeft aria-hidden className="size-5 rtl:rotate-180" />
@@ -143,7 +150,7 @@ export const ScheduleScreen = memo(function ScheduleScreen({
               <button
                 type="button"
                 aria-label="Next month"
-                onClick={() => setDisplayed((current) => stepMonth(current, 1))}
+                onClick={() => showMonth((current) => stepMonth(current, 1))}
                 className="flex size-9 items-center justify-center rounded-full hover:bg-ink/5 dark:hover:bg-white/10"
               >
                 <ChevronRight aria-hidden className="size-5 rtl:rotate-180" />
@@ -210,8 +217,8 @@ export const ScheduleScreen = memo(function ScheduleScreen({
             displayed={displayed}
             onClose={() => setJumpOpen(false)}
             onConfirm={(picked) => {
-              setDisplayed(picked);
               setJumpOpen(false);
+              showMonth(() => picked);
             }}
           />
         )}

@@ -42,8 +42,9 @@ export function ShiftCardList({ entries, animationKey, emptyText, onSelectShift 
         </p>
       ) : (
         <ul className="flex flex-col gap-3">
-          {shown.map((entry) => (
-            <li key={entry.shift.id} className="[contain-intrinsic-size:auto_8rem] [content-visibility:auto]">
+          {/* Keyed by place: another month or day updates the cards in place instead of replacing them. */}
+          {shown.map((entry, place) => (
+            <li key={place} className="[contain-intrinsic-size:auto_8rem] [content-visibility:auto]">
               <ShiftCard entry={entry} onSelectShift={onSelectShift} />
             </li>
           ))}
