@@ -16,8 +16,8 @@ const buttons: ReadonlyArray<{ tab: MainTab; key: TranslationKey; fallback: stri
 // The bar's motion is the browser's own: transitions of transform and a label's entrance by element.animate(),
 // which the compositor runs, so a tab switch spends no script on the bar's animations after the tap.
 const BAR_SPRING = springOfBounce(0.3, 0.6);
-/** The label's pop: the animation library's default spring for a scale. */
-const LABEL_SPRING = { stiffness: 500, damping: 25 };
+/** The label's pop: the animation library's default spring for a scale up to 1. */
+const LABEL_SPRING = { stiffness: 550, damping: 30 };
 const RAISED_SCAN = "translateY(-22px) scale(1.15)";
 
 export function NavigationBar({ current, onSelect }: { current: MainTab; onSelect(tab: MainTab): void }) {

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from "react";
 import type { WorkerProfile } from "@/shared/records";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { fittedFontSize } from "@/ui/fitText";
-import { play, prefersReducedMotion } from "@/ui/platformMotion";
+import { play } from "@/ui/platformMotion";
 import { describeHours } from "./homeModel";
 
 interface SummaryCardProps {
@@ -105,12 +105,13 @@ function TargetFill({ percent }: { percent: number }) {
   const { rtl } = useGlobalization();
   const [from] = useState(() => `translateX(${rtl ? 100 : -100}%)`);
   useLayoutEffect(() => {
-    if (!prefersReducedMotion()) play(ref.current, [{ transform: from }, { transform: "none" }], { duration: FILL_MS, easing: "ease-out" });
+    // Not a movement across the screen, it fills with reduced motion too, as the bar always did.
+    play(ref.current, [{ transform: from }, { transform: "none" }], { duration: FILL_MS, easing: "ease-out" });
   }, [from]);
   return (
     <div
       ref={ref}
-      className="h-full rounded-full bg-primary-bright transition-[width] duration-800 ease-out motion-reduce:transition-none"
+      className="h-full rounded-full bg-primary-bright transition-[width] duration-800 ease-out"
       style={{ width: `${percent}%` }}
     />
   );

@@ -1,9 +1,9 @@
-import { memo, startTransition, useEffect, useState } from "react";
-import { m } from "motion/react";
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { Briefcase, Check, Clock, Hourglass, MapPin } from "lucide-react";
 import type { Shift } from "@/shared/records";
 import type { TranslationKey } from "@/globalization/catalogue/en";
 import { useGlobalization } from "@/globalization/useGlobalization";
+import { play, prefersReducedMotion } from "@/ui/platformMotion";
 import { showsLocationLine, type DayEntry } from "./monthGrid";
 
 interface ShiftCardListProps {
@@ -34,7 +34,7 @@ export function ShiftCardList({ entries, animationKey, emptyText, onSelectShift 
   }, [listKey, settledKey]);
   const shown = settledKey === listKey ? entries : entries.slice(0, FIRST_CARDS);
   return (
-    <m.div key={animationKey} initial={firstKey === null ? { opacity: 0, x: -20 } : false} animate={{ opacity: 1, x: 0 }} transition={{ duration: 0.25 }}>
+    <SlideIn key={animationKey} slides={firstKey === null}>
       {entries.length === 0 ? (
         <p className="flex items-center justify-center gap-2 rounded-3xl bg-surface p-6 text-sm text-muted shadow-sm dark:bg-surface-dark dark:text-muted-dark">
           <Clock aria-hidden className="size-5 shrink-0" />
@@ -50,8 +50,24 @@ export function ShiftCardList({ entries, animationKey, emptyText, onSelectShift 
           ))}
         </ul>
       )}
-    </m.div>
+    </SlideIn>
   );
+}
+
+const SLIDE: Keyframe[] = [
+  { opacity: 0, transform: "translateX(-20px)" },
+  { opacity: 1, transform: "none" },
+];
+const FADE: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+
+/** A new filter's list slides in from the left by a platform animation (with reduced motion it only fades in). */
+function SlideIn({ slides, children }: { slides: boolean; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [plays] = useState(slides);
+  useLayoutEffect(() => {
+    if (plays) play(ref.current, prefersReducedMotion() ? FADE : SLIDE, { duration: 250, easing: "ease-in-out" });
+  }, [plays]);
+  return <div ref={ref}>{children}</div>;
 }
 
 const chipLook: Record<string, { key: TranslationKey; className: string }> = {
