@@ -2,11 +2,11 @@
  * The current tab's screen inside the frame. Memoised: the frame draws again for its header, its overlays and
  * the navigation bar's move to a new tab, none of which changes the screen, so that draw stays cheap.
  */
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { memo, Suspense, use, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { Shift, WorkerProfile } from "@/shared/records";
 import type { SessionController, SessionState } from "@/app/session/sessionController";
 import type { ShownShifts } from "@/app/session/shownShifts";
-import type { MainFrameActions, MainTab, ScheduleFilter } from "@/app/frame/mainFrameState";
+import { TAB_ORDER, type MainFrameActions, type MainTab, type ScheduleFilter } from "@/app/frame/mainFrameState";
 import type { ScreenHistory } from "@/app/frame/useScreenHistory";
 import { HomeScreen, type HomeScreenProps } from "@/screens/home/HomeScreen";
 import { ProfileScreen } from "@/screens/profile/ProfileScreen";
@@ -63,33 +63,30 @@ export interface TabContentProps {
   security: SecurityServices;
 }
 
-export const TabContent = memo(function TabContent(props: TabContentProps) {
-  const { tab, worker, session, shown, controller, frameActions, history, now } = props;
-  const goToSchedule = useCallback(() => {
-    frameActions.setScheduleFilter("upcoming");
-    frameActions.goToTab("schedule");
-  }, [frameActions]);
-  const viewTasks = useCallback(() => frameActions.goToTab("schedule"), [frameActions]);
-  const goToScan = useCallback(() => frameActions.goToTab("scan"), [frameActions]);
-  return (
-    <TabScreen key={tab} tab={tab} from={props.from}>
-      {tab === "home" && (
+/** The screen of one tab, as the frame draws it. */
+function ScreenOf({ tab, props, callbacks }: { tab: MainTab; props: TabContentProps; callbacks: ScreenCallbacks }) {
+  const { worker, session, shown, controller, history, now } = props;
+  switch (tab) {
+    case "home":
+      return (
         <HomeScreen
           worker={worker}
           shifts={shown.shifts}
           totalEarnings={session.totalEarnings}
           onSelectShift={props.openShift}
-          onViewTasks={viewTasks}
-          onGoToSchedule={goToSchedule}
-          onGoToScan={goToScan}
+          onViewTasks={callbacks.viewTasks}
+          onGoToSchedule={callbacks.goToSchedule}
+          onGoToScan={callbacks.goToScan}
           offline={session.offline}
           history={history.home}
           now={now}
           {...props.homeServices}
         />
-      )}
-      {tab === "scan" && <ScanScreen worker={worker} shifts={shown.shifts} onScan={controller.dispatchCheckIn} pendingScans={session.pendingScans} />}
-      {tab === "schedule" && (
+      );
+    case "scan":
+      return <ScanScreen worker={worker} shifts={shown.shifts} onScan={controller.dispatchCheckIn} pendingScans={session.pendingScans} />;
+    case "schedule":
+      return (
         <ScheduleScreen
           worker={worker}
           shifts={session.shifts}
@@ -98,8 +95,9 @@ export const TabContent = memo(function TabContent(props: TabContentProps) {
           now={now}
           {...history.schedule}
         />
-      )}
-      {tab === "profile" && (
+      );
+    case "profile":
+      return (
         <ProfileScreen
           worker={worker}
           shifts={session.shifts}
@@ -112,7 +110,81 @@ export const TabContent = memo(function TabContent(props: TabContentProps) {
           now={now}
           statements={history.statements}
         />
+      );
+  }
+}
+
+interface ScreenCallbacks {
+  viewTasks(): void;
+  goToSchedule(): void;
+  goToScan(): void;
+}
+
+export const TabContent = memo(function TabContent(props: TabContentProps) {
+  const { tab, frameActions } = props;
+  const goToSchedule = useCallback(() => {
+    frameActions.setScheduleFilter("upcoming");
+    frameActions.goToTab("schedule");
+  }, [frameActions]);
+  const viewTasks = useCallback(() => frameActions.goToTab("schedule"), [frameActions]);
+  const goToScan = useCallback(() => frameActions.goToTab("scan"), [frameActions]);
+  const callbacks = useMemo(() => ({ goToSchedule, viewTasks, goToScan }), [goToSchedule, viewTasks, goToScan]);
+  const [warming, warmed] = useWarmUp(tab);
+  return (
+    <>
+      <TabScreen key={tab} tab={tab} from={props.from}>
+        <ScreenOf tab={tab} props={props} callbacks={callbacks} />
+      </TabScreen>
+      {warming && (
+        <Suspense fallback={null}>
+          <NeverShown />
+          {TAB_ORDER.filter((other) => other !== tab).map((other) => (
+            <ScreenOf key={other} tab={other} props={props} callbacks={callbacks} />
+          ))}
+          <AfterWarmUp onWarmed={warmed} />
+        </Suspense>
       )}
-    </TabScreen>
+    </>
   );
 });
+
+// jsdom runs no idle work worth warming, and tests should see only what the frame shows.
+const noWarmUp = typeof navigator !== "undefined" && navigator.userAgent.includes("jsdom");
+/** After the frame has come up and its first loads are in, as the shift sheet's code is fetched. */
+const WARM_UP_AFTER_MS = 1500;
+
+/**
+ * The other tabs' screens are rendered once, soon after the frame comes up, in a render that is never
+ * committed: their code is compiled and run, the formatters and the schedule's month grid are made, and
+ * no element reaches the page nor any effect runs. A screen's first showing after a start then costs about
+ * as much as any later one (with its code run for the first time on the tap it cost nearly twice as much).
+ * A tab changed before the warm-up is through ends it: the frame has other work then.
+ */
+function useWarmUp(tab: MainTab): [warming: boolean, warmed: () => void] {
+  const [phase, setPhase] = useState<"waiting" | "warming" | "done">(noWarmUp ? "done" : "waiting");
+  const [firstTab] = useState(tab);
+  if (phase !== "done" && tab !== firstTab) setPhase("done");
+  useEffect(() => {
+    if (phase !== "waiting") return;
+    const timer = setTimeout(() => setPhase("warming"), WARM_UP_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [phase]);
+  const warmed = useCallback(() => setPhase("done"), []);
+  return [phase === "warming", warmed];
+}
+
+/** Rendered after the screens before it (siblings render in order): the warm-up is through. */
+function AfterWarmUp({ onWarmed }: { onWarmed(): void }): null {
+  // Not in this render: a state change of another component must wait until it is over.
+  setTimeout(onWarmed);
+  return null;
+}
+
+const never = new Promise<never>(() => undefined);
+
+/** Holds its Suspense boundary's content out of the page for good: React renders the siblings ahead (it
+ * prepares a suspended boundary's content while its fallback shows) but never commits them. */
+function NeverShown(): null {
+  use(never);
+  return null;
+}
