@@ -130,6 +130,21 @@ describe.each(testEngines)("database on the $name engine", (engine) => {
     expect(after.rows[0]!.role).not.toMatch(/^(anon|authenticated|service_role)$/);
   });
 
+  it("keeps none of a transaction whose failed statement was caught, and says so", async () => {
+    const insert = "insert into public.sites (name, qr_code) values ($1, $2)";
+    const outcome = db.transaction(async (tx) => {
+      await tx.query(insert, ["Kept?", "QR-CAUGHT"], { prepare: true });
+      await tx.query(insert, ["Twice", "QR-CAUGHT"], { prepare: true }).catch(() => undefined);
+      return "done";
+    });
+    await expect(outcome).rejects.toThrow(/rolled back/);
+    expect((await db.query("select 1 from public.sites where qr_code = 'QR-CAUGHT'")).rows).toEqual([]);
+    // A transaction that began with a plain statement, and one without any, end as well.
+    await db.transaction((tx) => tx.query("insert into public.sites (name, qr_code) values ('Plain', 'QR-PLAIN')"));
+    expect(await db.transaction(async () => "nothing")).toBe("nothing");
+    expect((await db.query("select 1 from public.sites where qr_code = 'QR-PLAIN'")).rows).toHaveLength(1);
+  });
+
   it("keeps a concurrent owner query out of a request's transaction", async () => {
     const request = db.asRole({ role: "anon" }, async (tx) => {
       await new Promise((resolve) => setTimeout(resolve, 50));

@@ -3,7 +3,7 @@
  * transaction goes through one queue because PGlite has a single connection.
  */
 import { AsyncLocalStorage } from "node:async_hooks";
-import { PGlite, type Results, type Transaction } from "@electric-sql/pglite";
+import { PGlite, type Results } from "@electric-sql/pglite";
 import type { Claims, Database, Queryable, QueryResult, RoleStatement, StatementOptions } from "./database";
 import { createPreparedStatements } from "./pglitePrepared";
 import { createRoleStatements } from "./pgliteRoleStatements";
@@ -19,20 +19,52 @@ import { createSerialQueue } from "./serialQueue";
  */
 const ENGINE_SETTINGS = ["shared_buffers=16MB"];
 
-type RunPrepared = (sql: string, params: unknown[]) => Promise<Results | undefined>;
+type Prepared = ReturnType<typeof createPreparedStatements>;
 
-function wrap(target: PGlite | Transaction, runPrepared: RunPrepared): Queryable {
+const asResult = <Row>(result: Results | undefined): QueryResult<Row> => ({
+  rows: (result?.rows ?? []) as Row[],
+  affectedRows: result?.affectedRows ?? 0,
+});
+
+/** A statement as PGlite runs it plainly: without parameters by the simple protocol, which (like node-postgres) accepts a script. */
+const plainQuery = async (pg: PGlite, sql: string, params: unknown[]): Promise<Results | undefined> =>
+  params.length === 0 ? (await pg.exec(sql)).at(-1) : await pg.query<Record<string, unknown>>(sql, params);
+
+/** Outside a transaction a statement is written through to the files at once, as PGlite's query() does. */
+function direct(pg: PGlite, prepared: Prepared): Queryable {
   return {
-    async query<Row>(sql: string, params: unknown[] = [], options?: StatementOptions): Promise<QueryResult<Row>> {
-      // A statement without parameters goes by the simple protocol, which (like node-postgres) accepts a script.
-      const result = options?.prepare
-        ? await runPrepared(sql, params)
-        : params.length === 0
-          ? (await target.exec(sql)).at(-1)
-          : await target.query<Row>(sql, params);
-      return { rows: (result?.rows ?? []) as Row[], affectedRows: result?.affectedRows ?? 0 };
+    query: async <Row>(sql: string, params: unknown[] = [], options?: StatementOptions) =>
+      asResult<Row>(options?.prepare ? await prepared.query(sql, params, { syncToFs: true }) : await plainQuery(pg, sql, params)),
+  };
+}
+
+/**
+ * One transaction on the single connection (the caller holds it). Its begin goes to the engine with its
+ * first statement, in the same call, and its commit in one call of its own: PGlite's own transaction()
+ * makes two calls of each.
+ */
+async function inTransaction<T>(pg: PGlite, prepared: Prepared, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  let begun = false;
+  const begin = () => !begun && (begun = true);
+  const tx: Queryable = {
+    async query<Row>(sql: string, params: unknown[] = [], options?: StatementOptions) {
+      if (options?.prepare) return asResult<Row>(await prepared.query(sql, params, { syncToFs: false, begin: begin() }));
+      if (begin()) await pg.exec("begin");
+      return asResult<Row>(await plainQuery(pg, sql, params));
     },
   };
+  let value: T;
+  try {
+    value = await fn(tx);
+  } catch (error) {
+    if (begun) await prepared.end("rollback").catch(() => undefined);
+    throw error;
+  }
+  if (begun && (await prepared.end("commit")) !== "COMMIT") {
+    // A statement of it failed and its error was caught: the engine rolled all of it back.
+    throw new Error("the transaction was rolled back: one of its statements failed");
+  }
+  return value;
 }
 
 export async function openPgliteDatabase(dataDir?: string): Promise<Database> {
@@ -52,18 +84,15 @@ export async function openPgliteDatabase(dataDir?: string): Promise<Database> {
     return queue(() => insideJob.run(true, job));
   };
   const prepared = createPreparedStatements(pg);
-  // Outside a transaction a statement is written through to the files at once, as PGlite's query() does.
-  const direct = wrap(pg, (sql, params) => prepared.query(sql, params, { syncToFs: true }));
-  const inTransaction: RunPrepared = (sql, params) => prepared.query(sql, params, { syncToFs: false });
+  const outside = direct(pg, prepared);
   let closed = false;
 
   const roleStatements = createRoleStatements(prepared);
 
-  const transaction = <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> =>
-    exclusive(() => pg.transaction((tx) => fn(wrap(tx, inTransaction))));
+  const transaction = <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> => exclusive(() => inTransaction(pg, prepared, fn));
 
   return {
-    query: (sql, params, options) => exclusive(() => direct.query(sql, params, options)),
+    query: (sql, params, options) => exclusive(() => outside.query(sql, params, options)),
     transaction,
     asRole: <T>(claims: Claims, fn: (tx: Queryable) => Promise<T>) =>
       transaction(async (tx) => {

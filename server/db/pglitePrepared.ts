@@ -89,17 +89,23 @@ export function createPreparedStatements(pg: PGlite) {
       if (failed) throw failed.error;
       return results;
     },
-    /** Runs `sql` as a named statement, prepared on its first use; `syncToFs` as query() outside a transaction. */
-    query: (sql: string, params: unknown[], { syncToFs }: { syncToFs: boolean }): Promise<Results | undefined> =>
+    /**
+     * Runs `sql` as a named statement, prepared on its first use; `syncToFs` as query() outside a
+     * transaction. With `begin`, a transaction is begun in the same call, just before the statement.
+     */
+    query: (sql: string, params: unknown[], { syncToFs, begin = false }: { syncToFs: boolean; begin?: boolean }): Promise<Results | undefined> =>
       // The connection's own lock, which PGlite's query() takes too.
       pg.runExclusive(async () => {
         const { name, paramTypes } = await prepare(sql);
         const values = serialise(paramTypes, params);
-        const { messages } = await pg.execProtocol(
-          concat([serialize.bind({ statement: name, values }), serialize.describe({ type: "P" }), serialize.execute({}), serialize.sync()]),
-          { syncToFs },
-        );
-        return parse.parseResults(messages, pg.parsers)[0];
+        const statement = [serialize.bind({ statement: name, values }), serialize.describe({ type: "P" }), serialize.execute({}), serialize.sync()];
+        const { messages } = await pg.execProtocol(concat(begin ? [serialize.query("begin"), ...statement] : statement), { syncToFs });
+        return parse.parseResults(messages, pg.parsers)[begin ? 1 : 0];
       }),
+    /** Ends the open transaction in one call; answers the command the engine did (a failed transaction's commit rolls back). */
+    async end(command: "commit" | "rollback"): Promise<string | undefined> {
+      const { messages } = await pg.runExclusive(() => pg.execProtocol(serialize.query(command), { syncToFs: true }));
+      return parse.parseResults(messages, pg.parsers)[0]?.command;
+    },
   };
 }

@@ -63,7 +63,8 @@ export async function openPostgresDatabase(databaseUrl: string): Promise<Databas
     try {
       await client.query("begin");
       const value = await fn(wrap(client));
-      await client.query("commit");
+      // A transaction one of whose statements failed (its error caught) is rolled back by its commit.
+      if ((await client.query("commit")).command !== "COMMIT") throw new Error("the transaction was rolled back: one of its statements failed");
       return value;
     } catch (error) {
       await client.query("rollback").catch(() => undefined);
