@@ -25,14 +25,28 @@ export interface StatementOptions {
 }
 
 /** A prepared statement (fixed text) to run under a request's role and claims. */
-export interface RoleStatement {
+export interface RoleStatement extends Statement {
   claims: Claims;
+}
+
+/** A statement of fixed text with its parameters. */
+export interface Statement {
   sql: string;
   params: unknown[];
 }
 
 export interface Queryable {
   query<Row = Record<string, unknown>>(sql: string, params?: unknown[], options?: StatementOptions): Promise<QueryResult<Row>>;
+}
+
+/** The queries of one open transaction. */
+export interface Transaction extends Queryable {
+  /**
+   * Prepared statements (as StatementOptions.prepare) run one after another, each seeing what the ones
+   * before it did, as separate query calls would; the embedded engine takes them in one call. The first
+   * error stops the rest and is thrown.
+   */
+  queryEach(statements: readonly Statement[]): Promise<Array<QueryResult<Record<string, unknown>>>>;
 }
 
 export interface ListenEvents {
@@ -42,7 +56,7 @@ export interface ListenEvents {
 
 export interface Database extends Queryable {
   /** Runs fn inside one transaction as the owner (no row-level security). Rolls back when fn throws. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
   /**
    * Runs fn inside one transaction under the request's role with its claims in `request.jwt.claims`,
    * so the database's policies decide what the request may read and write.

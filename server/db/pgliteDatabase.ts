@@ -4,7 +4,7 @@
  */
 import { AsyncLocalStorage } from "node:async_hooks";
 import { PGlite, type Results } from "@electric-sql/pglite";
-import type { Claims, Database, Queryable, QueryResult, RoleStatement, StatementOptions } from "./database";
+import type { Claims, Database, Queryable, QueryResult, RoleStatement, StatementOptions, Transaction } from "./database";
 import { createPreparedStatements } from "./pglitePrepared";
 import { createRoleStatements } from "./pgliteRoleStatements";
 import { holdsNoDatabase, initialiseInChildProcess } from "./pgliteFirstStart";
@@ -43,15 +43,17 @@ function direct(pg: PGlite, prepared: Prepared): Queryable {
  * first statement, in the same call, and its commit in one call of its own: PGlite's own transaction()
  * makes two calls of each.
  */
-async function inTransaction<T>(pg: PGlite, prepared: Prepared, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+async function inTransaction<T>(pg: PGlite, prepared: Prepared, fn: (tx: Transaction) => Promise<T>): Promise<T> {
   let begun = false;
   const begin = () => !begun && (begun = true);
-  const tx: Queryable = {
+  const tx: Transaction = {
     async query<Row>(sql: string, params: unknown[] = [], options?: StatementOptions) {
       if (options?.prepare) return asResult<Row>(await prepared.query(sql, params, { syncToFs: false, begin: begin() }));
       if (begin()) await pg.exec("begin");
       return asResult<Row>(await plainQuery(pg, sql, params));
     },
+    queryEach: async (statements) =>
+      (await prepared.queryEach(statements, { syncToFs: false, begin: statements.length > 0 && begin() })).map((result) => asResult(result)),
   };
   let value: T;
   try {
@@ -89,7 +91,7 @@ export async function openPgliteDatabase(dataDir?: string): Promise<Database> {
 
   const roleStatements = createRoleStatements(prepared);
 
-  const transaction = <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> => exclusive(() => inTransaction(pg, prepared, fn));
+  const transaction = <T>(fn: (tx: Transaction) => Promise<T>): Promise<T> => exclusive(() => inTransaction(pg, prepared, fn));
 
   return {
     query: (sql, params, options) => exclusive(() => outside.query(sql, params, options)),

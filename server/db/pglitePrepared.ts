@@ -9,13 +9,9 @@
  * engine plans a statement again by itself when a table it reads changes.
  */
 import { parse, protocol, type PGlite, type Results } from "@electric-sql/pglite";
+import type { Statement } from "./database";
 
 const { serialize } = protocol;
-
-export interface Statement {
-  sql: string;
-  params: unknown[];
-}
 
 export interface TransactionOutcome {
   results: Results[];
@@ -62,6 +58,26 @@ export function createPreparedStatements(pg: PGlite) {
     });
 
   /**
+   * Runs prepared statements one after another in one call, in the open transaction or (with `begin`) one
+   * begun in the same call; the first error stops the rest and is thrown. Each result's affectedRows is
+   * its own statement's.
+   */
+  const queryEach = (statements: readonly Statement[], { syncToFs, begin = false }: { syncToFs: boolean; begin?: boolean }): Promise<Results[]> =>
+    // The connection's own lock, which PGlite's query() takes too.
+    pg.runExclusive(async () => {
+      const parts: Uint8Array[] = begin ? [serialize.query("begin")] : [];
+      for (const { sql, params } of statements) {
+        const { name, paramTypes } = await prepare(sql);
+        parts.push(serialize.bind({ statement: name, values: serialise(paramTypes, params) }), serialize.describe({ type: "P" }), serialize.execute({}));
+      }
+      parts.push(serialize.sync());
+      const { messages } = await pg.execProtocol(concat(parts), { syncToFs });
+      const results = parse.parseResults(messages, pg.parsers).slice(begin ? 1 : 0);
+      // The parser counts the rows changed so far, not each statement's.
+      return results.map((result, index) => ({ ...result, affectedRows: (result.affectedRows ?? 0) - (results[index - 1]?.affectedRows ?? 0) }));
+    });
+
+  /**
    * Runs prepared statements one after another in a transaction of their own, sent to the engine in one
    * call (the transaction's begin and commit included). On an error the engine skips the rest and rolls
    * the transaction back within the same call: the results are then those of the statements before it.
@@ -93,15 +109,9 @@ export function createPreparedStatements(pg: PGlite) {
      * Runs `sql` as a named statement, prepared on its first use; `syncToFs` as query() outside a
      * transaction. With `begin`, a transaction is begun in the same call, just before the statement.
      */
-    query: (sql: string, params: unknown[], { syncToFs, begin = false }: { syncToFs: boolean; begin?: boolean }): Promise<Results | undefined> =>
-      // The connection's own lock, which PGlite's query() takes too.
-      pg.runExclusive(async () => {
-        const { name, paramTypes } = await prepare(sql);
-        const values = serialise(paramTypes, params);
-        const statement = [serialize.bind({ statement: name, values }), serialize.describe({ type: "P" }), serialize.execute({}), serialize.sync()];
-        const { messages } = await pg.execProtocol(concat(begin ? [serialize.query("begin"), ...statement] : statement), { syncToFs });
-        return parse.parseResults(messages, pg.parsers)[begin ? 1 : 0];
-      }),
+    query: async (sql: string, params: unknown[], options: { syncToFs: boolean; begin?: boolean }): Promise<Results | undefined> =>
+      (await queryEach([{ sql, params }], options))[0],
+    queryEach,
     /** Ends the open transaction in one call; answers the command the engine did (a failed transaction's commit rolls back). */
     async end(command: "commit" | "rollback"): Promise<string | undefined> {
       const { messages } = await pg.runExclusive(() => pg.execProtocol(serialize.query(command), { syncToFs: true }));

@@ -5,8 +5,8 @@
  * this process about half of what a transaction and a call each cost.
  */
 import type { Results } from "@electric-sql/pglite";
-import type { QueryResult, RoleStatement } from "./database";
-import type { createPreparedStatements, Statement } from "./pglitePrepared";
+import type { QueryResult, RoleStatement, Statement } from "./database";
+import type { createPreparedStatements } from "./pglitePrepared";
 import { requestRoleStatement } from "./roles";
 
 type PreparedStatements = ReturnType<typeof createPreparedStatements>;

@@ -6,7 +6,7 @@
  */
 import { createHash } from "node:crypto";
 import pg from "pg";
-import type { Claims, Database, ListenEvents, Queryable, QueryResult, RoleStatement, StatementOptions } from "./database";
+import type { Claims, Database, ListenEvents, QueryResult, RoleStatement, StatementOptions, Transaction } from "./database";
 import { enterRequestRole } from "./roles";
 
 type Client = pg.Pool | pg.PoolClient | pg.Client;
@@ -33,13 +33,18 @@ function statementName(sql: string): string {
   return name;
 }
 
-function wrap(client: Client): Queryable {
+function wrap(client: Client): Transaction {
   return {
     async query<Row>(sql: string, params: unknown[] = [], options?: StatementOptions): Promise<QueryResult<Row>> {
       const result = options?.prepare
         ? await client.query({ name: statementName(sql), text: sql, values: params })
         : await client.query(sql, params);
       return { rows: result.rows as Row[], affectedRows: result.rowCount ?? 0 };
+    },
+    async queryEach(statements) {
+      const results: Array<QueryResult<Record<string, unknown>>> = [];
+      for (const { sql, params } of statements) results.push(await this.query(sql, params, { prepare: true }));
+      return results;
     },
   };
 }
@@ -58,7 +63,7 @@ export async function openPostgresDatabase(databaseUrl: string): Promise<Databas
   const callbacks = new Map<string, Set<(payload: string) => void>>();
   const watchers = new Set<ListenEvents>();
 
-  const transaction = async <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> => {
+  const transaction = async <T>(fn: (tx: Transaction) => Promise<T>): Promise<T> => {
     const client = await pool.connect();
     try {
       await client.query("begin");
@@ -133,7 +138,7 @@ export async function openPostgresDatabase(databaseUrl: string): Promise<Databas
   return {
     query: (sql, params, options) => wrap(pool).query(sql, params, options),
     transaction,
-    asRole: <T>(claims: Claims, fn: (tx: Queryable) => Promise<T>) =>
+    asRole: <T>(claims: Claims, fn: (tx: Transaction) => Promise<T>) =>
       transaction(async (tx) => {
         await enterRequestRole(tx, claims);
         return fn(tx);

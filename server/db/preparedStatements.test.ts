@@ -44,6 +44,28 @@ describe.each(testEngines)("prepared statements on the $name engine", (engine) =
     expect(plain.rows[0]!.built).toEqual({ n: id });
   });
 
+  it("runs statements given together in order, each seeing the ones before and counting its own rows; an error stops the rest", async () => {
+    const [inserted, updated, read] = await db.transaction((tx) =>
+      tx.queryEach([
+        { sql: insert, params: [10, "first", 1, null, null, false, null] },
+        { sql: "update prepared_probe set label = $2 where id = any($1::bigint[])", params: [[10, 11], "both?"] },
+        { sql: select, params: [[10]] },
+      ]),
+    );
+    expect([inserted!.affectedRows, updated!.affectedRows]).toEqual([1, 1]);
+    expect(read!.rows.map((row) => row.label)).toEqual(["both?"]);
+
+    const failing = db.transaction((tx) =>
+      tx.queryEach([
+        { sql: insert, params: [12, "kept?", 1, null, null, false, null] },
+        { sql: insert, params: [12, "twice", 1, null, null, false, null] },
+        { sql: insert, params: [13, "after", 1, null, null, false, null] },
+      ]),
+    );
+    await expect(failing).rejects.toThrow(/duplicate key/);
+    expect((await db.query(select, [[12, 13]])).rows).toEqual([]);
+  });
+
   it("keeps working after a failed transaction and after its table changes", async () => {
     const failing = db.transaction(async (tx) => {
       await tx.query(insert, [3, "kept?", 1, null, null, false, null], prepare);

@@ -23,7 +23,7 @@ import {
   type ReviewReason,
 } from "./punchClock";
 import { refuseCheckInBeforeNewestPunch, refuseCheckOutOutOfOrder } from "./punchOrder";
-import { readScanFacts, type KeptAnswer, type PlannedRow, type RunningShift, type ScanFacts, type SiteRow } from "./scanFacts";
+import { readScanFacts, scanFactsStatement, type KeptAnswer, type PlannedRow, type RunningShift, type ScanFacts, type SiteRow } from "./scanFacts";
 import { checkInWindow, placeInWindow } from "./shiftWindow";
 import { addDays, dateInZone, timeInZone } from "./zonedTime";
 
@@ -197,25 +197,26 @@ export async function recordScan(db: Database, authId: string, scan: ScanRequest
 
 /** Records one scan as recordScan does, and answers the shift it punched beside the result. */
 export async function answerScan(db: Database, authId: string, scan: ScanRequest, ctx: ScanContext): Promise<ScanAnswer> {
+  const at = punchInstant(scan, ctx.now);
+  // Plans of the site's yesterday and today, whatever its zone: a UTC day either side is wide enough.
+  const utcDay = dateInZone(at, "UTC");
   const outcome = await db.transaction(async (tx): Promise<KeptAnswer | ScanAnswer> => {
-    const worker = (
-      await tx.query<{ id: string }>("select id from public.workers where auth_id = $1 for update", [authId], prepared)
-    ).rows[0];
+    // The worker's row lock orders every scan of this worker, replays of one id included, so the kept
+    // answer read after it is never one that another request is still writing.
+    const [locked, read] = await tx.queryEach([
+      { sql: "select id from public.workers where auth_id = $1 for update", params: [authId] },
+      scanFactsStatement({
+        authId,
+        qrData: scan.qrData,
+        clientScanId: scan.clientScanId ?? null,
+        at,
+        plannedFrom: addDays(utcDay, -2),
+        plannedTo: addDays(utcDay, 1),
+      }),
+    ]);
+    const worker = locked!.rows[0] as { id: string } | undefined;
     if (!worker) throw new ServiceRefusal(403, "No worker profile found for this account");
-    // The worker's row lock above orders every scan of this worker, replays of one id included, so the
-    // kept answer read here is never one that another request is still writing.
-    const at = punchInstant(scan, ctx.now);
-    // Plans of the site's yesterday and today, whatever its zone: a UTC day either side is wide enough.
-    const utcDay = dateInZone(at, "UTC");
-    const facts = await readScanFacts(tx, {
-      workerId: worker.id,
-      authId,
-      qrData: scan.qrData,
-      clientScanId: scan.clientScanId ?? null,
-      at,
-      plannedFrom: addDays(utcDay, -2),
-      plannedTo: addDays(utcDay, 1),
-    });
+    const facts = readScanFacts(read!);
     if (facts.kept) return facts.kept;
     return decideAndKeep(tx, authId, worker.id, scan, ctx, facts);
   });

@@ -2,13 +2,14 @@
  * What one scan's decision reads, fetched in a single statement: a round trip costs more than the reads
  * themselves on the embedded engine, and a check-in used to make five of them. It is prepared, because
  * planning its subqueries costs that engine several times what running them does. Runs inside the scan's
- * transaction after the worker's row lock, never before it: the lock may wait for another scan of the
- * same worker, and only a statement started after that scan committed sees what it wrote.
+ * transaction after the worker's row lock, as a statement of its own, never before it or within it: the
+ * lock may wait for another scan of the same worker, and only a statement started after that scan
+ * committed sees what it wrote. (The two go to the embedded engine in one call.)
  *
  * The running and the planned shifts are locked as they are read (as separate reads locked them), so an
  * employer's change to one of them commits before or after the scan, never between its read and write.
  */
-import type { Queryable } from "../db/database";
+import type { QueryResult, Statement } from "../db/database";
 
 export interface SiteRow {
   id: string;
@@ -63,7 +64,7 @@ export interface ScanFacts {
 }
 
 export interface ScanFactsQuery {
-  workerId: string;
+  /** The scanning account; its worker's rows are read. */
   authId: string;
   qrData: string;
   clientScanId: string | null;
@@ -74,13 +75,16 @@ export interface ScanFactsQuery {
 }
 
 const factsSql = `
-with site as (
+with worker as (
+  select id from public.workers where auth_id = $1
+),
+site as (
   select id, name, latitude, longitude, radius_m, requires_position, time_zone
-    from public.sites where qr_code = $3
+    from public.sites where qr_code = $2
 ),
 running as (
   select id, site_id, clock_in, location_name from public.shifts
-   where worker_id = $1 and status = 'active' and clock_out is null
+   where worker_id = (select id from worker) and status = 'active' and clock_out is null
    order by clock_in nulls last, id
    for update
 ),
@@ -90,7 +94,7 @@ here as (
 )
 select
   (select json_build_object('status', c.status, 'answer', c.answer) from public.checkin_scans c
-    where c.auth_id = $2 and c.client_scan_id = $5::uuid) as kept,
+    where c.auth_id = $1 and c.client_scan_id = $4::uuid) as kept,
   (select json_build_object('id', s.id::text, 'name', s.name, 'latitude', s.latitude, 'longitude', s.longitude,
           'radius_m', s.radius_m, 'requires_position', s.requires_position, 'time_zone', s.time_zone)
      from site s) as site,
@@ -100,19 +104,19 @@ select
      from running r) as running,
   (select to_json(n) from (
      select location_name, clock_in, clock_out, coalesce(clock_out, clock_in) as punched_at from public.shifts
-      where worker_id = $1 and clock_in is not null
+      where worker_id = (select id from worker) and clock_in is not null
       order by coalesce(clock_out, clock_in) desc limit 1) n) as newest,
   (select to_json(o) from (
      select o.location_name, o.clock_in, o.clock_out from public.shifts o, here h
-      where o.worker_id = $1 and o.id <> h.id and o.clock_in is not null
-        and o.clock_in < $4::timestamptz and coalesce(o.clock_out, 'infinity') > h.clock_in
+      where o.worker_id = (select id from worker) and o.id <> h.id and o.clock_in is not null
+        and o.clock_in < $3::timestamptz and coalesce(o.clock_out, 'infinity') > h.clock_in
       order by o.clock_in limit 1) o) as overlapping,
-  (select round(extract(epoch from ($4::timestamptz - h.clock_in)) / 60)::integer from here h) as worked_minutes,
+  (select round(extract(epoch from ($3::timestamptz - h.clock_in)) / 60)::integer from here h) as worked_minutes,
   (select coalesce(json_agg(p order by p.date, p.start_time nulls first, p.id), '[]'::json) from (
      select sh.id::text as id, to_char(sh.date, 'YYYY-MM-DD') as date,
             sh.start_time::text as start_time, sh.end_time::text as end_time
        from public.shifts sh join site s on sh.site_id = s.id
-      where sh.worker_id = $1 and sh.date between $6::date and $7::date
+      where sh.worker_id = (select id from worker) and sh.date between $5::date and $6::date
         and sh.status = 'scheduled' and sh.clock_in is null
       order by sh.date, sh.start_time nulls first, sh.id
       for update of sh) p) as planned`;
@@ -127,17 +131,16 @@ interface FactsRow {
   planned: PlannedRow[];
 }
 
-export async function readScanFacts(tx: Queryable, query: ScanFactsQuery): Promise<ScanFacts> {
-  const { rows } = await tx.query<FactsRow>(factsSql, [
-    query.workerId,
-    query.authId,
-    query.qrData,
-    query.at.toISOString(),
-    query.clientScanId,
-    query.plannedFrom,
-    query.plannedTo,
-  ], { prepare: true });
-  const row = rows[0]!;
+/** The statement that reads the facts (prepared: see above); its one row goes to readScanFacts. */
+export function scanFactsStatement(query: ScanFactsQuery): Statement {
+  return {
+    sql: factsSql,
+    params: [query.authId, query.qrData, query.at.toISOString(), query.clientScanId, query.plannedFrom, query.plannedTo],
+  };
+}
+
+export function readScanFacts(result: QueryResult<Record<string, unknown>>): ScanFacts {
+  const row = result.rows[0] as unknown as FactsRow;
   return {
     kept: row.kept,
     site: row.site,
