@@ -1,7 +1,8 @@
-import { useRef, type PointerEvent } from "react";
-import { m, useMotionValue, useReducedMotion } from "motion/react";
+import { useLayoutEffect, useRef, type PointerEvent } from "react";
+import { m, useMotionValue } from "motion/react";
 import { dragDistance, pillDismisses, pillLook } from "@/app/frame/earningsPillModel";
 import { useGlobalization } from "@/globalization/useGlobalization";
+import { play, usePrefersReducedMotion } from "@/ui/platformMotion";
 
 interface DragStart {
   pointerId: number;
@@ -11,12 +12,29 @@ interface DragStart {
   baseY: number;
 }
 
+const PULSE: Keyframe[] = [
+  { opacity: 1, transform: "scale(1)", easing: "ease-in-out" },
+  { opacity: 0.35, transform: "scale(1.3)", easing: "ease-in-out" },
+  { opacity: 1, transform: "scale(1)" },
+];
+
+/** The dot's pulse, for as long as the pill shows: a platform animation the compositor runs without script. */
+function usePulse(still: boolean) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    if (still) return;
+    const pulse = play(ref.current, PULSE, { duration: 1600, iterations: Infinity });
+    return () => pulse?.cancel();
+  }, [still]);
+  return ref;
+}
+
 /**
  * Today's earnings, floating above the tab. Dragged more than 140 px it is dismissed; a shorter drag
  * leaves it where it was let go. Only the pill itself takes touches.
  */
 export function EarningsPill({ amountLabel, onDismiss }: { amountLabel: string; onDismiss(): void }) {
-  const still = useReducedMotion() ?? false;
+  const still = usePrefersReducedMotion();
   const { t } = useGlobalization();
   const today = t("today_short", "Today");
   const x = useMotionValue(0);
@@ -24,6 +42,7 @@ export function EarningsPill({ amountLabel, onDismiss }: { amountLabel: string; 
   const opacity = useMotionValue(1);
   const scale = useMotionValue(1);
   const drag = useRef<DragStart | null>(null);
+  const dot = usePulse(still);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -74,12 +93,7 @@ export function EarningsPill({ amountLabel, onDismiss }: { amountLabel: string; 
         onPointerCancel={onPointerCancel}
         className="pointer-events-auto flex cursor-grab touch-none select-none items-center gap-2 rounded-full border border-ink/10 bg-surface/95 px-4 py-2 shadow-xl backdrop-blur dark:border-white/10 dark:bg-surface-dark/95"
       >
-        <m.span
-          aria-hidden="true"
-          className="h-2 w-2 rounded-full bg-primary"
-          animate={still ? undefined : { opacity: [1, 0.35, 1], scale: [1, 1.3, 1] }}
-          transition={{ duration: 1.6, repeat: Infinity }}
-        />
+        <span ref={dot} aria-hidden="true" className="h-2 w-2 rounded-full bg-primary" />
         <span className="text-[11px] font-semibold uppercase tracking-wider text-muted dark:text-muted-dark">{today}</span>
         <bdi dir="ltr" className="font-bold tabular-nums text-primary dark:text-primary-bright">
           {amountLabel}

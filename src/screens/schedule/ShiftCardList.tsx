@@ -20,8 +20,9 @@ const FIRST_CARDS = 4;
 /**
  * The list shows with its screen at once; only a later filter change slides the new list in. A new list (the
  * tab opened, another month, day or filter, a month's shifts arrived) draws its first cards at once and the
- * rest in a transition after that render is committed, which gives way to the next tap; cards below the
- * window are laid out and painted only when scrolled near (a month holds a card a day). The rest waits for
+ * rest in a transition after that render is committed, which gives way to the next tap; those later cards
+ * are laid out and painted only when scrolled near (a month holds a card a day). The first cards are drawn
+ * plainly: skipped at first and found near the window, they would be laid out a second time in their frame. The rest waits for
  * the commit even when the list itself is drawn in a deferred render (the frame draws a new tab in one).
  */
 export function ShiftCardList({ entries, animationKey, emptyText, onSelectShift }: ShiftCardListProps) {
@@ -44,7 +45,7 @@ export function ShiftCardList({ entries, animationKey, emptyText, onSelectShift 
         <ul className="flex flex-col gap-3">
           {/* Keyed by place: another month or day updates the cards in place instead of replacing them. */}
           {shown.map((entry, place) => (
-            <li key={place} className="[contain-intrinsic-size:auto_8rem] [content-visibility:auto]">
+            <li key={place} className={place < FIRST_CARDS ? undefined : "[contain-intrinsic-size:auto_8rem] [content-visibility:auto]"}>
               <ShiftCard entry={entry} onSelectShift={onSelectShift} />
             </li>
           ))}
