@@ -342,7 +342,9 @@ describe("earnings pill", () => {
 });
 
 describe("scans waiting on the phone", () => {
-  const startedAt = Date.now() - 2 * 3_600_000;
+  // Two hours before noon today, on a clock at noon: the shift and its check-out lie within today at any hour the test runs.
+  const noon = new Date().setHours(12, 0, 0, 0);
+  const startedAt = noon - 2 * 3_600_000;
   const running: Shift = {
     id: "s-1",
     worker_id: "w-1",
@@ -359,7 +361,7 @@ describe("scans waiting on the phone", () => {
     { name: "none", pendingScans: [], heading: "Check out", pill: /0\.00/ },
     { name: "a check-out", pendingScans: [checkOut], heading: "Check in", pill: new RegExp(worker.hourly_rate.toFixed(2)) },
   ])("$name: the scan tab offers $heading and the pill follows", async ({ pendingScans, heading, pill }) => {
-    const { store } = renderFrame(session({ shifts: [running], pendingScans, pendingScanCount: pendingScans.length }));
+    const { store } = renderFrame(session({ shifts: [running], pendingScans, pendingScanCount: pendingScans.length }), undefined, undefined, () => noon);
     act(() => store.goToTab("scan"));
     expect(await screen.findByRole("heading", { name: heading })).toBeInTheDocument();
     act(() => store.goToTab("schedule"));
