@@ -10,8 +10,9 @@
  *    sheet and the profile's pickers) for the demo worker and the longest history, each tap by Event Timing
  *    and by the paint of the new content, on a fresh page per run.
  * `npm run bench:app` runs it alone; `npm run bench` runs it as a section after the server's figures.
- * APP_LOADS_BEFORE=<dir of another build> measures that build beside this one in the same run, the tap
- * runs of the two builds taking turns so that a busy machine weighs on both alike.
+ * APP_LOADS_BEFORE=<dir of another build> measures that build beside this one in the same run, the load
+ * runs (APP_LOADS_LOAD_RUNS, 1) and the tap runs of the two builds taking turns so that a busy machine
+ * weighs on both alike.
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -27,6 +28,8 @@ const CPU_SLOWDOWN = 4;
 const HISTORIES = (process.env.APP_LOADS_HISTORIES ?? "100,1000,10000").split(",").map(Number);
 /** The tap suite's runs for the demo worker and the longest history. */
 const TAP_RUNS = Number(process.env.APP_LOADS_TAP_RUNS ?? 3);
+/** The first loads (and the tap after each) per history; with more than one, medians and their spread. */
+const LOAD_RUNS = Number(process.env.APP_LOADS_LOAD_RUNS ?? 1);
 const EVENT_BUDGET_MS = 200;
 const PAINT_BUDGET_MS = 300;
 const DEMO_WORKER = { email: "maya.okafor@zozuz.test", password: DEFAULT_DEMO_PASSWORD };
@@ -208,9 +211,12 @@ async function serve(label: string, appDir: string): Promise<Served> {
 
 async function measureBuilds(builds: Served[], browser: Browser) {
   for (const build of builds) {
-    for (const worker of build.histWorkers) {
-      await measureLoad(browser, build.histories, worker.email, worker.shifts); // warm-up: the server's first reads
-      build.loads.push(await measureLoad(browser, build.histories, worker.email, worker.shifts));
+    for (const worker of build.histWorkers) await measureLoad(browser, build.histories, worker.email, worker.shifts); // warm-up: the server's first reads
+  }
+  // The builds take turns, run by run, as the tap runs do.
+  for (let run = 0; run < LOAD_RUNS; run++) {
+    for (const build of builds) {
+      for (const worker of build.histWorkers) build.loads.push(await measureLoad(browser, build.histories, worker.email, worker.shifts));
     }
   }
   const longest = Math.max(...HISTORIES);
@@ -228,20 +234,30 @@ async function measureBuilds(builds: Served[], browser: Browser) {
   }
 }
 
+/** One run's figure, or the median of several (with their spread where asked). */
+function figure(values: number[], format: (value: number) => string, spread = true): string {
+  if (values.length === 1 || !spread) return format(median(values));
+  return `${format(median(values))} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
+}
+
 function printLoads(builds: Served[]) {
-  console.log(`\nthe app's loads at a 390×844 phone window, CPU ×${CPU_SLOWDOWN}`);
-  const rows = [["shifts", "build", "first load", "load time", "longest task", "long tasks", "one change (REST + socket)", "home → schedule (event / paint)"]];
+  const runs = LOAD_RUNS > 1 ? `, medians of ${LOAD_RUNS} runs (min–max)` : "";
+  console.log(`\nthe app's loads at a 390×844 phone window, CPU ×${CPU_SLOWDOWN}${runs}`);
+  const rows = [["shifts", "build", "first load", "load time", "longest task", "long tasks", "one change (REST + socket)", "home → schedule event", "home → schedule paint"]];
   for (const { label, loads } of builds) {
-    for (const r of loads) {
+    for (const shifts of HISTORIES) {
+      const runsOf = loads.filter((r) => r.shifts === shifts);
+      const pick = (read: (r: LoadResult) => number) => runsOf.map(read);
       rows.push([
-        r.shifts.toLocaleString("en"),
+        shifts.toLocaleString("en"),
         label,
-        kb(r.restBytes),
-        ms(r.loadMs),
-        ms(r.longestTaskMs),
-        ms(r.longTasksMs),
-        `${kb(r.changeRestBytes)} + ${kb(r.changeSocketBytes)}`,
-        `${ms(r.homeToSchedule.eventMs)} / ${ms(r.homeToSchedule.paintMs)}`,
+        figure(pick((r) => r.restBytes), kb, false),
+        figure(pick((r) => r.loadMs), ms),
+        figure(pick((r) => r.longestTaskMs), ms),
+        figure(pick((r) => r.longTasksMs), ms),
+        `${figure(pick((r) => r.changeRestBytes), kb, false)} + ${figure(pick((r) => r.changeSocketBytes), kb, false)}`,
+        figure(pick((r) => r.homeToSchedule.eventMs), ms),
+        figure(pick((r) => r.homeToSchedule.paintMs), ms),
       ]);
     }
   }
