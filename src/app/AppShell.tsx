@@ -18,6 +18,7 @@ import { useLatestRef } from "@/ui/useLatestRef";
 import { LoginScreen } from "@/screens/signin/LoginScreen";
 import { SplashScreen } from "@/screens/signin/SplashScreen";
 import type { AppConfig } from "./config";
+import type { LoadsAhead } from "./session/loadsAhead";
 import { FrameDrawnSignal } from "./FrameDrawnSignal";
 import { useDarkMode } from "./darkMode";
 import { useLocationTelemetry } from "./telemetry/useLocationTelemetry";
@@ -35,16 +36,18 @@ export interface AppShellProps {
   client: BackendClient;
   config: Pick<AppConfig, "serviceOrigin" | "pushAppId" | "backendUrl" | "anonKey"> & Partial<Pick<AppConfig, "geocodeOrigin" | "forecastOrigin">>;
   store?: KeyValueStore;
+  /** The worker's first requests, begun by the start-up before the shell was drawn. */
+  loadsAhead?: LoadsAhead;
 }
 
-export function AppShell({ client, config, store = preferenceStore }: AppShellProps) {
+export function AppShell({ client, config, store = preferenceStore, loadsAhead }: AppShellProps) {
   const [screenLock] = useState(() => screenLockPreference(store));
   const [startup, send] = useStartupFlow(store, screenLock);
   const { screen, screenLocked } = startup;
   const [darkMode, toggleDarkMode] = useDarkMode(store);
   const frame = useMainFrameState();
 
-  const controller = useAppSession(client, config, store, () => send({ type: "signed-out" }));
+  const controller = useAppSession(client, config, store, () => send({ type: "signed-out" }), loadsAhead);
   const session = useSessionState(controller);
   useAccountCheck(startup.afterSplash !== null, client, controller, send);
   useChunkPrefetch(screen, startup.afterSplash, screenLocked);

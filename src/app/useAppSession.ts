@@ -1,7 +1,8 @@
 /**
  * The app's one session controller, wired to the device (push account, event notifications, connection
  * and visibility reports) and running for the life of the shell. Created once; `onSignedOut` is read at
- * each sign-out, so the shell may hand a new function on every render.
+ * each sign-out, so the shell may hand a new function on every render. Requests the start-up began
+ * ahead of the shell (`loadsAhead`) are handed to it.
  */
 import { useEffect, useRef, useState } from "react";
 import type { BackendClient } from "@/backend/client";
@@ -12,6 +13,7 @@ import { appPushAccountDriver } from "@/device/push/index";
 import { notifyCheckInEvent, notifyQueuedScanRecorded, notifyQueuedScanRefused } from "@/device/shiftNotification/index";
 import type { KeyValueStore } from "@/shared/keyValueStore";
 import type { AppConfig } from "./config";
+import type { LoadsAhead } from "./session/loadsAhead";
 import { createSessionController, type SessionController } from "./session/sessionController";
 
 export function useAppSession(
@@ -19,6 +21,7 @@ export function useAppSession(
   config: Pick<AppConfig, "serviceOrigin" | "pushAppId">,
   store: KeyValueStore,
   onSignedOut: () => void,
+  loadsAhead?: LoadsAhead,
 ): SessionController {
   const signedOut = useRef(onSignedOut);
   useEffect(() => {
@@ -38,6 +41,7 @@ export function useAppSession(
       onQueuedScanRecorded: notifyQueuedScanRecorded,
       store,
       recovery: { connectivity: watchNetworkStatus, visibility: watchAppVisibility },
+      loadsAhead,
     });
   });
   useEffect(() => {

@@ -3,6 +3,7 @@ import type { RecoverySources } from "@/app/offline/recoveryTriggers";
 import type { BackendClient } from "@/backend/client";
 import type { CheckInResult } from "@/shared/records";
 import type { KeyValueStore } from "@/shared/keyValueStore";
+import type { LoadsAhead } from "./loadsAhead";
 import type { Timers } from "./shiftChannel";
 
 export interface SessionControllerDeps {
@@ -40,5 +41,7 @@ export interface SessionControllerDeps {
   timers?: Timers;
   /** The timers of the outbox drain set for after the service's rate limit; the platform's when absent. */
   retryTimers?: Pick<Timers, "setTimer" | "clearTimer">;
+  /** The worker's first requests, begun at the start before the controller existed (see loadsAhead). */
+  loadsAhead?: LoadsAhead;
 }
 

@@ -8,6 +8,7 @@ import { isScanNotice } from "@/app/offline/scanRefusalNotices";
 import type { BackendClient } from "@/backend/client";
 import { platformReportsOffline } from "@/backend/networkFailure";
 import { loadNotificationsOf, markNotificationRead, NOTIFICATION_LIMIT } from "@/backend/notifications";
+import type { LoadsAhead } from "./loadsAhead";
 import type { SessionStore } from "./sessionStore";
 
 export interface SessionNotifications {
@@ -25,6 +26,8 @@ export interface SessionNotificationDeps {
   log: (...args: unknown[]) => void;
   /** Writes what is on screen as the account's last good data. */
   keepLastGood(): void;
+  /** The start-up's request begun before the session started; a load that matches it takes it over. */
+  ahead?: Pick<LoadsAhead, "takeNotifications">;
 }
 
 export function createSessionNotifications(deps: SessionNotificationDeps): SessionNotifications {
@@ -37,7 +40,7 @@ export function createSessionNotifications(deps: SessionNotificationDeps): Sessi
       // Offline the load could only fail; it is not worth the library's retries.
       if (!accountId || platformReportsOffline()) return;
       const asked = ++generation;
-      const loaded = await loadNotificationsOf(client, accountId, NOTIFICATION_LIMIT);
+      const loaded = await (deps.ahead?.takeNotifications(accountId, NOTIFICATION_LIMIT) ?? loadNotificationsOf(client, accountId, NOTIFICATION_LIMIT));
       if (asked !== generation || store.getState().accountId !== accountId) return;
       if (!loaded.ok) {
         log("[notifications] load failed:", loaded.cause ?? loaded.message);

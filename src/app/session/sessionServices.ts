@@ -76,12 +76,13 @@ export function createSessionServices(context: SessionServiceContext) {
     timeZone,
     onFiguresRefreshed: () => void history.refreshEarningsMonths(),
     heldSession: follower,
+    ahead: context.loadsAhead,
     onLoaded() {
       keepLastGood();
       void drain.drain();
     },
   });
-  const notifications = createSessionNotifications({ client, store, refusalNotices, now, log, keepLastGood });
+  const notifications = createSessionNotifications({ client, store, refusalNotices, now, log, keepLastGood, ahead: context.loadsAhead });
   const drain = createOutboxDrain({
     outbox,
     refusalNotices,

@@ -9,6 +9,7 @@ import type { LoadedWorker } from "@/backend/profile";
 import { loadFirstScreen, RECENT_PAGE_SIZE } from "@/backend/firstLoad";
 import { loadWorkerFigures } from "@/backend/workerFigures";
 import { createLoadQueue, type LoadQueue } from "./loadQueue";
+import type { LoadsAhead } from "./loadsAhead";
 import type { SessionStore } from "./sessionStore";
 
 export interface WorkerDataLoadDeps {
@@ -25,6 +26,8 @@ export interface WorkerDataLoadDeps {
   onLoaded(): void;
   /** Runs after a figures refresh (the earnings months follow). */
   onFiguresRefreshed?: () => void;
+  /** The start-up's requests begun before the session started; a load that matches one takes it over. */
+  ahead?: Pick<LoadsAhead, "takeFirstScreen">;
 }
 
 export interface WorkerDataLoads extends LoadQueue {
@@ -59,7 +62,9 @@ export function createWorkerDataLoads(deps: WorkerDataLoadDeps): WorkerDataLoads
         deps.heldSession.renewed(); // this load and the scans after it go out under it
       }
       // What the first screen shows, in one round trip, whatever the length of the history.
-      const data = await loadFirstScreen(client, accountId, deps.timeZone(), now, Math.max(RECENT_PAGE_SIZE, store.getState().recentCount));
+      const zone = deps.timeZone();
+      const pageSize = Math.max(RECENT_PAGE_SIZE, store.getState().recentCount);
+      const data = await (deps.ahead?.takeFirstScreen(accountId, zone, pageSize) ?? loadFirstScreen(client, accountId, zone, now, pageSize));
       if (!current()) return;
       if (!data.ok) return failed(data.message, data.cause);
       const { worker, totalEarnings, shifts, lateCount, recentCount, windowFrom, monthsFrom } = data.value;
