@@ -6,28 +6,51 @@
  * a chunk of its own it would leave that shared code in many small files, each another round trip.)
  * The lock screen is fetched as soon as it will be needed.
  */
-import { lazy, useEffect, type ComponentType } from "react";
+import { createElement, lazy, memo, useEffect, useState, type ComponentType } from "react";
 import type { AppScreen } from "./startupFlow";
 
 // The signed-in parts animate with the motion library, which comes with them (the signed-out screens do without).
 const loadMotionFeatures = () => import("@/ui/motionFeatures");
-const lazyWithMotion = <Props extends object>(load: () => Promise<ComponentType<Props>>) =>
-  lazy(async () => {
-    const [Part, { withMotionFeatures }] = await Promise.all([load(), loadMotionFeatures()]);
-    return { default: withMotionFeatures(Part) };
-  });
 
-const loadMainFrame = () => Promise.all([import("./frame/MainFrame"), loadMotionFeatures()]).then(([module]) => module.MainFrame);
+/**
+ * A signed-in part in its own chunk, with the motion features. A part whose code is already in when it
+ * is first drawn (fetched ahead, as the frame is with a stored session) is drawn at once; through the lazy
+ * wrapper it would suspend first, and React reveals a suspended boundary's content at the earliest 300 ms
+ * after its fallback was shown. Which of the two a place draws is chosen when it is first drawn and kept,
+ * so a fetch that ends meanwhile does not draw it anew.
+ */
+function motionPart<Props extends object>(load: () => Promise<ComponentType<Props>>) {
+  let ready: ComponentType<Props> | null = null;
+  let loading: Promise<ComponentType<Props>> | null = null;
+  const fetchPart = () =>
+    (loading ??= Promise.all([load(), loadMotionFeatures()]).then(
+      ([Part, { withMotionFeatures }]) => (ready = withMotionFeatures(Part)),
+      (error: unknown) => {
+        loading = null; // the next use asks again
+        throw error;
+      },
+    ));
+  const Lazy = lazy(() => fetchPart().then((Part) => ({ default: Part })));
+  function ChosenPart(props: Props) {
+    const [Part] = useState<ComponentType<Props>>(() => ready ?? Lazy);
+    return createElement(Part, props);
+  }
+  // Memoised as the part itself is: a render of the shell that changes nothing of it does not draw it again.
+  const Shown = memo(ChosenPart) as unknown as ComponentType<Props>;
+  return { Part: Shown, prefetch: () => void fetchPart().catch(() => undefined) }; // a failed prefetch is only early
+}
+
+const mainFrame = motionPart(() => import("./frame/MainFrame").then((module) => module.MainFrame));
 /** A start with a stored session: the frame's code is fetched while the rest of the start-up runs. */
-export const prefetchMainFrame = () => void loadMainFrame().catch(() => undefined); // the frame's own load asks again
-export const MainFrame = lazyWithMotion(loadMainFrame);
-const loadLockScreen = () => import("@/screens/profile/LockScreen").then((module) => module.LockScreen);
-export const LockScreen = lazyWithMotion(loadLockScreen);
+export const prefetchMainFrame = mainFrame.prefetch;
+export const MainFrame = mainFrame.Part;
+const lockScreen = motionPart(() => import("@/screens/profile/LockScreen").then((module) => module.LockScreen));
+export const LockScreen = lockScreen.Part;
 const loadOnboardingScreen = () => import("@/screens/signin/OnboardingScreen");
 export const OnboardingScreen = lazy(() => loadOnboardingScreen().then((module) => ({ default: module.OnboardingScreen })));
 // The frame's stand-in while its chunk is on its way (behind the splash on a start with a stored session).
-export const LoadingIndicator = lazyWithMotion(() => import("@/ui/LoadingIndicator").then((module) => module.LoadingIndicator));
-export const SignOutConfirm = lazyWithMotion(() => import("./frame/SignOutConfirm").then((module) => module.SignOutConfirm));
+export const LoadingIndicator = motionPart(() => import("@/ui/LoadingIndicator").then((module) => module.LoadingIndicator)).Part;
+export const SignOutConfirm = motionPart(() => import("./frame/SignOutConfirm").then((module) => module.SignOutConfirm)).Part;
 
 export function useChunkPrefetch(screen: AppScreen, afterSplash: AppScreen | null, screenLocked: boolean) {
   useEffect(() => {
@@ -36,19 +59,17 @@ export function useChunkPrefetch(screen: AppScreen, afterSplash: AppScreen | nul
   }, [afterSplash]);
 
   useEffect(() => {
-    // A failed prefetch is only early: the lock screen's own load asks again.
-    if (screenLocked) loadLockScreen().catch(() => undefined);
+    if (screenLocked) lockScreen.prefetch();
   }, [screenLocked]);
 
   // A signed-out start fetches the main frame once the worker starts on the login form.
   useEffect(() => {
     if (screen !== "login") return;
-    const prefetch = () => void loadMainFrame().catch(() => undefined); // the frame's own load asks again
-    document.addEventListener("focusin", prefetch, { once: true });
-    document.addEventListener("pointerdown", prefetch, { once: true });
+    document.addEventListener("focusin", prefetchMainFrame, { once: true });
+    document.addEventListener("pointerdown", prefetchMainFrame, { once: true });
     return () => {
-      document.removeEventListener("focusin", prefetch);
-      document.removeEventListener("pointerdown", prefetch);
+      document.removeEventListener("focusin", prefetchMainFrame);
+      document.removeEventListener("pointerdown", prefetchMainFrame);
     };
   }, [screen]);
 }
