@@ -10,6 +10,7 @@
  *    the worker's data as the previous start left it.
  * The verdict is how long after the splash's end the greeting was painted, in every run of both.
  * Builds the production bundle first (simulated device left out), serves it from the local stack.
+ * COLDSTART_BEFORE=<dir of another build> measures that build beside this one, their runs taking turns.
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -45,6 +46,8 @@ interface StartMarks {
   /** Element Timing where the page has it, else two frames later. */
   greetingPainted: number;
   elementTimed: boolean;
+  /** The first request for the worker's data (the workers row) went out. */
+  dataRequested: number;
 }
 
 interface ScriptSize {
@@ -173,8 +176,9 @@ async function coldStart(browser: Browser, stack: Stack, session: string, keptCo
       greetingInserted: m.greetingInserted,
       greetingTwoFrames: m.greetingTwoFrames,
       greetingElementTiming: m.greetingElementTiming ?? NaN,
+      dataRequested: performance.getEntriesByType("resource").find((entry) => entry.name.includes("/rest/v1/workers"))?.startTime ?? NaN,
     };
-  })()`)) as Omit<StartMarks, "greetingPainted">;
+  })()`)) as Omit<StartMarks, "greetingPainted" | "elementTimed">;
   // BENCH_DEBUG=1: each run's requests, start and end from navigation start.
   if (process.env.BENCH_DEBUG) console.log(await page.evaluate(`performance.getEntriesByType("resource").map((e) => [Math.round(e.startTime), Math.round(e.responseEnd), e.name.replace(location.origin, "").slice(0, 90)].join(" ")).join("\\n")`));
   const greeting = await page.locator("#home-greeting").textContent();
@@ -197,13 +201,61 @@ const median = (values: number[]) => {
 };
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
+/** A build served by a stack of its own, with the demo worker's stored session and kept copy. */
+interface Served {
+  label: string;
+  stack: Stack;
+  session: string;
+  keptCopy: KeptCopy;
+  fromNetwork: StartMarks[];
+  fromKeptCopy: StartMarks[];
+}
+
+async function serve(browser: Browser, label: string, appDir: string): Promise<Served> {
+  const stack = await startStack({ port: 0, host: "127.0.0.1", seed: "demo", appDir, log: () => {}, demoPassword: password });
+  const session = await storedSession(stack, email, password);
+  // Warm-up: the server's first requests, not the page's; it leaves the copy the app keeps for the next start.
+  const { keptCopy } = await coldStart(browser, stack, session);
+  return { label, stack, session, keptCopy, fromNetwork: [], fromKeptCopy: [] };
+}
+
+const ms = (values: number[]) => `median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
+// A greeting drawn behind the splash shows the moment the splash is gone.
+const lateness = (results: StartMarks[]) => results.map((run) => Math.max(0, run.greetingPainted - run.splashGone));
+
+function report(title: string, results: StartMarks[]) {
+  const series = (pick: (run: StartMarks) => number) => results.map(pick);
+  const elementTimed = results.filter((run) => run.elementTimed).length;
+  const late = lateness(results);
+  console.log(`${title}:`);
+  console.log(`  first paint:                 ${ms(series((run) => run.firstPaint))}`);
+  console.log(`  first contentful paint:      ${ms(series((run) => run.firstContentfulPaint))}`);
+  console.log(`  worker's data requested:     ${ms(series((run) => run.dataRequested))}`);
+  console.log(`  splash removed:              ${ms(series((run) => run.splashRemoved))} (at least ${SPLASH_MS} ms after the first paint, then until the frame has drawn its first screen, at most ${SPLASH_LIMIT_MS} ms)`);
+  console.log(`  splash ended (drawn gone):   ${ms(series((run) => run.splashGone))} (two frames after its removal)`);
+  console.log(`  greeting inserted:           ${ms(series((run) => run.greetingInserted))}`);
+  console.log(`  greeting, two frames later:  ${ms(series((run) => run.greetingTwoFrames))}`);
+  if (elementTimed > 0) console.log(`  greeting, Element Timing:    ${ms(results.filter((run) => run.elementTimed).map((run) => run.greetingElementTiming))}`);
+  console.log(`  greeting painted:            ${ms(series((run) => run.greetingPainted))} (${elementTimed ? "Element Timing" : "two frames later"} in ${elementTimed || runs} of ${runs} runs)`);
+  console.log(`  greeting after splash end:   median ${median(late).toFixed(0)} ms (min ${Math.min(...late).toFixed(0)}, max ${Math.max(...late).toFixed(0)})`);
+}
+
+function reportScripts(scripts: ScriptSize[]) {
+  const raw = scripts.reduce((sum, script) => sum + script.raw, 0);
+  const gzip = scripts.reduce((sum, script) => sum + script.gzip, 0);
+  const wire = scripts.reduce((sum, script) => sum + script.wire, 0);
+  console.log(`JavaScript before sign-in:     ${kb(raw)} raw, ${kb(gzip)} gzip -9, ${kb(wire)} on the wire, in ${scripts.length} files`);
+  for (const script of [...scripts].sort((a, b) => b.raw - a.raw)) {
+    console.log(`    ${script.url.padEnd(48)} ${kb(script.raw).padStart(10)} ${kb(script.gzip).padStart(10)} gzip ${kb(script.wire).padStart(10)} wire`);
+  }
+}
+
 async function main() {
   const appDir = await mkdtemp(join(tmpdir(), "zozuz-bench-app-"));
-  let stack: Stack | undefined;
+  const builds: Served[] = [];
   let browser: Browser | undefined;
   try {
     await build({ mode: "production", logLevel: "warn", build: { outDir: appDir, emptyOutDir: true } });
-    stack = await startStack({ port: 0, host: "127.0.0.1", seed: "demo", appDir, log: () => {}, demoPassword: password });
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
@@ -215,56 +267,33 @@ async function main() {
         ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
       ],
     });
-    const session = await storedSession(stack, email, password);
-    // Warm-up: the server's first requests, not the page's; it leaves the copy the app keeps for the next start.
-    const { keptCopy } = await coldStart(browser, stack, session);
-    const fromNetwork: StartMarks[] = [];
-    const fromKeptCopy: StartMarks[] = [];
-    // The two kinds of start take turns, so a change in the machine's load falls on both alike.
+    if (process.env.COLDSTART_BEFORE) builds.push(await serve(browser, "before", process.env.COLDSTART_BEFORE));
+    builds.push(await serve(browser, "this build", appDir));
+    // The two kinds of start (and the two builds) take turns, so a change in the machine's load falls on all alike.
     for (let run = 0; run < runs; run++) {
-      fromNetwork.push(await coldStart(browser, stack, session));
-      fromKeptCopy.push(await coldStart(browser, stack, session, keptCopy));
+      for (const served of builds) {
+        served.fromNetwork.push(await coldStart(browser, served.stack, served.session));
+        served.fromKeptCopy.push(await coldStart(browser, served.stack, served.session, served.keptCopy));
+      }
     }
-    const scripts = await scriptsBeforeSignIn(browser, stack);
+    const current = builds[builds.length - 1]!;
+    const scripts = await scriptsBeforeSignIn(browser, current.stack);
 
-    const ms = (values: number[]) =>
-      `median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
     console.log(`cold start at a 390×844 phone window, CPU ×${CPU_SLOWDOWN}, +${ADDED_LATENCY_MS} ms round trip, ${runs} runs of each`);
-    // A greeting drawn behind the splash shows the moment the splash is gone.
-    const lateness = (results: StartMarks[]) => results.map((run) => Math.max(0, run.greetingPainted - run.splashGone));
-    const report = (title: string, results: StartMarks[]) => {
-      const series = (pick: (run: StartMarks) => number) => results.map(pick);
-      const elementTimed = results.filter((run) => run.elementTimed).length;
-      const late = lateness(results);
-      console.log(`${title}:`);
-      console.log(`  first paint:                 ${ms(series((run) => run.firstPaint))}`);
-      console.log(`  first contentful paint:      ${ms(series((run) => run.firstContentfulPaint))}`);
-      console.log(`  splash removed:              ${ms(series((run) => run.splashRemoved))} (at least ${SPLASH_MS} ms after the first paint, then until the frame has drawn its first screen, at most ${SPLASH_LIMIT_MS} ms)`);
-      console.log(`  splash ended (drawn gone):   ${ms(series((run) => run.splashGone))} (two frames after its removal)`);
-      console.log(`  greeting inserted:           ${ms(series((run) => run.greetingInserted))}`);
-      console.log(`  greeting, two frames later:  ${ms(series((run) => run.greetingTwoFrames))}`);
-      if (elementTimed > 0) console.log(`  greeting, Element Timing:    ${ms(results.filter((run) => run.elementTimed).map((run) => run.greetingElementTiming))}`);
-      console.log(`  greeting painted:            ${ms(series((run) => run.greetingPainted))} (${elementTimed ? "Element Timing" : "two frames later"} in ${elementTimed || runs} of ${runs} runs)`);
-      console.log(`  greeting after splash end:   median ${median(late).toFixed(0)} ms (min ${Math.min(...late).toFixed(0)}, max ${Math.max(...late).toFixed(0)})`);
-    };
-    report("with a stored session, the data from the network", fromNetwork);
-    report("with a stored session and the phone's kept copy of the data", fromKeptCopy);
-
-    const raw = scripts.reduce((sum, script) => sum + script.raw, 0);
-    const gzip = scripts.reduce((sum, script) => sum + script.gzip, 0);
-    const wire = scripts.reduce((sum, script) => sum + script.wire, 0);
-    console.log(`JavaScript before sign-in:     ${kb(raw)} raw, ${kb(gzip)} gzip -9, ${kb(wire)} on the wire, in ${scripts.length} files`);
-    for (const script of [...scripts].sort((a, b) => b.raw - a.raw)) {
-      console.log(`    ${script.url.padEnd(48)} ${kb(script.raw).padStart(10)} ${kb(script.gzip).padStart(10)} gzip ${kb(script.wire).padStart(10)} wire`);
+    for (const served of builds) {
+      const of = builds.length > 1 ? ` (${served.label})` : "";
+      report(`with a stored session, the data from the network${of}`, served.fromNetwork);
+      report(`with a stored session and the phone's kept copy of the data${of}`, served.fromKeptCopy);
     }
-    const late = [...lateness(fromNetwork), ...lateness(fromKeptCopy)];
+    reportScripts(scripts);
+    const late = [...lateness(current.fromNetwork), ...lateness(current.fromKeptCopy)];
     const within = Math.max(...late) <= 100 ? "within" : "not within";
     console.log(
       `verdict: the greeting was painted ${median(late).toFixed(0)} ms after the splash ended (median of both kinds of start; min ${Math.min(...late).toFixed(0)}, max ${Math.max(...late).toFixed(0)} ms; ${within} 100 ms in every run)`,
     );
   } finally {
     await browser?.close();
-    await stack?.stop();
+    for (const served of builds) await served.stack.stop();
     await rm(appDir, { recursive: true, force: true });
   }
 }
