@@ -47,6 +47,12 @@ export interface Transaction extends Queryable {
    * error stops the rest and is thrown.
    */
   queryEach(statements: readonly Statement[]): Promise<Array<QueryResult<Record<string, unknown>>>>;
+  /**
+   * The transaction's last statement (prepared), and its commit at once: the embedded engine takes the two
+   * in one call. Answers once the transaction has committed; it takes no statement after this one, and
+   * what the caller does afterwards can no longer undo it. A failing statement rolls it all back.
+   */
+  queryThenCommit<Row = Record<string, unknown>>(sql: string, params: unknown[]): Promise<QueryResult<Row>>;
 }
 
 export interface ListenEvents {

@@ -40,12 +40,17 @@ function direct(pg: PGlite, prepared: Prepared): Queryable {
 
 /**
  * One transaction on the single connection (the caller holds it). Its begin goes to the engine with its
- * first statement, in the same call, and its commit in one call of its own: PGlite's own transaction()
- * makes two calls of each.
+ * first statement, in the same call, and its commit with its last one (queryThenCommit) or in one call of
+ * its own: PGlite's own transaction() makes two calls of each.
  */
 async function inTransaction<T>(pg: PGlite, prepared: Prepared, fn: (tx: Transaction) => Promise<T>): Promise<T> {
   let begun = false;
-  const begin = () => !begun && (begun = true);
+  let ended = false;
+  const begin = () => {
+    // Past its commit a statement would run outside of it.
+    if (ended) throw new Error("the transaction has ended");
+    return !begun && (begun = true);
+  };
   const tx: Transaction = {
     async query<Row>(sql: string, params: unknown[] = [], options?: StatementOptions) {
       if (options?.prepare) return asResult<Row>(await prepared.query(sql, params, { syncToFs: false, begin: begin() }));
@@ -54,20 +59,38 @@ async function inTransaction<T>(pg: PGlite, prepared: Prepared, fn: (tx: Transac
     },
     queryEach: async (statements) =>
       (await prepared.queryEach(statements, { syncToFs: false, begin: statements.length > 0 && begin() })).map((result) => asResult(result)),
+    async queryThenCommit<Row>(sql: string, params: unknown[]) {
+      const opening = begin();
+      try {
+        // Sent with the commit: a failing statement has the engine roll it all back in the same call.
+        const { results, committed } = await prepared.queryThenCommit(sql, params, { begin: opening });
+        ended = true;
+        if (!committed) throw rolledBack();
+        return asResult<Row>(results[0]);
+      } catch (error) {
+        // A statement that never reached the engine leaves the transaction open, to be rolled back.
+        if (!pg.isInTransaction()) ended = true;
+        throw error;
+      }
+    },
   };
   let value: T;
   try {
     value = await fn(tx);
   } catch (error) {
-    if (begun) await prepared.end("rollback").catch(() => undefined);
+    const open = begun && !ended;
+    ended = true;
+    if (open) await prepared.end("rollback").catch(() => undefined);
     throw error;
   }
-  if (begun && (await prepared.end("commit")) !== "COMMIT") {
-    // A statement of it failed and its error was caught: the engine rolled all of it back.
-    throw new Error("the transaction was rolled back: one of its statements failed");
-  }
+  const open = begun && !ended;
+  ended = true;
+  if (open && (await prepared.end("commit")) !== "COMMIT") throw rolledBack();
   return value;
 }
+
+// A statement of it failed and its error was caught: the engine rolled all of it back.
+const rolledBack = () => new Error("the transaction was rolled back: one of its statements failed");
 
 export async function openPgliteDatabase(dataDir?: string): Promise<Database> {
   const options = { startParams: [...PGlite.defaultStartParams, ...ENGINE_SETTINGS.flatMap((setting) => ["-c", setting])] };

@@ -62,7 +62,14 @@ export function createPreparedStatements(pg: PGlite) {
    * begun in the same call; the first error stops the rest and is thrown. Each result's affectedRows is
    * its own statement's.
    */
-  const queryEach = (statements: readonly Statement[], { syncToFs, begin = false }: { syncToFs: boolean; begin?: boolean }): Promise<Results[]> =>
+  const queryEach = async (statements: readonly Statement[], options: { syncToFs: boolean; begin?: boolean }): Promise<Results[]> =>
+    (await send(statements, options)).results;
+
+  /** The statements (and with `commit`, the commit after them) in one call; see queryEach. */
+  const send = (
+    statements: readonly Statement[],
+    { syncToFs, begin = false, commit = false }: { syncToFs: boolean; begin?: boolean; commit?: boolean },
+  ): Promise<{ results: Results[]; ended?: string }> =>
     // The connection's own lock, which PGlite's query() takes too.
     pg.runExclusive(async () => {
       const parts: Uint8Array[] = begin ? [serialize.query("begin")] : [];
@@ -71,10 +78,16 @@ export function createPreparedStatements(pg: PGlite) {
         parts.push(serialize.bind({ statement: name, values: serialise(paramTypes, params) }), serialize.describe({ type: "P" }), serialize.execute({}));
       }
       parts.push(serialize.sync());
+      // After a failed statement the engine skips to the sync; the commit then rolls the transaction back.
+      if (commit) parts.push(serialize.query("commit"));
       const { messages } = await pg.execProtocol(concat(parts), { syncToFs });
-      const results = parse.parseResults(messages, pg.parsers).slice(begin ? 1 : 0);
-      // The parser counts the rows changed so far, not each statement's.
-      return results.map((result, index) => ({ ...result, affectedRows: (result.affectedRows ?? 0) - (results[index - 1]?.affectedRows ?? 0) }));
+      const all = parse.parseResults(messages, pg.parsers);
+      const results = all.slice(begin ? 1 : 0, commit ? -1 : undefined);
+      return {
+        // The parser counts the rows changed so far, not each statement's.
+        results: results.map((result, index) => ({ ...result, affectedRows: (result.affectedRows ?? 0) - (results[index - 1]?.affectedRows ?? 0) })),
+        ended: commit ? all.at(-1)?.command : undefined,
+      };
     });
 
   /**
@@ -112,6 +125,11 @@ export function createPreparedStatements(pg: PGlite) {
     query: async (sql: string, params: unknown[], options: { syncToFs: boolean; begin?: boolean }): Promise<Results | undefined> =>
       (await queryEach([{ sql, params }], options))[0],
     queryEach,
+    /** One statement and the commit of its transaction in one call (the begin too, with `begin`). */
+    async queryThenCommit(sql: string, params: unknown[], { begin = false }: { begin?: boolean }) {
+      const { results, ended } = await send([{ sql, params }], { syncToFs: true, begin, commit: true });
+      return { results, committed: ended === "COMMIT" };
+    },
     /** Ends the open transaction in one call; answers the command the engine did (a failed transaction's commit rolls back). */
     async end(command: "commit" | "rollback"): Promise<string | undefined> {
       const { messages } = await pg.runExclusive(() => pg.execProtocol(serialize.query(command), { syncToFs: true }));

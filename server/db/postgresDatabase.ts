@@ -33,7 +33,7 @@ function statementName(sql: string): string {
   return name;
 }
 
-function wrap(client: Client): Transaction {
+function wrap(client: Client): Omit<Transaction, "queryThenCommit"> {
   return {
     async query<Row>(sql: string, params: unknown[] = [], options?: StatementOptions): Promise<QueryResult<Row>> {
       const result = options?.prepare
@@ -65,16 +65,37 @@ export async function openPostgresDatabase(databaseUrl: string): Promise<Databas
 
   const transaction = async <T>(fn: (tx: Transaction) => Promise<T>): Promise<T> => {
     const client = await pool.connect();
-    try {
-      await client.query("begin");
-      const value = await fn(wrap(client));
+    let ended = false;
+    const commit = async () => {
+      ended = true;
       // A transaction one of whose statements failed (its error caught) is rolled back by its commit.
       if ((await client.query("commit")).command !== "COMMIT") throw new Error("the transaction was rolled back: one of its statements failed");
+    };
+    const open = wrap(client);
+    const refuseAfterEnd = () => {
+      // Past its commit a statement would run on the pool's connection outside of it.
+      if (ended) throw new Error("the transaction has ended");
+    };
+    const tx: Transaction = {
+      query: async (sql, params, options) => (refuseAfterEnd(), open.query(sql, params, options)),
+      queryEach: async (statements) => (refuseAfterEnd(), open.queryEach(statements)),
+      async queryThenCommit<Row>(sql: string, params: unknown[]) {
+        refuseAfterEnd();
+        const result = await open.query<Row>(sql, params, { prepare: true });
+        await commit();
+        return result;
+      },
+    };
+    try {
+      await client.query("begin");
+      const value = await fn(tx);
+      if (!ended) await commit();
       return value;
     } catch (error) {
-      await client.query("rollback").catch(() => undefined);
+      if (!ended) await client.query("rollback").catch(() => undefined);
       throw error;
     } finally {
+      ended = true;
       client.release();
     }
   };

@@ -66,6 +66,27 @@ describe.each(testEngines)("prepared statements on the $name engine", (engine) =
     expect((await db.query(select, [[12, 13]])).rows).toEqual([]);
   });
 
+  it("commits with a transaction's last statement: kept whatever follows, all undone when it fails", async () => {
+    const afterwards = db.transaction(async (tx) => {
+      await tx.query(insert, [20, "before", 1, null, null, false, null], prepare);
+      const last = await tx.queryThenCommit(insert, [21, "last", 1, null, null, false, null]);
+      expect(last.affectedRows).toBe(1);
+      await expect(tx.query(select, [[20]], prepare)).rejects.toThrow(/ended/);
+      throw new Error("after the commit");
+    });
+    await expect(afterwards).rejects.toThrow("after the commit");
+    expect((await db.query<{ id: number }>(select, [[20, 21]])).rows.map((row) => row.id)).toEqual([20, 21]);
+
+    const failing = db.transaction(async (tx) => {
+      await tx.query(insert, [22, "undone?", 1, null, null, false, null], prepare);
+      await tx.queryThenCommit(insert, [21, "twice", 1, null, null, false, null]);
+    });
+    await expect(failing).rejects.toThrow(/duplicate key/);
+    expect((await db.query(select, [[22]])).rows).toEqual([]);
+    // The connection is free and outside any transaction again.
+    expect((await db.transaction((tx) => tx.queryThenCommit<{ n: number }>("select 1 as n", []))).rows).toEqual([{ n: 1 }]);
+  });
+
   it("keeps working after a failed transaction and after its table changes", async () => {
     const failing = db.transaction(async (tx) => {
       await tx.query(insert, [3, "kept?", 1, null, null, false, null], prepare);

@@ -10,7 +10,7 @@
  * clocks go on the shift (punchClock.ts); a punch out of the worker's order is refused (punchOrder.ts).
  */
 import { randomUUID } from "node:crypto";
-import type { Database, Queryable } from "../db/database";
+import type { Database, Transaction } from "../db/database";
 import { ServiceRefusal } from "./failure";
 import { describeDistance, distanceMetres } from "./geo";
 import {
@@ -178,9 +178,6 @@ function parseDeviceScanFields(
   return parsed;
 }
 
-/** Every statement of a scan has one of a few fixed texts: each is planned once, not on every scan. */
-const prepared = { prepare: true };
-
 type Decided = ScanResult & { shiftId: string; reviewReasons: ReviewReason[]; write: Statement };
 
 type StoredAnswer = KeptAnswer & { reviewReason: string | null };
@@ -195,7 +192,10 @@ export async function recordScan(db: Database, authId: string, scan: ScanRequest
   return (await answerScan(db, authId, scan, ctx)).result;
 }
 
-/** Records one scan as recordScan does, and answers the shift it punched beside the result. */
+/**
+ * Records one scan as recordScan does, and answers the shift it punched beside the result. Every statement
+ * of a scan has one of a few fixed texts, prepared: each is planned once, not on every scan.
+ */
 export async function answerScan(db: Database, authId: string, scan: ScanRequest, ctx: ScanContext): Promise<ScanAnswer> {
   const at = punchInstant(scan, ctx.now);
   // Plans of the site's yesterday and today, whatever its zone: a UTC day either side is wide enough.
@@ -235,7 +235,7 @@ const withoutShift = ({ type, message }: ScanResult): ScanResult => ({ type, mes
  * decision only reads, so a refused scan has written nothing when its answer is kept.
  */
 async function decideAndKeep(
-  tx: Queryable,
+  tx: Transaction,
   authId: string,
   workerId: string,
   scan: ScanRequest,
@@ -255,12 +255,13 @@ async function decideAndKeep(
     const id = scan.clientScanId ?? (error.reviewReason ? randomUUID() : undefined);
     if (id) {
       const kept = keptAnswerInsert(authId, workerId, { ...scan, clientScanId: id }, ctx.now, { ...refusal, shiftId: null, punch: null }, 1);
-      await tx.query(kept.sql, kept.params, prepared);
+      await tx.queryThenCommit(kept.sql, kept.params);
     }
     return refusal;
   }
+  // The punch is the transaction's last statement: it goes to the database with the commit.
   if (!scan.clientScanId) {
-    const { rows } = await tx.query<WrittenRow>(decided.write.sql, decided.write.params, prepared);
+    const { rows } = await tx.queryThenCommit<WrittenRow>(decided.write.sql, decided.write.params);
     return { result: withoutShift(decided), shift: writtenShift(rows[0]) };
   }
   // The punch and the answer kept for the scan's id in one statement.
@@ -278,10 +279,9 @@ async function decideAndKeep(
     },
     decided.write.params.length + 1,
   );
-  const { rows } = await tx.query<WrittenRow>(
+  const { rows } = await tx.queryThenCommit<WrittenRow>(
     `with punched as (${decided.write.sql}), kept as (${kept.sql}) select shift, changed_at from punched`,
     [...decided.write.params, ...kept.params],
-    prepared,
   );
   return { result: withoutShift(decided), shift: writtenShift(rows[0]) };
 }
