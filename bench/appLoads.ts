@@ -1,9 +1,9 @@
 /**
  * The app's loads in a browser on a cheap phone: chromium at a 390 × 844 window with 4× CPU throttling,
  * the production build served by the local stack, for workers with 100, 1,000 and 10,000 shifts.
- *  - the first load at sign-in (a stored session): its REST bytes on the wire and its time (first REST
- *    request to the last answer before the home shows its data), the app's longest task and all long
- *    tasks until then (PerformanceObserver "longtask");
+ *  - the first load at sign-in (a stored session): its REST bytes on the wire and its time (its first
+ *    request to the last answer of the reads sent with it), the app's longest task and all long tasks
+ *    until then (PerformanceObserver "longtask");
  *  - one shift changed by the employer: the bytes the app then takes (the realtime message and its reads);
  *  - home → schedule, the first tap after the load, at each history;
  *  - the tap suite (bench/appTaps.ts: every tab switch, the month arrows, the shift sheet, the month jump
@@ -48,6 +48,20 @@ interface Wire {
   lastAnswerAt: number | null;
   reset(): void;
 }
+
+/**
+ * The first load's time by the page's resource timing (the network's own times: the devtools events of an
+ * answer wait for the page's main thread): from its first request to the last answer of the requests sent
+ * before any answer came. The first screen's reads go out together; what the app asks for later (the pay
+ * currency once the shell is drawn) is not part of it.
+ */
+const FIRST_LOAD_TIME = `(() => {
+  const rest = performance.getEntriesByType("resource").filter((entry) => new URL(entry.name).pathname.startsWith("/rest/"));
+  if (rest.length === 0) return NaN;
+  const firstAnswer = Math.min(...rest.map((entry) => entry.responseEnd));
+  const burst = rest.filter((entry) => entry.startTime <= firstAnswer);
+  return Math.max(...burst.map((entry) => entry.responseEnd)) - Math.min(...burst.map((entry) => entry.startTime));
+})()`;
 
 async function phonePage(browser: Browser, stack: Stack, session: string) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, locale: "en-US", serviceWorkers: "block", bypassCSP: true });
@@ -141,7 +155,7 @@ async function measureLoad(browser: Browser, stack: Stack, email: string, shifts
   const { context, page, wire } = await openHome(browser, stack, email);
   try {
     const restBytes = wire.restBytes;
-    const loadMs = (wire.lastAnswerAt ?? 0) - (wire.firstRequestAt ?? 0);
+    const loadMs = (await page.evaluate(FIRST_LOAD_TIME)) as number;
     const longTasks = (await page.evaluate("window.__longTasks")) as number[];
 
     // The realtime channel is open once the worker is loaded; the change arrives as one message.
