@@ -124,6 +124,13 @@ export function MainFrame(props: MainFrameProps) {
     frameActions.goToTab("schedule");
   };
   const closeActionMenu = useCallback(() => frameActions.setActionMenuOpen(false), [frameActions]);
+  const selectTab = useCallback(
+    (target: MainTab) => {
+      if (target === "schedule") frameActions.setScheduleFilter("all");
+      frameActions.goToTab(target);
+    },
+    [frameActions],
+  );
 
   // The sheet's code arrives after the tap, when the frame behind it is already inert and has dropped the
   // focus, so the sheet cannot see its opener: the card is remembered here and focused again after the sheet.
@@ -229,13 +236,7 @@ export function MainFrame(props: MainFrameProps) {
           {showPill && (
             <EarningsPill amountLabel={formatMoney(pillToday)} onDismiss={frameActions.dismissPill} />
           )}
-          <NavigationBar
-            current={tab}
-            onSelect={(target) => {
-              if (target === "schedule") frameActions.setScheduleFilter("all");
-              frameActions.goToTab(target);
-            }}
-          />
+          <NavigationBar current={tab} onSelect={selectTab} />
         </div>
         {frameState.actionMenuOpen && worker && (
           <ActionMenu

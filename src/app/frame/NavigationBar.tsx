@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from "react";
+import { memo, useLayoutEffect, useRef } from "react";
 import { CalendarDays, House, ScanLine, UserRound, type LucideIcon } from "lucide-react";
 import { TAB_ORDER, type MainTab } from "@/app/frame/mainFrameState";
 import type { TranslationKey } from "@/globalization/catalogue/en";
@@ -20,7 +20,8 @@ const BAR_SPRING = springOfBounce(0.3, 0.6);
 const LABEL_SPRING = { stiffness: 550, damping: 30 };
 const RAISED_SCAN = "translateY(-22px) scale(1.15)";
 
-export function NavigationBar({ current, onSelect }: { current: MainTab; onSelect(tab: MainTab): void }) {
+/** Memoised: the frame draws again for its overlays and its header, which change nothing here. */
+export const NavigationBar = memo(function NavigationBar({ current, onSelect }: { current: MainTab; onSelect(tab: MainTab): void }) {
   const { t, rtl } = useGlobalization();
   const still = usePrefersReducedMotion();
   const glide = still ? "none" : springTransition(["transform"], BAR_SPRING);
@@ -74,7 +75,7 @@ export function NavigationBar({ current, onSelect }: { current: MainTab; onSelec
       </ul>
     </nav>
   );
-}
+});
 
 /** The current tab's label fades in while it grows from 60 %, once, when its tab becomes the current one. */
 function TabLabel({ label }: { label: string }) {
