@@ -16,9 +16,12 @@ type PageWithCapacitor = { Capacitor?: { Plugins?: { App?: AppPluginOnPage } } }
 async function openSignedIn() {
   const opened = await openApp(env.browser, env.stack, { signInAs: demo.maya.email, path: "/?device=simulated" });
   await opened.page.locator("[data-tab-screen]").waitFor();
-  // The shell's listener is registered once the plug-in has loaded.
+  // The shell's listener is registered once the plug-in's code has loaded, which on a busy machine can
+  // come after the frame has drawn its first screen from the data the start-up asked for early.
   await expect
-    .poll(() => opened.page.evaluate(() => (window as PageWithCapacitor).Capacitor?.Plugins?.App?.hasListeners("backButton") ?? false))
+    .poll(() => opened.page.evaluate(() => (window as PageWithCapacitor).Capacitor?.Plugins?.App?.hasListeners("backButton") ?? false), {
+      timeout: 10_000,
+    })
     .toBe(true);
   return opened;
 }
