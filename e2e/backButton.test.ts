@@ -16,8 +16,11 @@ type PageWithCapacitor = { Capacitor?: { Plugins?: { App?: AppPluginOnPage } } }
 async function openSignedIn() {
   const opened = await openApp(env.browser, env.stack, { signInAs: demo.maya.email, path: "/?device=simulated" });
   await opened.page.locator("[data-tab-screen]").waitFor();
-  // The shell's listener is registered once the plug-in's code has loaded, which on a busy machine can
-  // come after the frame has drawn its first screen from the data the start-up asked for early.
+  // The shell's listener is registered once the plug-in's code has loaded, which can come after the frame
+  // has drawn its first screen. The test must not call the plug-in before that load is done: two first calls
+  // at once give the plug-in two web implementations, and the last one loaded (the test's, without the
+  // shell's listener) answers from then on.
+  await opened.page.waitForLoadState("networkidle").catch(() => undefined);
   await expect
     .poll(() => opened.page.evaluate(() => (window as PageWithCapacitor).Capacitor?.Plugins?.App?.hasListeners("backButton") ?? false), {
       timeout: 10_000,
