@@ -80,6 +80,7 @@ function ScreenOf({ tab, props, callbacks }: { tab: MainTab; props: TabContentPr
           offline={session.offline}
           history={history.home}
           now={now}
+          riseIn={props.from !== 0}
           {...props.homeServices}
         />
       );

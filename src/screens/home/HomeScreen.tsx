@@ -33,6 +33,11 @@ export interface HomeScreenProps {
    * exist. Without it the screen counts and lists every completed shift in `shifts`.
    */
   history?: HomeHistory;
+  /**
+   * Fade in and rise when shown (default). Off for the screen the frame comes up with: shown under the
+   * start-up splash, it would still be fading in from nothing when the splash leaves.
+   */
+  riseIn?: boolean;
 }
 
 export interface HomeHistory {
@@ -57,6 +62,7 @@ export function HomeScreen({
   geocodeOrigin,
   forecastOrigin,
   history,
+  riseIn: risesIn = true,
 }: HomeScreenProps) {
   const { timeZone } = useGlobalization();
   const at = now();
@@ -64,7 +70,7 @@ export function HomeScreen({
   const labels = useShiftLabels(at);
   const completedCount = history ? worker.shifts_done : model.completed.length;
   const recent = history ? model.completed.slice(0, history.recentCount) : model.completed;
-  const riseIn = useRiseIn<HTMLDivElement>();
+  const riseIn = useRiseIn<HTMLDivElement>(risesIn);
 
   return (
     <MotionConfig reducedMotion="user">

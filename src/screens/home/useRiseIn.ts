@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type RefObject } from "react";
+import { useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { play, prefersReducedMotion } from "@/ui/platformMotion";
 
 const RISE: Keyframe[] = [
@@ -9,12 +9,14 @@ const RISE: Keyframe[] = [
 /**
  * Fades the element in while it rises 8 px, once, when it comes into the page. A platform animation of
  * opacity and transform alone runs off the main thread and costs the tab switch no script work; started
- * before the first paint, so that the element is never seen at rest first. None with reduced motion.
+ * before the first paint, so that the element is never seen at rest first. None with reduced motion, nor
+ * when not `enabled` as the element comes in.
  */
-export function useRiseIn<T extends HTMLElement>(): RefObject<T | null> {
+export function useRiseIn<T extends HTMLElement>(enabled = true): RefObject<T | null> {
   const ref = useRef<T>(null);
+  const [risesIn] = useState(enabled);
   useLayoutEffect(() => {
-    if (!prefersReducedMotion()) play(ref.current, RISE, { duration: 250, easing: "ease-out" });
-  }, []);
+    if (risesIn && !prefersReducedMotion()) play(ref.current, RISE, { duration: 250, easing: "ease-out" });
+  }, [risesIn]);
   return ref;
 }
