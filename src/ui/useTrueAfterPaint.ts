@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { afterNextPaint } from "@/ui/afterNextPaint";
 
 // jsdom draws no frames: there the value is followed at once.
 const noFrames = typeof navigator !== "undefined" && navigator.userAgent.includes("jsdom");
@@ -18,15 +19,7 @@ export function useTrueAfterPaint(value: boolean): boolean {
   }
   useEffect(() => {
     if (!value || noFrames) return;
-    // A frame callback runs before its frame is drawn; a task queued from it runs after.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setSettled(true));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(() => setSettled(true));
   }, [value]);
   return value && settled;
 }

@@ -2,7 +2,7 @@
  * The current tab's screen inside the frame. Memoised: the frame draws again for its header, its overlays and
  * the navigation bar's move to a new tab, none of which changes the screen, so that draw stays cheap.
  */
-import { memo, Suspense, use, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { memo, Suspense, use, useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
 import type { Shift, WorkerProfile } from "@/shared/records";
 import type { SessionController, SessionState } from "@/app/session/sessionController";
 import type { ShownShifts } from "@/app/session/shownShifts";
@@ -14,7 +14,7 @@ import type { SecurityServices } from "@/screens/profile/SecuritySection";
 import type { PushSwitchBridge } from "@/screens/profile/usePushSwitch";
 import { ScanScreen } from "@/screens/scan/ScanScreen";
 import { ScheduleScreen } from "@/screens/schedule/ScheduleScreen";
-import { play, prefersReducedMotion } from "@/ui/platformMotion";
+import { useEntrance } from "@/ui/useEntrance";
 
 export type HomeServices = Pick<HomeScreenProps, "positionService" | "fetchImpl" | "geocodeOrigin" | "forecastOrigin">;
 
@@ -29,12 +29,11 @@ const TAB_GLIDE_MS = 120;
  * without a frame's script; `from` is the side it comes from (1: the right, -1: the left, 0: at rest).
  */
 function TabScreen({ tab, from, children }: { tab: MainTab; from: number; children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [side] = useState(from);
-  useLayoutEffect(() => {
-    if (side === 0 || prefersReducedMotion()) return;
-    play(ref.current, [{ transform: `translateX(${TAB_SHIFT_PX * side}px)` }, { transform: "none" }], { duration: TAB_GLIDE_MS, easing: "ease-out" });
-  }, [side]);
+  const ref = useEntrance<HTMLDivElement>(
+    [{ transform: `translateX(${TAB_SHIFT_PX * from}px)` }, { transform: "none" }],
+    { duration: TAB_GLIDE_MS, easing: "ease-out" },
+    from !== 0,
+  );
   return (
     <div ref={ref} data-tab-screen={tab}>
       {children}

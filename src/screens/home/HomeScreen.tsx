@@ -2,12 +2,12 @@ import { MotionConfig } from "motion/react";
 import type { Shift, WorkerProfile } from "@/shared/records";
 import type { PositionService } from "@/device/position/positionService";
 import { useGlobalization } from "@/globalization/useGlobalization";
+import { useEntrance } from "@/ui/useEntrance";
 import { ActiveShiftSection } from "./ActiveShiftSection";
 import { deriveHomeModel } from "./homeModel";
 import { HoursCard } from "./HoursCard";
 import { RecentActivity } from "./RecentActivity";
 import { SummaryCard } from "./SummaryCard";
-import { useRiseIn } from "./useRiseIn";
 import { useShiftLabels } from "./useShiftLabels";
 import { WeatherCard } from "./WeatherCard";
 
@@ -46,6 +46,13 @@ export interface HomeHistory {
   onShowMore(): void;
 }
 
+// The screen fades in while it rises 8 px.
+const RISE: Keyframe[] = [
+  { opacity: 0, transform: "translateY(8px)" },
+  { opacity: 1, transform: "none" },
+];
+const RISE_TIMING: KeyframeAnimationOptions = { duration: 250, easing: "ease-out" };
+
 /** The home tab: a view over the session's worker and shifts; only the weather card makes requests. */
 export function HomeScreen({
   worker,
@@ -70,7 +77,7 @@ export function HomeScreen({
   const labels = useShiftLabels(at);
   const completedCount = history ? worker.shifts_done : model.completed.length;
   const recent = history ? model.completed.slice(0, history.recentCount) : model.completed;
-  const riseIn = useRiseIn<HTMLDivElement>(risesIn);
+  const riseIn = useEntrance<HTMLDivElement>(RISE, RISE_TIMING, risesIn);
 
   return (
     <MotionConfig reducedMotion="user">

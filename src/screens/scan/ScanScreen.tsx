@@ -3,14 +3,14 @@
  * fix, to the check-in dispatch. The service decides between check-in and check-out; this screen only
  * shows its answer. Texts are fixed English. Scanning needs the installed app.
  */
-import { useId, useLayoutEffect, useRef } from "react";
+import { useId } from "react";
 import { m, useReducedMotion } from "motion/react";
 import { CircleCheck, CloudOff, LoaderCircle, ScanLine, TriangleAlert } from "lucide-react";
 import type { Shift, WorkerProfile } from "@/shared/records";
 import { deviceScanServices, type ScanServices } from "@/screens/scan/scanServices";
 import { useScanFlow, type Dispatch } from "@/screens/scan/useScanFlow";
 import { WaitingScanList, type WaitingScan } from "@/screens/scan/WaitingScanList";
-import { play, prefersReducedMotion } from "@/ui/platformMotion";
+import { useEntrance } from "@/ui/useEntrance";
 
 export interface ScanScreenProps {
   /** Not read here; the frame passes it to every tab. */
@@ -26,21 +26,14 @@ const CARD_RISE: Keyframe[] = [
   { opacity: 0, transform: "translateY(10px)" },
   { opacity: 1, transform: "none" },
 ];
-
-/** The card rises in with the tab by a platform animation, which the compositor runs without the tab's script. */
-function useCardRise() {
-  const ref = useRef<HTMLElement>(null);
-  useLayoutEffect(() => {
-    if (!prefersReducedMotion()) play(ref.current, CARD_RISE, { duration: 320, easing: "cubic-bezier(0.22, 1, 0.36, 1)" });
-  }, []);
-  return ref;
-}
+// The card rises in with the tab.
+const CARD_RISE_TIMING: KeyframeAnimationOptions = { duration: 320, easing: "cubic-bezier(0.22, 1, 0.36, 1)" };
 
 export function ScanScreen({ shifts, onScan, pendingScans = [], services = deviceScanServices }: ScanScreenProps) {
   const { busy, confirming, result, cameraError, platform, openScanner } = useScanFlow(onScan, services);
   const still = useReducedMotion() ?? false;
   const headingId = useId();
-  const cardRef = useCardRise();
+  const cardRef = useEntrance<HTMLElement>(CARD_RISE, CARD_RISE_TIMING);
   const activeShift = shifts.find((shift) => shift.status === "active") ?? null;
   const inBrowser = platform === "browser";
   const disabled = busy || inBrowser;

@@ -7,7 +7,7 @@ import { calendarMonthOf, isSameMonth, monthOfShift, type CalendarMonth } from "
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { afterNextPaint } from "@/ui/afterNextPaint";
 import { JumpSheet } from "./JumpSheet";
-import { monthGridOf } from "./builtGrids";
+import { monthGridOf, sameShifts } from "./builtGrids";
 import {
   dateStrInZone,
   emptyListText,
@@ -45,7 +45,7 @@ const FILTERS: readonly { value: ShiftFilter; label: string }[] = [
 /** The same list back while it holds the same shifts in the same order. */
 function useSameShifts(list: readonly Shift[]): readonly Shift[] {
   const [kept, setKept] = useState(list);
-  const same = kept === list || (kept.length === list.length && kept.every((shift, index) => shift === list[index]));
+  const same = sameShifts(kept, list);
   if (!same) setKept(list);
   return same ? kept : list;
 }

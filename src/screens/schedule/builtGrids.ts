@@ -16,7 +16,8 @@ interface Built {
 // By the texts' identity: the globalization value is replaced when the language, currency, rates or zone change.
 const builtByTexts = new WeakMap<GridTexts, Map<string, Built>>();
 
-const sameShifts = (a: readonly Shift[], b: readonly Shift[]) => a === b || (a.length === b.length && a.every((shift, index) => shift === b[index]));
+/** The same shifts in the same order, by identity: a list filtered anew from unchanged shifts is the same. */
+export const sameShifts = (a: readonly Shift[], b: readonly Shift[]) => a === b || (a.length === b.length && a.every((shift, index) => shift === b[index]));
 
 export function monthGridOf(month: CalendarMonth, shifts: readonly Shift[], worker: WorkerProfile, texts: GridTexts): CalendarDay[] {
   let byMonth = builtByTexts.get(texts);
