@@ -73,6 +73,28 @@ describe("schedule tab", () => {
     await close();
   });
 
+  it("Escape right after the card's tap, before the sheet's content is drawn, closes the sheet", async () => {
+    const { page, close } = await openSchedule();
+    const card = page.locator("[data-screen=schedule] li button").first();
+    // Once opened and closed, so that the sheet's code is in and it is drawn within the tap.
+    await card.click();
+    await page.getByRole("dialog").waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await untilStill(page);
+    await card.evaluate((element: HTMLElement) => {
+      element.focus();
+      element.click();
+      // After the tap's render (a microtask of its own), before any frame is drawn.
+      queueMicrotask(() => document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })));
+    });
+    await untilStill(page);
+    expect(await page.locator("[role=dialog]").count()).toBe(0);
+    expect(await page.locator("[inert]").count()).toBe(0);
+    expect(await card.evaluate((element) => element === document.activeElement)).toBe(true);
+    await close();
+  });
+
   it("the grid's export button downloads the displayed month's statement", async () => {
     const { page, close } = await openSchedule();
     const exportButton = page.getByRole("button", { name: "Download PDF Report" });

@@ -5,10 +5,11 @@
  */
 import { useId, type ReactNode, type TouchEvent } from "react";
 import { createPortal } from "react-dom";
-import { m, useReducedMotion } from "motion/react";
 import { X } from "lucide-react";
 import { ModalLayer } from "@/ui/ModalLayer";
+import { FADE_EASING } from "@/ui/platformMotion";
 import { useLayoutDirection } from "@/ui/useLayoutDirection";
+import { useOverlayMotion, type OverlayMotion } from "@/ui/useOverlayMotion";
 
 interface BottomSheetProps {
   title: ReactNode;
@@ -19,12 +20,22 @@ interface BottomSheetProps {
   children: ReactNode;
 }
 
-const slide = { type: "spring", damping: 26, stiffness: 240 } as const;
+const fade: OverlayMotion = {
+  keyframes: [{ opacity: 0 }, { opacity: 1 }],
+  enter: { duration: 250, easing: FADE_EASING },
+  exit: { duration: 200, easing: FADE_EASING },
+};
+/** A slide that settles as a lightly damped spring would, without its overshoot. */
+const slide: OverlayMotion = {
+  keyframes: [{ transform: "translateY(100%)" }, { transform: "translateY(0)" }],
+  enter: { duration: 420, easing: "cubic-bezier(0.2, 0.9, 0.25, 1)" },
+  exit: { duration: 280, easing: "cubic-bezier(0.4, 0, 0.8, 0.6)" },
+};
 
 export function BottomSheet({ title, closeLabel, onClose, layer = "z-[60]", children }: BottomSheetProps) {
   const titleId = useId();
   const dir = useLayoutDirection();
-  const still = useReducedMotion() ?? false;
+  const [backdropRef, panelRef] = useOverlayMotion([fade, slide]);
   // React bubbles a portal's events through the screen that owns it: touches stop here, so that a drag on
   // the sheet is no swipe or pull of the frame.
   const keepTouch = (event: TouchEvent) => event.stopPropagation();
@@ -37,22 +48,8 @@ export function BottomSheet({ title, closeLabel, onClose, layer = "z-[60]", chil
       onTouchMove={keepTouch}
       onTouchEnd={keepTouch}
     >
-      <m.div
-        aria-hidden
-        data-backdrop=""
-        className="absolute inset-0 bg-black/50 backdrop-blur-sm"
-        initial={still ? false : { opacity: 0 }}
-        animate={{ opacity: 1 }}
-        exit={{ opacity: 0 }}
-        onClick={onClose}
-      />
-      <m.div
-        className="relative w-full max-w-lg"
-        initial={still ? false : { y: "100%" }}
-        animate={{ y: 0 }}
-        exit={{ y: "100%" }}
-        transition={still ? { duration: 0 } : slide}
-      >
+      <div ref={backdropRef} aria-hidden data-backdrop="" className="absolute inset-0 bg-black/50 backdrop-blur-sm" onClick={onClose} />
+      <div ref={panelRef} className="relative w-full max-w-lg">
         <ModalLayer
           labelledBy={titleId}
           onClose={onClose}
@@ -73,8 +70,8 @@ export function BottomSheet({ title, closeLabel, onClose, layer = "z-[60]", chil
           </div>
           {children}
         </ModalLayer>
-      </m.div>
+      </div>
     </div>,
-    document.body,
+    document.body
   );
 }

@@ -5,12 +5,12 @@ import { afterNextPaint } from "@/ui/afterNextPaint";
 const noFrames = typeof navigator !== "undefined" && navigator.userAgent.includes("jsdom");
 
 /**
- * `value`, except that it turns true only once the frame after it turned true has been drawn; it turns
- * false at once. For work a tap sets off that would hold back the tap's first paint (a restyle of the
- * whole page, a layout read), when that work can follow a frame later. A value true from the first
- * render also waits for the first frame.
+ * `value`, except that it turns true only once `frames` frames (one by default) after it turned true have
+ * been drawn; it turns false at once. For work a tap sets off that would hold back the tap's first paint
+ * (a restyle of the whole page, a layout read), when that work can follow a frame later, or later still
+ * so as not to share the frame of other work that follows the tap. A value true from the first render also waits.
  */
-export function useTrueAfterPaint(value: boolean): boolean {
+export function useTrueAfterPaint(value: boolean, frames = 1): boolean {
   const [settled, setSettled] = useState(noFrames && value);
   const [previous, setPrevious] = useState(value);
   if (previous !== value) {
@@ -19,7 +19,12 @@ export function useTrueAfterPaint(value: boolean): boolean {
   }
   useEffect(() => {
     if (!value || noFrames) return;
-    return afterNextPaint(() => setSettled(true));
-  }, [value]);
+    let cancel = () => undefined as void;
+    const wait = (left: number) => {
+      cancel = afterNextPaint(() => (left > 1 ? wait(left - 1) : setSettled(true)));
+    };
+    wait(frames);
+    return () => cancel();
+  }, [value, frames]);
   return value && settled;
 }
