@@ -55,6 +55,16 @@ export interface Transaction extends Queryable {
   queryThenCommit<Row = Record<string, unknown>>(sql: string, params: unknown[]): Promise<QueryResult<Row>>;
 }
 
+/**
+ * A function of the stack's own code, called with a Database as its first argument and structured-cloneable
+ * arguments after it; named by its module (a file URL) and export for a thread that loads it itself.
+ */
+export interface Procedure<A extends unknown[], T> {
+  module: string;
+  name: string;
+  fn: (db: Database, ...args: A) => Promise<T>;
+}
+
 export interface ListenEvents {
   lost?(reason: string): void;
   restored?(): void;
@@ -85,5 +95,11 @@ export interface Database extends Queryable {
    * notified in between is gone.
    */
   listen(channel: string, onPayload: (payload: string) => void, events?: ListenEvents): Promise<() => Promise<void>>;
+  /**
+   * Runs a procedure beside the data: on the embedded engine, on the engine's own thread, so that its
+   * transaction's statements and the decisions between them wait for no other thread; elsewhere here.
+   * What it answers and throws arrives as a structured clone (an error as its message and own fields).
+   */
+  runBeside<A extends unknown[], T>(procedure: Procedure<A, T>, args: A): Promise<T>;
   close(): Promise<void>;
 }

@@ -6,7 +6,7 @@
 import type { Database } from "./database";
 import { lockDataDirectory } from "./dataDirLock";
 import { applyMigrations } from "./migrate";
-import { openPgliteDatabase } from "./pgliteDatabase";
+import { openPgliteThread } from "./pgliteThread";
 import { openPostgresDatabase } from "./postgresDatabase";
 import { preparePrivateDirectory, tightenModes, underPrivateUmask } from "./privateDirectory";
 
@@ -21,7 +21,7 @@ export async function openDatabase(opts: { dataDir?: string; databaseUrl?: strin
     db = await openPostgresDatabase(opts.databaseUrl);
   } else {
     if (opts.dataDir === undefined) {
-      db = await openPgliteDatabase();
+      db = await openPgliteThread();
     } else {
       await preparePrivateDirectory(opts.dataDir, opts.log ?? ((line) => console.log(line)));
       db = await withDirectoryLock(opts.dataDir);
@@ -42,7 +42,7 @@ async function withDirectoryLock(dataDir: string): Promise<Database> {
   const lock = await lockDataDirectory(dataDir);
   let engine: Database;
   try {
-    engine = await underPrivateUmask(() => openPgliteDatabase(dataDir));
+    engine = await underPrivateUmask(() => openPgliteThread(dataDir));
   } catch (error) {
     await lock.release();
     throw error;

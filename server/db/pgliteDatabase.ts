@@ -116,7 +116,7 @@ export async function openPgliteDatabase(dataDir?: string): Promise<Database> {
 
   const transaction = <T>(fn: (tx: Transaction) => Promise<T>): Promise<T> => exclusive(() => inTransaction(pg, prepared, fn));
 
-  return {
+  const db: Database = {
     query: (sql, params, options) => exclusive(() => outside.query(sql, params, options)),
     transaction,
     asRole: <T>(claims: Claims, fn: (tx: Queryable) => Promise<T>) =>
@@ -137,5 +137,7 @@ export async function openPgliteDatabase(dataDir?: string): Promise<Database> {
       closed = true;
       await exclusive(() => pg.close());
     },
+    runBeside: (procedure, args) => procedure.fn(db, ...args),
   };
+  return db;
 }

@@ -156,7 +156,7 @@ export async function openPostgresDatabase(databaseUrl: string): Promise<Databas
     return connecting;
   }
 
-  return {
+  const db: Database = {
     query: (sql, params, options) => wrap(pool).query(sql, params, options),
     transaction,
     asRole: <T>(claims: Claims, fn: (tx: Transaction) => Promise<T>) =>
@@ -195,5 +195,7 @@ export async function openPostgresDatabase(databaseUrl: string): Promise<Databas
       await client?.end().catch(() => undefined);
       await pool.end();
     },
+    runBeside: (procedure, args) => procedure.fn(db, ...args),
   };
+  return db;
 }

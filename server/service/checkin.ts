@@ -10,8 +10,8 @@
  * clocks go on the shift (punchClock.ts); a punch out of the worker's order is refused (punchOrder.ts).
  */
 import { randomUUID } from "node:crypto";
-import type { Database, Transaction } from "../db/database";
-import { ServiceRefusal } from "./failure";
+import type { Database, Procedure, Transaction } from "../db/database";
+import { ServiceRefusal, type RefusedPunchReason } from "./failure";
 import { describeDistance, distanceMetres } from "./geo";
 import {
   describeMinutes,
@@ -225,6 +225,34 @@ export async function answerScan(db: Database, authId: string, scan: ScanRequest
     return { result: { type: outcome.answer.type as ScanResult["type"], message: outcome.answer.message ?? "" }, shift: null };
   }
   return outcome;
+}
+
+/** answerScan as a procedure of the database (see answerScanBeside). */
+const answerScanProcedure: Procedure<[authId: string, scan: ScanRequest, ctx: ScanContext], ScanAnswer> = {
+  module: import.meta.url,
+  name: "answerScan",
+  fn: answerScan,
+};
+
+/**
+ * answerScan run beside the data (Database.runBeside): on the embedded engine, a scan's statements and
+ * its decision between them go on without waiting for the thread that serves HTTP. A refusal comes back
+ * as a ServiceRefusal whichever thread made it.
+ */
+export async function answerScanBeside(db: Database, authId: string, scan: ScanRequest, ctx: ScanContext): Promise<ScanAnswer> {
+  try {
+    return await db.runBeside(answerScanProcedure, [authId, scan, ctx]);
+  } catch (error) {
+    throw asRefusal(error);
+  }
+}
+
+/** A ServiceRefusal that crossed threads as an error's message and fields, made one again. */
+function asRefusal(error: unknown): unknown {
+  if (error instanceof ServiceRefusal) return error;
+  const crossed = error as { name?: unknown; status?: unknown; message?: unknown; reviewReason?: RefusedPunchReason } | null;
+  if (crossed?.name !== "ServiceRefusal" || typeof crossed.status !== "number" || typeof crossed.message !== "string") return error;
+  return new ServiceRefusal(crossed.status, crossed.message, crossed.reviewReason);
 }
 
 const withoutShift = ({ type, message }: ScanResult): ScanResult => ({ type, message });

@@ -15,7 +15,7 @@ import {
   defaultLatePunchReviewMinutes,
   defaultMaxPaidHours,
   defaultOfflineScanMaxHours,
-  answerScan,
+  answerScanBeside,
   parseScanRequest,
 } from "./checkin";
 import { ServiceRefusal } from "./failure";
@@ -74,7 +74,7 @@ export function createServiceRoutes(deps: ServiceDeps): RouteHandler {
         return;
       }
       const scan = parseScanRequest(await readJsonBody(req, bodyLimitBytes));
-      const { result, shift } = await answerScan(deps.db, claims.sub, scan, {
+      const { result, shift } = await answerScanBeside(deps.db, claims.sub, scan, {
         now: now(),
         timeZone,
         guardSeconds,
