@@ -9,14 +9,16 @@ const WIDEST_ZONE_OFFSET_MS = 14 * 3_600_000;
 /**
  * Whether the shift was planned for today on its own clocks (the phone's for a shift that names no zone).
  * The frame asks on every render over every loaded shift: a start far from now is settled without a zone's
- * calendar, and today's date is worked out once a zone.
+ * calendar, today's date is worked out once a zone, and the phone's zone is read only for a shift near now
+ * that names none (reading it makes a date formatter, a few milliseconds on a slow phone).
  */
-function plannedToday(now: Date, deviceZone: string) {
+function plannedToday(now: Date) {
   const todayIn = new Map<string, string>();
+  let deviceZone: string | undefined;
   return (shift: Shift) => {
     const start = Date.parse(shift.scheduled_start);
     if (!(Math.abs(start - now.getTime()) < 2 * WIDEST_ZONE_OFFSET_MS)) return false;
-    const zone = shift.time_zone || deviceZone;
+    const zone = shift.time_zone || (deviceZone ??= Intl.DateTimeFormat().resolvedOptions().timeZone);
     let today = todayIn.get(zone);
     if (today === undefined) todayIn.set(zone, (today = dateInZone(now, zone)));
     return dateInZone(start, zone) === today;
@@ -28,7 +30,7 @@ export function pillAmount(shifts: readonly Shift[], now: Date): number {
   const sum = (list: readonly Shift[]) => list.reduce((total, shift) => total + (Number.isFinite(shift.earning) ? shift.earning : 0), 0);
   const active = sum(shifts.filter((shift) => shift.status === "active"));
   if (active !== 0) return active;
-  const isToday = plannedToday(now, Intl.DateTimeFormat().resolvedOptions().timeZone);
+  const isToday = plannedToday(now);
   return sum(shifts.filter((shift) => shift.status === "completed" && isToday(shift)));
 }
 
