@@ -107,6 +107,7 @@ export function MainFrame(props: MainFrameProps) {
   }, [session.loading, onArrival]);
 
   const { pullDistance, refreshing, touchHandlers } = useFrameTouch(contentRef, controller, frameActions);
+  const contentAtTop = useCallback(() => (contentRef.current?.scrollTop ?? 0) <= 0, []);
 
   const openNotifications = () => {
     frameActions.setActionMenuOpen(false);
@@ -194,6 +195,7 @@ export function MainFrame(props: MainFrameProps) {
         onToggleLocationTracking={props.onToggleLocationTracking}
         pushBridge={props.pushBridge ?? noPushBridge}
         security={props.security}
+        contentAtTop={contentAtTop}
       />
     );
 

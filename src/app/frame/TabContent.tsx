@@ -60,6 +60,8 @@ export interface TabContentProps {
   onToggleLocationTracking(): void;
   pushBridge: PushSwitchBridge;
   security: SecurityServices;
+  /** Whether the content area is scrolled to its top now. */
+  contentAtTop(): boolean;
 }
 
 /** The screen of one tab, as the frame draws it. */
@@ -80,6 +82,7 @@ function ScreenOf({ tab, props, callbacks }: { tab: MainTab; props: TabContentPr
           history={history.home}
           now={now}
           riseIn={props.from !== 0}
+          belowFoldLater={props.contentAtTop}
           {...props.homeServices}
         />
       );

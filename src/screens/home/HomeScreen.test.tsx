@@ -10,6 +10,16 @@ import { workerFixture } from "@/shared/testing/workerFixture";
 import { at, HOUR, NOW, shiftFactory } from "./homeFixtures";
 import { HomeScreen, type HomeScreenProps } from "./HomeScreen";
 
+// The frame after which a deferred part is drawn: held while a test looks at the first frame, else at once.
+const frames = vi.hoisted(() => ({ held: null as Array<() => void> | null }));
+vi.mock("@/ui/afterNextPaint", () => ({
+  afterNextPaint(update: () => void) {
+    if (frames.held) frames.held.push(update);
+    else update();
+    return () => undefined;
+  },
+}));
+
 const noPosition: PositionService = { available: false, getCurrentPosition: () => Promise.reject(new Error("none")) };
 
 const maya = workerFixture({ location: "Bucharest", status: "offline", streak: 5, hours_done: 170.3 });
@@ -301,6 +311,28 @@ describe("HomeScreen recent activity", () => {
     expect(callbacks.onSelectShift).toHaveBeenCalledWith(unclocked);
     await userEvent.click(screen.getByRole("button", { name: "View All" }));
     expect(callbacks.onViewTasks).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("HomeScreen's first frame", () => {
+  afterEach(() => void (frames.held = null));
+
+  it.each([
+    { where: "at its top", atTop: true, inFirstFrame: false },
+    { where: "scrolled down", atTop: false, inFirstFrame: true },
+  ])("with the content area $where, recent activity is in the first frame: $inFirstFrame", ({ atTop, inFirstFrame }) => {
+    frames.held = [];
+    const done = shift("completed", at(2, 8), { actual_start: at(2, 8), actual_end: at(2, 16), earning: 148, location: "Harbor Depot" });
+    const belowFoldLater = vi.fn(() => atTop);
+    const { rerenderWith } = renderHome({ props: { shifts: [done], now: () => NOW, belowFoldLater } });
+    expect(screen.queryByRole("region", { name: "Recent Activity" }) !== null).toBe(inFirstFrame);
+    expect(screen.getByRole("heading", { name: "Active Shift" })).toBeInTheDocument();
+
+    act(() => frames.held!.splice(0).forEach((update) => update()));
+    expect(screen.getByRole("region", { name: "Recent Activity" })).toHaveTextContent("Harbor Depot");
+    // Asked once, as the screen comes in: a later scroll of the content area changes nothing.
+    rerenderWith({ shifts: [done], now: () => NOW + 1 });
+    expect(belowFoldLater).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,3 +1,4 @@
+import { useState } from "react";
 import { MotionConfig } from "motion/react";
 import type { Shift, WorkerProfile } from "@/shared/records";
 import type { PositionService } from "@/device/position/positionService";
@@ -8,6 +9,7 @@ import { deriveHomeModel } from "./homeModel";
 import { HoursCard } from "./HoursCard";
 import { RecentActivity } from "./RecentActivity";
 import { SummaryCard } from "./SummaryCard";
+import { useBelowFold } from "./useBelowFold";
 import { useShiftLabels } from "./useShiftLabels";
 import { WeatherCard } from "./WeatherCard";
 
@@ -38,6 +40,12 @@ export interface HomeScreenProps {
    * start-up splash, it would still be fading in from nothing when the splash leaves.
    */
   riseIn?: boolean;
+  /**
+   * Asked once, as the screen comes in: whether recent activity, below a phone's window, may be drawn right
+   * after the screen's first frame rather than in it. Only while the content area is scrolled to its top: the
+   * shorter first frame would otherwise pull a scroll position carried over from another tab up.
+   */
+  belowFoldLater?: () => boolean;
 }
 
 export interface HomeHistory {
@@ -70,6 +78,7 @@ export function HomeScreen({
   forecastOrigin,
   history,
   riseIn: risesIn = true,
+  belowFoldLater,
 }: HomeScreenProps) {
   const { timeZone } = useGlobalization();
   const at = now();
@@ -78,6 +87,8 @@ export function HomeScreen({
   const completedCount = history ? worker.shifts_done : model.completed.length;
   const recent = history ? model.completed.slice(0, history.recentCount) : model.completed;
   const riseIn = useEntrance<HTMLDivElement>(RISE, RISE_TIMING, risesIn);
+  const [later] = useState(() => belowFoldLater?.() ?? false);
+  const belowFold = useBelowFold(later);
 
   return (
     <MotionConfig reducedMotion="user">
@@ -114,15 +125,17 @@ export function HomeScreen({
             onGoToSchedule={onGoToSchedule}
           />
         </div>
-        <div className="min-w-0 md:col-span-3">
-          <RecentActivity
-            completed={recent}
-            labels={labels}
-            onSelectShift={onSelectShift}
-            onViewTasks={onViewTasks}
-            onShowMore={history && recent.length < completedCount ? history.onShowMore : undefined}
-          />
-        </div>
+        {belowFold && (
+          <div className="min-w-0 md:col-span-3">
+            <RecentActivity
+              completed={recent}
+              labels={labels}
+              onSelectShift={onSelectShift}
+              onViewTasks={onViewTasks}
+              onShowMore={history && recent.length < completedCount ? history.onShowMore : undefined}
+            />
+          </div>
+        )}
       </div>
     </MotionConfig>
   );
