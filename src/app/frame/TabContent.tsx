@@ -14,6 +14,9 @@ import type { SecurityServices } from "@/screens/profile/SecuritySection";
 import type { PushSwitchBridge } from "@/screens/profile/usePushSwitch";
 import { ScanScreen } from "@/screens/scan/ScanScreen";
 import { ScheduleScreen } from "@/screens/schedule/ScheduleScreen";
+import { buildGridAhead } from "@/screens/schedule/builtGrids";
+import { calendarMonthOf } from "@/globalization/calendarDays";
+import { useGlobalization } from "@/globalization/useGlobalization";
 import { useEntrance } from "@/ui/useEntrance";
 
 export type HomeServices = Pick<HomeScreenProps, "positionService" | "fetchImpl" | "geocodeOrigin" | "forecastOrigin">;
@@ -132,7 +135,9 @@ export const TabContent = memo(function TabContent(props: TabContentProps) {
   const viewTasks = useCallback(() => frameActions.goToTab("schedule"), [frameActions]);
   const goToScan = useCallback(() => frameActions.goToTab("scan"), [frameActions]);
   const callbacks = useMemo(() => ({ goToSchedule, viewTasks, goToScan }), [goToSchedule, viewTasks, goToScan]);
-  const [warming, warmed] = useWarmUp(tab);
+  const { now, worker, session } = props;
+  const [warming, warmed, warmUpDone] = useWarmUp(tab);
+  useScheduleGridAhead(warmUpDone && !noWarmUp && tab !== "schedule", session.shifts, worker, now);
   return (
     <>
       <TabScreen key={tab} tab={tab} from={props.from}>
@@ -163,7 +168,7 @@ const WARM_UP_AFTER_MS = 1500;
  * as much as any later one (with its code run for the first time on the tap it cost nearly twice as much).
  * A tab changed before the warm-up is through ends it: the frame has other work then.
  */
-function useWarmUp(tab: MainTab): [warming: boolean, warmed: () => void] {
+function useWarmUp(tab: MainTab): [warming: boolean, warmed: () => void, done: boolean] {
   const [phase, setPhase] = useState<"waiting" | "warming" | "done">(noWarmUp ? "done" : "waiting");
   const [firstTab] = useState(tab);
   if (phase !== "done" && tab !== firstTab) setPhase("done");
@@ -173,7 +178,31 @@ function useWarmUp(tab: MainTab): [warming: boolean, warmed: () => void] {
     return () => clearTimeout(timer);
   }, [phase]);
   const warmed = useCallback(() => setPhase("done"), []);
-  return [phase === "warming", warmed];
+  return [phase === "warming", warmed, phase === "done"];
+}
+
+const idle = (run: () => void): (() => void) => {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, 200);
+  return () => clearTimeout(timer);
+};
+
+/**
+ * While another tab shows, the month grid the schedule opens with is built again at idle after the shifts
+ * change (a realtime change, a read), so that the tap to the schedule finds it built.
+ */
+function useScheduleGridAhead(enabled: boolean, shifts: readonly Shift[], worker: WorkerProfile, now: () => number) {
+  const globalization = useGlobalization();
+  useEffect(() => {
+    if (!enabled) return;
+    return idle(() => {
+      const month = calendarMonthOf(now(), globalization.timeZone);
+      if (month) buildGridAhead(month, shifts, worker, globalization);
+    });
+  }, [enabled, shifts, worker, globalization, now]);
 }
 
 /** Rendered after the screens before it (siblings render in order): the warm-up is through. */

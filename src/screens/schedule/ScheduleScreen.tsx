@@ -3,11 +3,11 @@ import { AnimatePresence, MotionConfig, m } from "motion/react";
 import { CalendarDays, ChevronDown, ChevronLeft, ChevronRight, List } from "lucide-react";
 import type { Shift, WorkerProfile } from "@/shared/records";
 import { useStatementExport, type StatementExportServices } from "@/documents/useStatementExport";
-import { calendarMonthOf, isSameMonth, monthOfShift, type CalendarMonth } from "@/globalization/calendarDays";
+import { calendarMonthOf, type CalendarMonth } from "@/globalization/calendarDays";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { afterNextPaint } from "@/ui/afterNextPaint";
 import { JumpSheet } from "./JumpSheet";
-import { monthGridOf, sameShifts } from "./builtGrids";
+import { monthGridOf, sameShifts, shiftsOfMonth } from "./builtGrids";
 import {
   dateStrInZone,
   emptyListText,
@@ -100,10 +100,7 @@ export const ScheduleScreen = memo(function ScheduleScreen({
     }, NEIGHBOUR_MONTHS_DELAY_MS);
     return () => clearTimeout(ahead);
   }, [year, month, onNeedMonth]);
-  const inMonth = useMemo(
-    () => shifts.filter((shift) => isSameMonth(monthOfShift(shift, timeZone), { year, month })),
-    [shifts, year, month, timeZone],
-  );
+  const inMonth = useMemo(() => shiftsOfMonth(shifts, { year, month }, timeZone), [shifts, year, month, timeZone]);
   const monthShifts = useSameShifts(inMonth);
   const grid = useMemo(() => monthGridOf({ year, month }, monthShifts, worker, globalization), [year, month, monthShifts, worker, globalization]);
   const entries = visibleEntries(grid, mode, selectedDate, filter);

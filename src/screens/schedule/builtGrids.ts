@@ -4,7 +4,7 @@
  * (the grid formats every card's dates and times). One entry per month and texts value.
  */
 import type { Shift, WorkerProfile } from "@/shared/records";
-import type { CalendarMonth } from "@/globalization/calendarDays";
+import { isSameMonth, monthOfShift, type CalendarMonth } from "@/globalization/calendarDays";
 import { buildMonthGrid, type CalendarDay, type GridTexts } from "./monthGrid";
 
 interface Built {
@@ -28,4 +28,16 @@ export function monthGridOf(month: CalendarMonth, shifts: readonly Shift[], work
   const grid = buildMonthGrid(month, shifts, worker, texts);
   byMonth.set(key, { shifts, worker, grid });
   return grid;
+}
+
+/** The session's shifts that fall in the month, by their own zone (the phone's for a shift without one). */
+export const shiftsOfMonth = (shifts: readonly Shift[], month: CalendarMonth, timeZone: string): Shift[] =>
+  shifts.filter((shift) => isSameMonth(monthOfShift(shift, timeZone), month));
+
+/**
+ * The grid the schedule shows first (the month it opens on) built ahead, while another tab shows: the
+ * schedule then takes it as it opens instead of building it on the tap.
+ */
+export function buildGridAhead(month: CalendarMonth, shifts: readonly Shift[], worker: WorkerProfile, texts: GridTexts): CalendarDay[] {
+  return monthGridOf(month, shiftsOfMonth(shifts, month, texts.timeZone), worker, texts);
 }
