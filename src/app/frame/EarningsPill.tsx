@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef, type PointerEvent } from "react";
-import { m, useMotionValue } from "motion/react";
 import { dragDistance, pillDismisses, pillLook } from "@/app/frame/earningsPillModel";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { play, usePrefersReducedMotion } from "@/ui/platformMotion";
@@ -31,22 +30,29 @@ function usePulse(still: boolean) {
 
 /**
  * Today's earnings, floating above the tab. Dragged more than 140 px it is dismissed; a shorter drag
- * leaves it where it was let go. Only the pill itself takes touches.
+ * leaves it where it was let go. Only the pill itself takes touches. The drag moves the element's own
+ * style, without a draw of the component, and the pill comes up without any script of its own.
  */
 export function EarningsPill({ amountLabel, onDismiss }: { amountLabel: string; onDismiss(): void }) {
   const still = usePrefersReducedMotion();
   const { t } = useGlobalization();
   const today = t("today_short", "Today");
-  const x = useMotionValue(0);
-  const y = useMotionValue(0);
-  const opacity = useMotionValue(1);
-  const scale = useMotionValue(1);
+  const pill = useRef<HTMLDivElement>(null);
+  /** Where the pill rests (it stays where a short drag let it go). */
+  const place = useRef({ x: 0, y: 0 });
   const drag = useRef<DragStart | null>(null);
   const dot = usePulse(still);
 
+  const draw = (x: number, y: number, look = { opacity: 1, scale: 1 }) => {
+    const element = pill.current;
+    if (!element) return;
+    element.style.transform = `translateX(${x}px) translateY(${y}px) scale(${look.scale})`;
+    element.style.opacity = String(look.opacity);
+  };
+
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     event.currentTarget.setPointerCapture?.(event.pointerId);
-    drag.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, baseX: x.get(), baseY: y.get() };
+    drag.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, baseX: place.current.x, baseY: place.current.y };
   };
 
   const distanceOf = (event: PointerEvent<HTMLDivElement>, start: DragStart) =>
@@ -55,11 +61,8 @@ export function EarningsPill({ amountLabel, onDismiss }: { amountLabel: string; 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const start = drag.current;
     if (!start || start.pointerId !== event.pointerId) return;
-    x.set(start.baseX + event.clientX - start.x);
-    y.set(start.baseY + event.clientY - start.y);
-    const look = pillLook(distanceOf(event, start));
-    opacity.set(look.opacity);
-    scale.set(look.scale);
+    place.current = { x: start.baseX + event.clientX - start.x, y: start.baseY + event.clientY - start.y };
+    draw(place.current.x, place.current.y, pillLook(distanceOf(event, start)));
   };
 
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
@@ -70,23 +73,21 @@ export function EarningsPill({ amountLabel, onDismiss }: { amountLabel: string; 
       onDismiss();
       return;
     }
-    opacity.set(1);
-    scale.set(1);
+    draw(place.current.x, place.current.y);
   };
 
   const onPointerCancel = () => {
     drag.current = null;
-    opacity.set(1);
-    scale.set(1);
+    draw(place.current.x, place.current.y);
   };
 
   return (
     <div className="pointer-events-none fixed inset-x-0 bottom-[130px] z-20 flex justify-center">
-      <m.div
+      <div
+        ref={pill}
         data-earnings-pill=""
         role="status"
         aria-label={`${today} ${amountLabel}`}
-        style={{ x, y, opacity, scale }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
@@ -98,7 +99,7 @@ export function EarningsPill({ amountLabel, onDismiss }: { amountLabel: string; 
         <bdi dir="ltr" className="font-bold tabular-nums text-primary dark:text-primary-bright">
           {amountLabel}
         </bdi>
-      </m.div>
+      </div>
     </div>
   );
 }
