@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { m, useReducedMotion } from "motion/react";
 import { Moon, Sun } from "lucide-react";
 import type { WorkerProfile } from "@/shared/records";
@@ -20,7 +21,8 @@ interface FrameHeaderProps {
 
 const LOGO_PX = 28;
 
-export function FrameHeader(props: FrameHeaderProps) {
+/** Memoised: the frame draws again on every tab change and for its overlays, which change nothing here. */
+export const FrameHeader = memo(function FrameHeader(props: FrameHeaderProps) {
   const { worker, unreadCount, darkMode, logoCollapsed, backdropShown, actionMenuOpen } = props;
   const { t } = useGlobalization();
   const still = useReducedMotion() ?? false;
@@ -112,4 +114,4 @@ export function FrameHeader(props: FrameHeaderProps) {
       </div>
     </header>
   );
-}
+});

@@ -4,7 +4,7 @@
  * only the header's look and the touch in progress are local.
  */
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from "react";
-import { AnimatePresence, MotionConfig, m, useReducedMotion } from "motion/react";
+import { AnimatePresence, MotionConfig, useReducedMotion } from "motion/react";
 import type { AppNotification, Shift } from "@/shared/records";
 import type { SessionController, SessionState } from "@/app/session/sessionController";
 import type { ShownShifts } from "@/app/session/shownShifts";
@@ -105,6 +105,17 @@ export function MainFrame(props: MainFrameProps) {
     if (!session.loading && wasLoading.current !== false) onArrival();
     wasLoading.current = session.loading;
   }, [session.loading, onArrival]);
+
+  // Kept in their identity, so that the memoised header is not drawn again on a tab change.
+  const { onToggleDarkMode } = props;
+  const { setLogoCollapsed, logoCollapsed } = header;
+  const toggleDarkMode = useCallback(() => {
+    onToggleDarkMode();
+    setLogoCollapsed(false);
+  }, [onToggleDarkMode, setLogoCollapsed]);
+  const toggleLogo = useCallback(() => setLogoCollapsed(!logoCollapsed), [setLogoCollapsed, logoCollapsed]);
+  const { actionMenuOpen } = frameState;
+  const toggleActionMenu = useCallback(() => frameActions.setActionMenuOpen(!actionMenuOpen), [frameActions, actionMenuOpen]);
 
   const { pullDistance, refreshing, touchHandlers } = useFrameTouch(contentRef, controller, frameActions);
   const contentAtTop = useCallback(() => (contentRef.current?.scrollTop ?? 0) <= 0, []);
@@ -211,12 +222,9 @@ export function MainFrame(props: MainFrameProps) {
             logoCollapsed={header.logoCollapsed}
             backdropShown={header.backdropShown}
             actionMenuOpen={frameState.actionMenuOpen}
-            onToggleDarkMode={() => {
-              props.onToggleDarkMode();
-              header.setLogoCollapsed(false);
-            }}
-            onToggleLogo={() => header.setLogoCollapsed(!header.logoCollapsed)}
-            onToggleActionMenu={() => frameActions.setActionMenuOpen(!frameState.actionMenuOpen)}
+            onToggleDarkMode={toggleDarkMode}
+            onToggleLogo={toggleLogo}
+            onToggleActionMenu={toggleActionMenu}
           />
           <PullIndicator pullDistance={pullDistance} refreshing={refreshing} />
           <AnimatePresence>{session.offline && <OfflineBanner key="offline" updatedAt={session.updatedAt} />}</AnimatePresence>
@@ -227,13 +235,17 @@ export function MainFrame(props: MainFrameProps) {
             onScroll={(event) => header.onContentScroll(event.currentTarget.scrollTop)}
             {...touchHandlers}
           >
-            <m.main
+            <main
               className="mx-auto max-w-3xl px-4 pb-[calc(128px+env(safe-area-inset-bottom))] pt-16"
-              animate={{ y: PULL_CONTENT_FACTOR * pullDistance }}
-              transition={pullDistance === 0 && !still ? { duration: 0.3, ease: "easeOut" } : { duration: 0 }}
+              style={{
+                // At rest no transform at all: one would make the content a containing block for fixed elements.
+                transform: pullDistance === 0 ? "none" : `translateY(${PULL_CONTENT_FACTOR * pullDistance}px)`,
+                // Back to rest it eases; while the finger pulls it follows at once.
+                transition: pullDistance === 0 && !still ? "transform 0.3s ease-out" : "none",
+              }}
             >
               {content}
-            </m.main>
+            </main>
           </div>
           {showPill && (
             <EarningsPill amountLabel={formatMoney(pillToday)} onDismiss={frameActions.dismissPill} />
