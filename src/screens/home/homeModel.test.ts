@@ -88,6 +88,22 @@ describe("deriveHomeModel", () => {
   });
 });
 
+describe("the month's progress", () => {
+  it("kept for the same list holds only within the month: the first hours of the next month count none of the last", () => {
+    const done = shift("completed", at(2, 8), { actual_start: at(2, 8), actual_end: at(2, 16) });
+    const shifts = [done];
+    const within = deriveHomeModel(worker, shifts, NOW, ZONE).month;
+    expect(within.monthHours).toBe(8);
+    expect(deriveHomeModel(worker, shifts, NOW + HOUR, ZONE).month).toEqual(within);
+    const nextMonth = new Date(NOW);
+    nextMonth.setMonth(nextMonth.getMonth() + 1, 1);
+    nextMonth.setHours(0, 30);
+    expect(deriveHomeModel(worker, shifts, nextMonth.getTime(), ZONE).month.monthHours).toBe(0);
+    // Another list (a change of a shift) is counted anew.
+    expect(deriveHomeModel(worker, [done, { ...done, id: "second" }], NOW, ZONE).month.monthHours).toBe(16);
+  });
+});
+
 describe("texts and figures", () => {
   it.each([
     ["Maya Okafor", "Maya"],

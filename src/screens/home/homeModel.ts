@@ -5,7 +5,7 @@
 import { MONTHLY_TARGET_HOURS, monthProgress, type MonthProgress } from "@/globalization/monthProgress";
 import type { Shift, WorkerProfile } from "@/shared/records";
 import { DEFAULT_SHIFT_LENGTH_MS } from "@/backend/shifts";
-import { calendarDayOf } from "@/globalization/calendarDays";
+import { calendarDayOf, calendarMonthOf } from "@/globalization/calendarDays";
 
 export type ActiveSectionForm = "active" | "next" | "idle";
 
@@ -43,8 +43,26 @@ export function deriveHomeModel(worker: WorkerProfile, shifts: readonly Shift[],
     activeForm: activeShift ? "active" : nextShift ? "next" : "idle",
     nextShiftStartsToday: nextShift !== null && calendarDayOf(nextShift.scheduled_start, now, nextShift.time_zone || timeZone) === "today",
     firstName: firstNameOf(worker.full_name),
-    month: monthProgress(worker, shifts, now, timeZone),
+    month: monthProgressOf(worker, shifts, now, timeZone),
   };
+}
+
+/** The last month's progress worked out, kept for the home's next showing over the same list. */
+let lastProgress: { worker: WorkerProfile; shifts: readonly Shift[]; timeZone: string; month: string; progress: MonthProgress } | null = null;
+
+/**
+ * The month's progress depends on the clock only through the month it falls in: for the same worker and list
+ * in the same month the home takes the figures it worked out last time (with a zone's calendar for every
+ * shift, a few milliseconds of each switch to the home on a slow phone).
+ */
+function monthProgressOf(worker: WorkerProfile, shifts: readonly Shift[], now: number, timeZone: string): MonthProgress {
+  const thisMonth = calendarMonthOf(now, timeZone);
+  const month = thisMonth ? `${thisMonth.year}-${thisMonth.month}` : "";
+  const last = lastProgress;
+  if (last && last.worker === worker && last.shifts === shifts && last.timeZone === timeZone && last.month === month) return last.progress;
+  const progress = monthProgress(worker, shifts, now, timeZone);
+  lastProgress = { worker, shifts, timeZone, month, progress };
+  return progress;
 }
 
 function instantOf(iso: string | null | undefined): number {
