@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type PointerEvent } from "react";
+import { memo, useLayoutEffect, useRef, type PointerEvent } from "react";
 import { dragDistance, pillDismisses, pillLook } from "@/app/frame/earningsPillModel";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { play, usePrefersReducedMotion } from "@/ui/platformMotion";
@@ -31,9 +31,10 @@ function usePulse(still: boolean) {
 /**
  * Today's earnings, floating above the tab. Dragged more than 140 px it is dismissed; a shorter drag
  * leaves it where it was let go. Only the pill itself takes touches. The drag moves the element's own
- * style, without a draw of the component, and the pill comes up without any script of its own.
+ * style, without a draw of the component, and the pill comes up without any script of its own. Memoised:
+ * the frame draws again on every tab change and for its overlays, which change nothing here.
  */
-export function EarningsPill({ amountLabel, onDismiss }: { amountLabel: string; onDismiss(): void }) {
+export const EarningsPill = memo(function EarningsPill({ amountLabel, onDismiss }: { amountLabel: string; onDismiss(): void }) {
   const still = usePrefersReducedMotion();
   const { t } = useGlobalization();
   const today = t("today_short", "Today");
@@ -102,4 +103,4 @@ export function EarningsPill({ amountLabel, onDismiss }: { amountLabel: string; 
       </div>
     </div>
   );
-}
+});
