@@ -9,7 +9,8 @@
  *  3. check-ins and check-outs per second with those 50 workers (the median of several passes of each
  *     kind, with their spread, after a warm-up pass; see checkIns.ts), and the count of lost or doubled
  *     updates, which must be zero.
- * Prints small tables; exits non-zero when an update was lost or doubled.
+ * Prints small tables; exits non-zero when an update was lost or doubled. BENCH_ONLY=checkins measures
+ * the memory and the check-ins alone (no long-history loads, no browser).
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -32,7 +33,8 @@ const scanners = 50;
 /** Each pass: this many rounds of every worker checking in, then out, at once. */
 const rounds = 5;
 /** Measured passes of each kind (scans alone, apps subscribed), after one warm-up pass of each. */
-const scanPasses = 3;
+const scanPasses = 5;
+const checkInsOnly = process.env.BENCH_ONLY === "checkins";
 const zone = "UTC";
 
 const median = (values: number[]) => {
@@ -177,26 +179,29 @@ async function benchEngine(engine: Engine) {
     const scans = await timeCheckIns(server, tokens, { rounds, passes: scanPasses });
     sampling = false;
     await sampler;
-    const loads = await measureLoads(server, seeded.histWorkers);
-    printTable(
-      `One worker's first load (${engine.name}, loopback, median of ${loadRuns} runs; bytes as a browser receives them)`,
-      ["shifts", "load", "requests", "bytes on the wire", "median ms"],
-      loads.rows,
-    );
-    printTable(
-      `One changed shift afterwards (${engine.name})`,
-      ["shifts", "full reload (today)", "realtime row", "statistics read", "applied from the payload"],
-      loads.changes,
-    );
+    if (!checkInsOnly) {
+      const loads = await measureLoads(server, seeded.histWorkers);
+      printTable(
+        `One worker's first load (${engine.name}, loopback, median of ${loadRuns} runs; bytes as a browser receives them)`,
+        ["shifts", "load", "requests", "bytes on the wire", "median ms"],
+        loads.rows,
+      );
+      printTable(
+        `One changed shift afterwards (${engine.name})`,
+        ["shifts", "full reload (today)", "realtime row", "statistics read", "applied from the payload"],
+        loads.changes,
+      );
+    }
 
     // What serving the whole lists of long histories leaves behind: the process keeps its high-water mark.
     await new Promise((resolve) => setTimeout(resolve, 3000));
     const after = await memoryOf(server.pid, prepared.databaseUrl);
 
-    const memoryRows = [["server process (node)", mb(idle.node), mb(peak.node), mb(after.node)]];
+    const shown = (bytes: number) => (checkInsOnly ? "-" : mb(bytes));
+    const memoryRows = [["server process (node)", mb(idle.node), mb(peak.node), shown(after.node)]];
     if (prepared.databaseUrl) {
-      memoryRows.push(["database processes (proportional)", mb(idle.database), mb(peak.database), mb(after.database)]);
-      memoryRows.push(["in all", mb(idle.node + idle.database), mb(peak.node + peak.database), mb(after.node + after.database)]);
+      memoryRows.push(["database processes (proportional)", mb(idle.database), mb(peak.database), shown(after.database)]);
+      memoryRows.push(["in all", mb(idle.node + idle.database), mb(peak.node + peak.database), shown(after.node + after.database)]);
     }
     printTable(`Resident memory (${engine.name})`, ["", "idle", `under ${scanners} scanning workers (peak)`, "idle after the loads above"], memoryRows);
 
@@ -251,7 +256,7 @@ function printScanTables(engineName: string, scans: PassResult[]) {
 async function main() {
   for (const engine of engines) await benchEngine(engine);
   // The app in a browser at 4× CPU: its first load, one change, the longest task and the taps.
-  await appLoadsSection();
+  if (!checkInsOnly) await appLoadsSection();
 }
 
 main().catch((error: unknown) => {
