@@ -12,7 +12,7 @@
  * `npm run bench:app` runs it alone; `npm run bench` runs it as a section after the server's figures.
  * APP_LOADS_BEFORE=<dir of another build> measures that build beside this one in the same run, the load
  * runs (APP_LOADS_LOAD_RUNS, 1) and the tap runs of the two builds taking turns so that a busy machine
- * weighs on both alike.
+ * weighs on both alike. APP_LOADS_TAPS (bench/appTaps.ts) picks the tap groups to run.
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";

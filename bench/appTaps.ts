@@ -87,11 +87,22 @@ async function closeDialog(page: Page) {
   await page.waitForTimeout(SETTLE_MS);
 }
 
+/**
+ * APP_LOADS_TAPS=months,sheet,jump,pickers runs only those groups besides the tab walk, which every run takes
+ * to get from screen to screen; all of them without it.
+ */
+const TAP_GROUPS = new Set((process.env.APP_LOADS_TAPS ?? "months,sheet,jump,pickers").split(","));
+
 async function scheduleTaps(page: Page, taps: TapResult[]) {
-  taps.push(await tap(page, "previous month", 'button[aria-label="Previous month"]', MONTH_SHOWN));
-  taps.push(await tap(page, "next month", 'button[aria-label="Next month"]', MONTH_SHOWN));
-  taps.push(await tap(page, "open shift sheet", `${screenOf("schedule")} ul > li > button`, DIALOG));
-  await closeDialog(page);
+  if (TAP_GROUPS.has("months")) {
+    taps.push(await tap(page, "previous month", 'button[aria-label="Previous month"]', MONTH_SHOWN));
+    taps.push(await tap(page, "next month", 'button[aria-label="Next month"]', MONTH_SHOWN));
+  }
+  if (TAP_GROUPS.has("sheet")) {
+    taps.push(await tap(page, "open shift sheet", `${screenOf("schedule")} ul > li > button`, DIALOG));
+    await closeDialog(page);
+  }
+  if (!TAP_GROUPS.has("jump")) return;
   // To another month and back, through the jump sheet.
   const months = `${DIALOG} .grid button`;
   let original = -1;
@@ -125,7 +136,7 @@ export async function tapSuite(page: Page): Promise<TapResult[]> {
     const [from, to] = [TAB_WALK[step - 1]!, TAB_WALK[step]!];
     taps.push(await tap(page, `${from} → ${to}`, tabButton(to), screenOf(to)));
     if (to === "schedule" && from === "home") await scheduleTaps(page, taps);
-    if (to === "profile" && from === "home") {
+    if (to === "profile" && from === "home" && TAP_GROUPS.has("pickers")) {
       await pickerTaps(page, taps, "language", "English (EN)", "Spanish (ES)");
       const code = (await page.evaluate(
         `[...document.querySelectorAll('${screenOf("profile")} button')].map((b) => /\\(([A-Z]{3}) - /.exec(b.textContent)?.[1]).find(Boolean)`,

@@ -27,6 +27,8 @@ export interface ModalLayerProps {
   onClose?(): void;
   /** Where the focus goes first; default the first focusable element inside. */
   initialFocus?: RefObject<HTMLElement | null>;
+  /** The frames drawn before the focus trap starts: one, or more for a layer whose first frames are busy. */
+  trapAfterFrames?: number;
   className?: string;
   onKeyDown?: KeyboardEventHandler<HTMLDivElement>;
   children: ReactNode;
@@ -40,6 +42,7 @@ export function ModalLayer({
   describedBy,
   onClose,
   initialFocus,
+  trapAfterFrames = 1,
   className,
   onKeyDown,
   children,
@@ -64,7 +67,7 @@ export function ModalLayer({
 
   // The trap reads the layout of everything inside when it starts: started after the layer's first
   // frame is drawn, that read does not hold back the paint of the tap that opened it.
-  const trapActive = useTrueAfterPaint(true);
+  const trapActive = useTrueAfterPaint(true, trapAfterFrames);
 
   // Until then the focus is still on the opener, outside the layer, and the trap does not listen yet:
   // an Escape pressed in that first frame still closes the topmost layer.

@@ -170,9 +170,9 @@ export function MainFrame(props: MainFrameProps) {
   const { tab: shownTab, direction: shownDirection } = shownView;
   const tabMoved = useTabMoved(shownTab);
   const modalOpen = frameState.notificationsOpen || (frameState.selectedShift !== null && worker !== null);
-  // Marking the frame inert restyles all of it: done once the overlay's first two frames are drawn (the
+  // Marking the frame inert restyles all of it: done once the overlay's first three frames are drawn (the
   // shift sheet's content comes in its second), so the tap paints at once. Its aria-modal already tells screen readers.
-  const frameInert = useTrueAfterPaint(modalOpen, 2);
+  const frameInert = useTrueAfterPaint(modalOpen, 3);
   const showPill = (shownTab === "schedule" || shownTab === "profile") && worker !== null && !frameState.pillDismissed;
   // Today's amount changes with the shifts, or when a day ends in some zone: zones are offset from UTC by
   // whole quarter hours, so within one quarter hour it stays the same, whatever re-renders the frame.

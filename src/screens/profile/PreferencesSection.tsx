@@ -1,7 +1,9 @@
-import { useId, useState } from "react";
+import { useEffect, useId, useState } from "react";
 import { AnimatePresence } from "motion/react";
 import { Bell, Coins, Globe, MapPin } from "lucide-react";
+import { loadCatalogue } from "@/globalization/catalogue/loadedCatalogues";
 import { currencyOptions, languageOptions, type PickerOption } from "@/globalization/tables";
+import { afterNextPaint } from "@/ui/afterNextPaint";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { Switch } from "@/ui/Switch";
 import { OptionPicker } from "./OptionPicker";
@@ -26,6 +28,18 @@ export function PreferencesSection({ push, locationTracking, onToggleLocationTra
   const pushSwitch = usePushSwitch(push);
   const [picker, setPicker] = useState<OpenPicker>(null);
   const close = () => setPicker(null);
+  // A new language or currency draws the whole app again: after the frame of the tap that chose it (the
+  // picker's close), so that the tap paints at once and does not wait for it.
+  const choose = (apply: (val: string) => void) => (val: string) => {
+    close();
+    afterNextPaint(() => apply(val));
+  };
+  // The languages' texts are fetched while the picker is up (after its first frame), so that the one
+  // chosen shows without waiting for the network.
+  useEffect(() => {
+    if (picker !== "language") return;
+    return afterNextPaint(() => languageOptions.forEach((option) => void loadCatalogue(option.val)));
+  }, [picker]);
 
   const pushTitle = t("push_notifications", "Push Notifications");
   const locationTitle = t("location_tracking", "Location Tracking");
@@ -55,10 +69,7 @@ export function PreferencesSection({ push, locationTracking, onToggleLocationTra
             title={t("language", "Select Language")}
             options={languageOptions}
             current={language}
-            onPick={(val) => {
-              setLanguage(val);
-              close();
-            }}
+            onPick={choose(setLanguage)}
             onClose={close}
           />
         )}
@@ -68,10 +79,7 @@ export function PreferencesSection({ push, locationTracking, onToggleLocationTra
             title={t("currency", "Select Currency")}
             options={currencyOptions}
             current={currency}
-            onPick={(val) => {
-              setCurrency(val);
-              close();
-            }}
+            onPick={choose(setCurrency)}
             onClose={close}
           />
         )}

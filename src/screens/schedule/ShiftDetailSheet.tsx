@@ -93,6 +93,8 @@ function ShiftDetailContent({ shift: openedShift, worker, onClose, exportReceipt
     <ModalLayer
       labelledBy={titleId}
       onClose={onClose}
+      // The frame after the content's is drawn still, so the sheet's rise goes on smoothly.
+      trapAfterFrames={2}
       className="no-scrollbar h-full overflow-y-auto bg-base text-ink outline-none dark:bg-base-dark dark:text-ink-dark"
     >
       <div className="mx-auto flex max-w-lg flex-col gap-5 px-5 pb-32 pt-5">
