@@ -23,12 +23,20 @@ const { workerData } = require("node:worker_threads");
 import(workerData.loader).then((tsx) => { tsx.register(); return import(workerData.host); });
 `;
 
+/**
+ * The engine thread's young generation: the thread's heap keeps what its start-up touched, and at V8's
+ * default size that was about 30 MB more resident memory for an idle server; at this size its scans were
+ * no slower under the check-in benchmark's load.
+ */
+const youngGenerationMb = 8;
+
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
 
 export async function openPgliteThread(dataDir?: string): Promise<Database> {
   const worker = new Worker(entry, {
     eval: true,
     execArgv: [],
+    resourceLimits: { maxYoungGenerationSizeMb: youngGenerationMb },
     workerData: {
       dataDir,
       loader: import.meta.resolve("tsx/esm/api"),
