@@ -60,6 +60,33 @@ describe("swipes between tabs", () => {
   });
 });
 
+describe("tab changes", () => {
+  it("a home shown while the content is scrolled down comes whole in its first frame, so the scroll position stays", async () => {
+    const { context, page } = await openSignedIn(demo.maya.email);
+    await page.getByRole("button", { name: "Schedule" }).click();
+    await page.locator("[data-screen=schedule] ul > li").nth(8).waitFor();
+    const content = page.locator("[data-content-area]");
+    await content.evaluate((area) => (area.scrollTop = 1200));
+    await expect.poll(() => content.evaluate((area) => area.scrollTop)).toBe(1200);
+    // Whether recent activity is in the page as the home first is.
+    const wholeAtFirst = page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (!document.querySelector("[data-screen=home]")) return;
+            observer.disconnect();
+            resolve(document.querySelector('section[aria-labelledby="home-recent"]') !== null);
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        }),
+    );
+    await page.getByRole("button", { name: "Home" }).click();
+    expect(await wholeAtFirst).toBe(true);
+    expect(await content.evaluate((area) => area.scrollTop)).toBe(1200);
+    await context.close();
+  });
+});
+
 describe("pull to refresh", () => {
   it("reloads after a pull of 101 px but not after 100 px", async () => {
     const { context, page } = await openSignedIn(demo.leo.email);
