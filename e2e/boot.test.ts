@@ -118,6 +118,10 @@ describe("boot", () => {
     const { context, page } = await openApp(env.browser, env.stack, { onboardingDone: false, context: { colorScheme: scheme }, waitUntil: "commit" });
     try {
       await page.getByText("Initializing Secure Enclave").waitFor();
+      // The page draws the splash before any script of the app has run: the value is stored as the app
+      // starts, while the splash still shows.
+      await page.waitForFunction(() => localStorage.getItem("zozuz_dark_mode") !== null);
+      expect(await page.getByText("Initializing Secure Enclave").isVisible()).toBe(true);
       expect(await stored(page, "zozuz_dark_mode")).toBe(want);
       expect(await page.evaluate(() => document.documentElement.classList.contains("dark"))).toBe(want === "true");
 
