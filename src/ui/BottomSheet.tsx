@@ -72,6 +72,6 @@ export function BottomSheet({ title, closeLabel, onClose, layer = "z-[60]", chil
         </ModalLayer>
       </div>
     </div>,
-    document.body
+    document.body,
   );
 }

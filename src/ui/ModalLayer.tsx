@@ -8,9 +8,10 @@ import { FocusTrap } from "focus-trap-react";
 import { openLayers, type OpenLayer } from "@/ui/layerStack";
 import { useLatestRef } from "@/ui/useLatestRef";
 import { useTrueAfterPaint } from "@/ui/useTrueAfterPaint";
+import { DRAWS_NO_FRAMES } from "@/ui/drawsNoFrames";
 
 // jsdom draws nothing, so every element would count as hidden and the trap would find nothing to focus.
-const noLayout = typeof navigator !== "undefined" && navigator.userAgent.includes("jsdom");
+const noLayout = DRAWS_NO_FRAMES;
 
 export interface ModalLayerProps {
   /**

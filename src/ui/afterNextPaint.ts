@@ -1,5 +1,6 @@
+import { DRAWS_NO_FRAMES } from "@/ui/drawsNoFrames";
 // jsdom draws no frames: there the work runs at once.
-const noFrames = typeof navigator !== "undefined" && navigator.userAgent.includes("jsdom");
+const noFrames = DRAWS_NO_FRAMES;
 /** A page in the background draws no frames either: the work runs after this long at the latest. */
 const LATEST_MS = 250;
 

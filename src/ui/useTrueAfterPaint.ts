@@ -1,8 +1,9 @@
 import { useEffect, useState } from "react";
 import { afterNextPaint } from "@/ui/afterNextPaint";
+import { DRAWS_NO_FRAMES } from "@/ui/drawsNoFrames";
 
 // jsdom draws no frames: there the value is followed at once.
-const noFrames = typeof navigator !== "undefined" && navigator.userAgent.includes("jsdom");
+const noFrames = DRAWS_NO_FRAMES;
 
 /**
  * `value`, except that it turns true only once `frames` frames (one by default) after it turned true have

@@ -18,6 +18,7 @@ import { buildGridAhead } from "@/screens/schedule/builtGrids";
 import { calendarMonthOf } from "@/globalization/calendarDays";
 import { useGlobalization } from "@/globalization/useGlobalization";
 import { useEntrance } from "@/ui/useEntrance";
+import { DRAWS_NO_FRAMES } from "@/ui/drawsNoFrames";
 
 export type HomeServices = Pick<HomeScreenProps, "positionService" | "fetchImpl" | "geocodeOrigin" | "forecastOrigin">;
 
@@ -157,7 +158,7 @@ export const TabContent = memo(function TabContent(props: TabContentProps) {
 });
 
 // jsdom runs no idle work worth warming, and tests should see only what the frame shows.
-const noWarmUp = typeof navigator !== "undefined" && navigator.userAgent.includes("jsdom");
+const noWarmUp = DRAWS_NO_FRAMES;
 /** After the frame has come up and its first loads are in, as the shift sheet's code is fetched. */
 const WARM_UP_AFTER_MS = 1500;
 

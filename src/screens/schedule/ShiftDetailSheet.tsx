@@ -14,6 +14,7 @@ import { afterNextPaint } from "@/ui/afterNextPaint";
 import { locationHead } from "./monthGrid";
 import { describeShiftDetail } from "./shiftDetailModel";
 import { useReceiptExport } from "./useReceiptExport";
+import { DRAWS_NO_FRAMES } from "@/ui/drawsNoFrames";
 
 export interface ShiftDetailSheetProps {
   shift: Shift;
@@ -22,17 +23,10 @@ export interface ShiftDetailSheetProps {
   exportReceipt?: typeof exportShiftReceipt;
 }
 
-const shownDateOptions: Intl.DateTimeFormatOptions = {
-  month: "short",
-  day: "numeric",
-  year: "numeric",
-};
-const clockOptions: Intl.DateTimeFormatOptions = {
-  hour: "2-digit",
-  minute: "2-digit",
-};
+const shownDateOptions: Intl.DateTimeFormatOptions = { month: "short", day: "numeric", year: "numeric" };
+const clockOptions: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digit" };
 // jsdom draws no frames: there the content comes with the panel.
-const noFrames = typeof navigator !== "undefined" && navigator.userAgent.includes("jsdom");
+const noFrames = DRAWS_NO_FRAMES;
 
 /** A slide that settles as a critically damped spring would. */
 const slide: OverlayMotion = {
@@ -77,8 +71,8 @@ function ShiftDetailSheet(props: ShiftDetailSheetProps) {
   );
 }
 
-function ShiftDetailContent({ shift: openedShift, worker, onClose, exportReceipt = exportShiftReceipt }: ShiftDetailSheetProps) {
-  const [shift] = useState(openedShift);
+/** The sheet's content, for the shift the sheet kept as it opened. */
+function ShiftDetailContent({ shift, worker, onClose, exportReceipt = exportShiftReceipt }: ShiftDetailSheetProps) {
   const { formatMoney, formatPay, formatDate, formatTime, timeZone } = useGlobalization();
   const receipt = useReceiptExport(worker, shift, formatPay, exportReceipt);
   const titleId = useId();
