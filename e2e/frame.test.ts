@@ -61,28 +61,32 @@ describe("swipes between tabs", () => {
 });
 
 describe("tab changes", () => {
-  it("a home shown while the content is scrolled down comes whole in its first frame, so the scroll position stays", async () => {
+  it.each([
+    { screen: "home", belowFold: 'section[aria-labelledby="home-recent"]' },
+    { screen: "profile", belowFold: "[data-screen=profile] > button" },
+  ])("a $screen shown while the content is scrolled down comes whole in its first frame, so the scroll position stays", async ({ screen, belowFold }) => {
     const { context, page } = await openSignedIn(demo.maya.email);
     await page.getByRole("button", { name: "Schedule" }).click();
     await page.locator("[data-screen=schedule] ul > li").nth(8).waitFor();
     const content = page.locator("[data-content-area]");
-    await content.evaluate((area) => (area.scrollTop = 1200));
-    await expect.poll(() => content.evaluate((area) => area.scrollTop)).toBe(1200);
-    // Whether recent activity is in the page as the home first is.
+    await content.evaluate((area) => (area.scrollTop = 600));
+    await expect.poll(() => content.evaluate((area) => area.scrollTop)).toBe(600);
+    // Whether the part below a phone's window is in the page as the screen first is.
     const wholeAtFirst = page.evaluate(
-      () =>
+      ([screenSelector, partSelector]) =>
         new Promise<boolean>((resolve) => {
           const observer = new MutationObserver(() => {
-            if (!document.querySelector("[data-screen=home]")) return;
+            if (!document.querySelector(screenSelector)) return;
             observer.disconnect();
-            resolve(document.querySelector('section[aria-labelledby="home-recent"]') !== null);
+            resolve(document.querySelector(partSelector) !== null);
           });
           observer.observe(document.body, { childList: true, subtree: true });
         }),
+      [`[data-screen=${screen}]`, belowFold] as const,
     );
-    await page.getByRole("button", { name: "Home" }).click();
+    await page.locator(`button[data-tab="${screen}"]`).click();
     expect(await wholeAtFirst).toBe(true);
-    expect(await content.evaluate((area) => area.scrollTop)).toBe(1200);
+    expect(await content.evaluate((area) => area.scrollTop)).toBe(600);
     await context.close();
   });
 });

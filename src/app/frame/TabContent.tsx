@@ -116,6 +116,7 @@ function ScreenOf({ tab, props, callbacks }: { tab: MainTab; props: TabContentPr
           security={props.security}
           now={now}
           statements={history.statements}
+          belowFoldLater={props.contentAtTop}
         />
       );
   }

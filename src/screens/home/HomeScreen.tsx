@@ -1,15 +1,14 @@
-import { useState } from "react";
 import { MotionConfig } from "motion/react";
 import type { Shift, WorkerProfile } from "@/shared/records";
 import type { PositionService } from "@/device/position/positionService";
 import { useGlobalization } from "@/globalization/useGlobalization";
+import { useBelowFold } from "@/ui/useBelowFold";
 import { useEntrance } from "@/ui/useEntrance";
 import { ActiveShiftSection } from "./ActiveShiftSection";
 import { deriveHomeModel } from "./homeModel";
 import { HoursCard } from "./HoursCard";
 import { RecentActivity } from "./RecentActivity";
 import { SummaryCard } from "./SummaryCard";
-import { useBelowFold } from "./useBelowFold";
 import { useShiftLabels } from "./useShiftLabels";
 import { WeatherCard } from "./WeatherCard";
 
@@ -87,8 +86,7 @@ export function HomeScreen({
   const completedCount = history ? worker.shifts_done : model.completed.length;
   const recent = history ? model.completed.slice(0, history.recentCount) : model.completed;
   const riseIn = useEntrance<HTMLDivElement>(RISE, RISE_TIMING, risesIn);
-  const [later] = useState(() => belowFoldLater?.() ?? false);
-  const belowFold = useBelowFold(later);
+  const belowFold = useBelowFold(belowFoldLater);
 
   return (
     <MotionConfig reducedMotion="user">

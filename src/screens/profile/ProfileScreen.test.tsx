@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState, type ReactNode } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Shift } from "@/shared/records";
 import { createBiometrics } from "@/device/biometrics/biometrics";
 import { screenLockPreference } from "@/device/biometrics/screenLockPreference";
@@ -16,6 +16,16 @@ import { ProfileScreen, type ProfileScreenProps } from "./ProfileScreen";
 import type { SecurityServices } from "./SecuritySection";
 import type { PushSwitchBridge } from "./usePushSwitch";
 import { succeed } from "@/shared/outcome";
+
+// The frame after which a deferred part is drawn: held while a test looks at the first frame, else at once.
+const frames = vi.hoisted(() => ({ held: null as Array<() => void> | null }));
+vi.mock("@/ui/afterNextPaint", () => ({
+  afterNextPaint(update: () => void) {
+    if (frames.held) frames.held.push(update);
+    else update();
+    return () => undefined;
+  },
+}));
 
 // 10 March 2025, 12:00 in the unit project's zone (Europe/Berlin).
 const NOW = new Date(2025, 2, 10, 12).getTime();
@@ -65,9 +75,17 @@ interface Setup {
   exportStatement?: ProfileScreenProps["exportStatement"];
   language?: string;
   languageOverride?: string;
+  belowFoldLater?: () => boolean;
 }
 
-function renderProfile({ shifts = [], push = browserPush, exportStatement = vi.fn(async () => {}), language = "EN", languageOverride }: Setup = {}) {
+function renderProfile({
+  shifts = [],
+  push = browserPush,
+  exportStatement = vi.fn(async () => {}),
+  language = "EN",
+  languageOverride,
+  belowFoldLater,
+}: Setup = {}) {
   const store = createMemoryStore({ "zozuz.language": language, "zozuz.currency": "USD" });
   const callbacks = { onSignOut: vi.fn(), onToggle: vi.fn() };
   const worker = workerFixture();
@@ -80,6 +98,7 @@ function renderProfile({ shifts = [], push = browserPush, exportStatement = vi.f
       security={quietSecurity}
       exportStatement={exportStatement}
       now={() => NOW}
+      belowFoldLater={belowFoldLater}
       {...callbacks}
     />
   );
@@ -221,6 +240,25 @@ describe("ProfileScreen", () => {
     const { callbacks } = renderProfile();
     await user.click(screen.getByRole("button", { name: "Sign Out of Zozuz" }));
     expect(callbacks.onSignOut).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("ProfileScreen's first frame", () => {
+  afterEach(() => void (frames.held = null));
+
+  it.each([
+    { where: "at its top", atTop: true, inFirstFrame: false },
+    { where: "scrolled down", atTop: false, inFirstFrame: true },
+  ])("with the content area $where, the sections below the preferences are in the first frame: $inFirstFrame", ({ atTop, inFirstFrame }) => {
+    frames.held = [];
+    const belowFoldLater = vi.fn(() => atTop);
+    renderProfile({ belowFoldLater });
+    expect(sectionOf("App Preferences")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Sign Out of Zozuz" }) !== null).toBe(inFirstFrame);
+
+    act(() => frames.held!.splice(0).forEach((update) => update()));
+    expect(screen.getByRole("button", { name: "Sign Out of Zozuz" })).toBeInTheDocument();
+    expect(sectionOf("Support & Legal")).toBeInTheDocument();
   });
 });
 
