@@ -73,10 +73,11 @@ export async function openPgliteThread(dataDir?: string): Promise<Database> {
     worker.on("exit", (code) => fail(new Error(`the embedded engine's thread exited (${code})`)));
   });
 
-  const call = <T>(message: ToEngine): Promise<T> => {
+  /** Sends a message whose answer comes back under `answerId` (the message's own id unless told). */
+  const call = <T>(message: ToEngine, answerId = (message as { id: number }).id): Promise<T> => {
     if (gone) return Promise.reject(gone);
     return new Promise<T>((resolve, reject) => {
-      pending.set((message as { id: number }).id, { resolve: resolve as (value: unknown) => void, reject });
+      pending.set(answerId, { resolve: resolve as (value: unknown) => void, reject });
       worker.postMessage(message);
     });
   };
@@ -92,26 +93,18 @@ export async function openPgliteThread(dataDir?: string): Promise<Database> {
   // The single connection is busy for a whole transaction: a top-level call made from inside its callback
   // would wait for the transaction it is part of, forever. Fail loudly instead of hanging.
   const insideTransaction = new AsyncLocalStorage<true>();
-  const outside = <T>(work: () => Promise<T>): Promise<T> =>
-    insideTransaction.getStore()
-      ? Promise.reject(new Error("database used directly inside a transaction; use the transaction's own queries"))
-      : work();
+  const usedInside = () => new Error("database used directly inside a transaction; use the transaction's own queries");
+  const outside = <T>(work: () => Promise<T>): Promise<T> => (insideTransaction.getStore() ? Promise.reject(usedInside()) : work());
 
   async function transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    if (insideTransaction.getStore()) {
-      throw new Error("database used directly inside a transaction; use the transaction's own queries");
-    }
+    if (insideTransaction.getStore()) throw usedInside();
     const tx = id();
     const ended = call<void>({ op: "begin", id: id(), tx });
     let open = true;
     const send = <R>(make: (id: number) => TxCall): Promise<R> => {
       if (!open) return Promise.reject(new Error("the transaction has ended"));
       const txCall = make(id());
-      return new Promise<R>((resolve, reject) => {
-        if (gone) return reject(gone);
-        pending.set(txCall.id, { resolve: resolve as (value: unknown) => void, reject });
-        worker.postMessage({ op: "tx", tx, call: txCall } satisfies ToEngine);
-      });
+      return call<R>({ op: "tx", tx, call: txCall }, txCall.id);
     };
     const handle: Transaction = {
       query: (sql, params = [], options) => send((at) => ({ id: at, method: "query", args: [sql, params, options] })),

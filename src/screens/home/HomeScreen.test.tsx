@@ -9,16 +9,10 @@ import { GlobalizationProvider } from "@/globalization/GlobalizationProvider";
 import { workerFixture } from "@/shared/testing/workerFixture";
 import { at, HOUR, NOW, shiftFactory } from "./homeFixtures";
 import { HomeScreen, type HomeScreenProps } from "./HomeScreen";
+import { frames } from "@/shared/testing/heldFrames";
 
 // The frame after which a deferred part is drawn: held while a test looks at the first frame, else at once.
-const frames = vi.hoisted(() => ({ held: null as Array<() => void> | null }));
-vi.mock("@/ui/afterNextPaint", () => ({
-  afterNextPaint(update: () => void) {
-    if (frames.held) frames.held.push(update);
-    else update();
-    return () => undefined;
-  },
-}));
+vi.mock("@/ui/afterNextPaint", () => import("@/shared/testing/heldFrames"));
 
 const noPosition: PositionService = { available: false, getCurrentPosition: () => Promise.reject(new Error("none")) };
 

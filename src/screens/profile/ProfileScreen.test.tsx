@@ -16,16 +16,10 @@ import { ProfileScreen, type ProfileScreenProps } from "./ProfileScreen";
 import type { SecurityServices } from "./SecuritySection";
 import type { PushSwitchBridge } from "./usePushSwitch";
 import { succeed } from "@/shared/outcome";
+import { frames } from "@/shared/testing/heldFrames";
 
 // The frame after which a deferred part is drawn: held while a test looks at the first frame, else at once.
-const frames = vi.hoisted(() => ({ held: null as Array<() => void> | null }));
-vi.mock("@/ui/afterNextPaint", () => ({
-  afterNextPaint(update: () => void) {
-    if (frames.held) frames.held.push(update);
-    else update();
-    return () => undefined;
-  },
-}));
+vi.mock("@/ui/afterNextPaint", () => import("@/shared/testing/heldFrames"));
 
 // 10 March 2025, 12:00 in the unit project's zone (Europe/Berlin).
 const NOW = new Date(2025, 2, 10, 12).getTime();
